@@ -1,0 +1,11 @@
+// Keep Metro's cache inside the project so builds never share /tmp with other checkouts.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const config = getDefaultConfig(__dirname);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro') })];
+// The stand-in services and the browser tests are Node code, never part of the app bundle.
+config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/scripts\/.*/];
+
+module.exports = config;

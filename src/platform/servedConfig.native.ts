@@ -1,0 +1,8 @@
+import type { ServedConfig } from './servedConfig';
+
+export type { ServedConfig };
+
+/** A native build is never served by a web server: its settings come from the build alone. */
+export function servedConfig(): ServedConfig {
+  return {};
+}
