@@ -1,0 +1,89 @@
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import { categoryTabs, type RootStackParamList } from './routes';
+
+type AnyState = { routes: { name: string; params?: object; state?: AnyState }[] } & object;
+
+const categoryScreens = Object.fromEntries(categoryTabs.map((tab) => [tab.route, tab.path]));
+
+export const linkingConfig = {
+  initialRouteName: 'MainScreen' as const,
+  screens: {
+    MainScreen: {
+      path: '',
+      screens: {
+        Home: { path: '', screens: { Home: '', ...categoryScreens } },
+        Favoritos: 'favoritos',
+        Mais: 'mais',
+      },
+    },
+    AboutUs: 'sobre',
+    Bookmarks: 'meus-favoritos',
+    Categories: 'categorias',
+    ContactUs: 'contato',
+    FAQ: 'faq',
+    Home: 'inicio',
+    More: 'opcoes',
+    Details: { path: 'post/:id', parse: { id: Number } },
+    PostList: 'categoria/:id',
+    SearchCategoriesList: 'busca',
+  },
+};
+
+// Records travel in memory only; an address carries just what names them.
+function addressParams(name: string, params: Record<string, unknown>): Record<string, unknown> {
+  const { rowData, id_categoria: _tabId, ...rest } = params as {
+    rowData?: { id?: unknown };
+    id_categoria?: unknown;
+    [key: string]: unknown;
+  };
+  if (name === 'Details' || name === 'PostList') {
+    return { ...rest, id: rest.id ?? rowData?.id };
+  }
+  if (name === 'SearchCategoriesList') {
+    const { text, ...others } = rest;
+    return { ...others, q: text };
+  }
+  return rest;
+}
+
+function mapRoutes(state: AnyState, map: (name: string, params: Record<string, unknown>) => Record<string, unknown>): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const params = map(route.name, (route.params ?? {}) as Record<string, unknown>);
+      return {
+        ...route,
+        params: Object.keys(params).length > 0 ? params : undefined,
+        state: route.state ? mapRoutes(route.state, map) : undefined,
+      };
+    }),
+  };
+}
+
+export function pathFromState(state: Parameters<typeof defaultPathFromState>[0]): string {
+  const mapped = mapRoutes(state as unknown as AnyState, addressParams);
+  return defaultPathFromState(mapped as unknown as typeof state, linkingConfig);
+}
+
+export function stateFromPath(path: string): ReturnType<typeof defaultStateFromPath> {
+  const state = defaultStateFromPath(path, linkingConfig);
+  if (!state) return state;
+  const mapped = mapRoutes(state as unknown as AnyState, (name, params) => {
+    if (name !== 'SearchCategoriesList') return params;
+    const { q, ...rest } = params;
+    return { ...rest, text: typeof q === 'string' ? q : '' };
+  });
+  return mapped as unknown as typeof state;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['dazuvide://'],
+  config: linkingConfig,
+  getPathFromState: pathFromState,
+  getStateFromPath: stateFromPath,
+};

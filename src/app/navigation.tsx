@@ -1,0 +1,108 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AppHeader } from '../components/AppHeader';
+import { Icon, type IconName } from '../components/Icon';
+import { colors } from '../components/theme';
+import AboutUsScreen from '../screens/AboutUsScreen';
+import BookmarksScreen from '../screens/BookmarksScreen';
+import CategoriesScreen from '../screens/CategoriesScreen';
+import ContactUsScreen from '../screens/ContactUsScreen';
+import DetailsScreen from '../screens/DetailsScreen';
+import FaqScreen from '../screens/FaqScreen';
+import HomeScreen from '../screens/HomeScreen';
+import MoreScreen from '../screens/MoreScreen';
+import PostListScreen from '../screens/PostListScreen';
+import SearchResultsScreen from '../screens/SearchResultsScreen';
+import { categoryTabs, type CategoryTabParamList, type MainTabParamList, type RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+const CategoryTabs = createMaterialTopTabNavigator<CategoryTabParamList>();
+
+function CategoryTabBar() {
+  return (
+    <CategoryTabs.Navigator
+      screenOptions={{
+        // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
+        lazy: true,
+        tabBarScrollEnabled: true,
+        tabBarItemStyle: { width: 115 },
+        tabBarLabelStyle: { fontSize: 11, color: colors.white, textTransform: 'none' },
+        tabBarStyle: { backgroundColor: colors.brandGreen },
+        tabBarIndicatorStyle: { backgroundColor: colors.white },
+        tabBarActiveTintColor: colors.white,
+        tabBarInactiveTintColor: colors.white,
+      }}
+    >
+      <CategoryTabs.Screen name="Home" component={HomeScreen} />
+      {categoryTabs.map((tab) => (
+        <CategoryTabs.Screen
+          key={tab.route}
+          name={tab.route}
+          component={PostListScreen}
+          options={{ title: tab.label }}
+          initialParams={{ id_categoria: tab.id_categoria }}
+        />
+      ))}
+    </CategoryTabs.Navigator>
+  );
+}
+
+function tabIcon(name: IconName) {
+  return function TabIcon({ color }: { color: string }) {
+    return <Icon name={name} size={25} color={color} />;
+  };
+}
+
+function MainScreen() {
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: colors.brandGreen,
+        tabBarInactiveTintColor: colors.grey,
+        tabBarStyle: { backgroundColor: colors.white },
+      }}
+    >
+      <Tabs.Screen
+        name="Home"
+        component={CategoryTabBar}
+        options={{ tabBarIcon: tabIcon('ios-home'), tabBarAccessibilityLabel: 'Início' }}
+      />
+      <Tabs.Screen
+        name="Favoritos"
+        component={BookmarksScreen}
+        options={{ tabBarIcon: tabIcon('ios-bookmark'), tabBarAccessibilityLabel: 'Favoritos' }}
+      />
+      <Tabs.Screen
+        name="Mais"
+        component={MoreScreen}
+        options={{ tabBarIcon: tabIcon('ios-add-circle'), tabBarAccessibilityLabel: 'Mais' }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+const hidden = { headerShown: false } as const;
+
+/** Every route of the app, in registration order; "MainScreen" is where it starts. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="MainScreen">
+      <Stack.Screen name="MainScreen" component={MainScreen} options={{ header: () => <AppHeader /> }} />
+      <Stack.Screen name="AboutUs" component={AboutUsScreen} options={hidden} />
+      <Stack.Screen name="Bookmarks" component={BookmarksScreen} options={hidden} />
+      <Stack.Screen name="Categories" component={CategoriesScreen} options={hidden} />
+      <Stack.Screen name="ContactUs" component={ContactUsScreen} options={hidden} />
+      <Stack.Screen name="FAQ" component={FaqScreen} />
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="More" component={MoreScreen} options={hidden} />
+      <Stack.Screen name="Details" component={DetailsScreen} options={hidden} />
+      <Stack.Screen name="PostList" component={PostListScreen} options={hidden} />
+      <Stack.Screen name="SearchCategoriesList" component={SearchResultsScreen} options={hidden} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,52 @@
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+
+import { TextSemiBold } from './Text';
+import { colors } from './theme';
+
+interface ScreenHeaderProps {
+  Title: string;
+  source?: ImageSourcePropType;
+  onPressSearch?: () => void;
+  iconStyle?: StyleProp<ImageStyle>;
+  /** What a screen reader says for the icon button. */
+  iconLabel?: string;
+}
+
+/** White title bar: an optional icon button at the left, the title centred. */
+export function ScreenHeader({ Title, source, onPressSearch, iconStyle, iconLabel = 'Voltar' }: ScreenHeaderProps) {
+  const active = source !== undefined && onPressSearch !== undefined;
+  return (
+    <View style={styles.bar}>
+      <View style={styles.side}>
+        {active ? (
+          <Pressable
+            onPress={onPressSearch}
+            accessibilityRole="button"
+            accessibilityLabel={iconLabel}
+            hitSlop={12}
+            style={styles.button}
+          >
+            <Image source={source} style={[styles.icon, iconStyle]} />
+          </Pressable>
+        ) : null}
+      </View>
+      <TextSemiBold Text={Title} extraStyle={styles.title} numberOfLines={1} />
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 57,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  side: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  button: { padding: 8 },
+  icon: { width: 17, height: 17, tintColor: colors.grey },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, color: colors.darkBlue },
+});

@@ -1,0 +1,23 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { ScreenHeader } from '../components/ScreenHeader';
+import { colors } from '../components/theme';
+import { images } from '../image';
+
+export default function AboutUsScreen() {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page}>
+      <ScreenHeader
+        Title="About Us"
+        source={images.arrowBack}
+        onPressSearch={() => navigation.navigate('MainScreen')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+});
