@@ -1,0 +1,101 @@
+import { NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { makePost } from '../test/fixtures';
+import { pathFromState, stateFromPath } from './linking';
+import { RootNavigator } from './navigation';
+import type { RootStackParamList } from './routes';
+
+// Screens are stood in for by a line that shows which one is up and with what parameters.
+function mockScreen(name: string) {
+  return function Stand({ route }: { route: { params?: object } }) {
+    return <Text testID="screen">{`${name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+  };
+}
+jest.mock('../screens/HomeScreen', () => mockScreen('HomeScreen'));
+jest.mock('../screens/PostListScreen', () => mockScreen('PostListScreen'));
+jest.mock('../screens/BookmarksScreen', () => mockScreen('BookmarksScreen'));
+jest.mock('../screens/MoreScreen', () => mockScreen('MoreScreen'));
+
+function focusedPath(state: NavigationState | undefined): string[] {
+  const names: string[] = [];
+  let current: NavigationState | undefined = state;
+  while (current) {
+    const route = current.routes[current.index ?? current.routes.length - 1]!;
+    names.push(route.name);
+    current = route.state as NavigationState | undefined;
+  }
+  return names;
+}
+
+describe('navigation graph', () => {
+  it('starts on the main screen, bottom tab Home, category tab Home', async () => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <NavigationContainer ref={ref}>
+        <RootNavigator />
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('HomeScreen {}')).toBeTruthy();
+    expect(focusedPath(ref.getRootState())).toEqual(['MainScreen', 'Home', 'Home']);
+    // The header logo and the first bottom tab both lead home.
+    expect(screen.getAllByLabelText('Início')).toHaveLength(2);
+    expect(screen.getByLabelText('Favoritos')).toBeTruthy();
+    expect(screen.getByLabelText('Mais')).toBeTruthy();
+  });
+
+  it.each([
+    ['Negocios', '6'],
+    ['MercadoDeTrabalho', '5'],
+    ['CienciaETecnologia', '4'],
+    ['Politica', '3'],
+    ['Educacao', '11'],
+  ] as const)('the category tab %s gives the feed the id %j as text', async (tab, id) => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <NavigationContainer ref={ref}>
+        <RootNavigator />
+      </NavigationContainer>,
+    );
+    await screen.findByText('HomeScreen {}');
+    act(() => ref.navigate('MainScreen', { screen: 'Home', params: { screen: tab } }));
+    expect(await screen.findByText(`PostListScreen {"id_categoria":"${id}"}`)).toBeTruthy();
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['/', ['MainScreen', 'Home', 'Home'], undefined],
+    ['/educacao', ['MainScreen', 'Home', 'Educacao'], undefined],
+    ['/favoritos', ['MainScreen', 'Favoritos'], undefined],
+    ['/mais', ['MainScreen', 'Mais'], undefined],
+    ['/post/812', ['Details'], { id: 812 }],
+    ['/busca?q=pre%C3%A7o%20%26%20juros', ['SearchCategoriesList'], { text: 'preço & juros' }],
+    ['/busca', ['SearchCategoriesList'], { text: '' }],
+    ['/categorias', ['Categories'], undefined],
+    ['/categoria/6', ['PostList'], { id: '6' }],
+    ['/contato', ['ContactUs'], undefined],
+    ['/sobre', ['AboutUs'], undefined],
+    ['/faq', ['FAQ'], undefined],
+  ])('%s opens %j', (path, names, params) => {
+    const state = stateFromPath(path) as NavigationState | undefined;
+    const top = state!.routes[state!.routes.length - 1]!;
+    expect(focusedPath({ ...state!, index: state!.routes.length - 1 } as NavigationState)).toEqual(names);
+    if (params) expect(top.params).toEqual(params);
+  });
+
+  it('opens a stack route above the main screen, so back leads home', () => {
+    const state = stateFromPath('/post/5') as NavigationState;
+    expect(state.routes.map((route) => route.name)).toEqual(['MainScreen', 'Details']);
+  });
+
+  it.each([
+    ['a post opened from a list', { name: 'Details', params: { rowData: makePost(5) } }, '/post/5'],
+    ['a category from the directory', { name: 'PostList', params: { rowData: { id: 6, name: 'Negócios' } } }, '/categoria/6'],
+    ['a search', { name: 'SearchCategoriesList', params: { text: 'a&b c' } }, '/busca?q=a%26b%20c'],
+  ])('the address of %s names it without the record', (_name, route, expected) => {
+    const path = pathFromState({ routes: [route] } as Parameters<typeof pathFromState>[0]);
+    expect(path).toBe(expected);
+  });
+});

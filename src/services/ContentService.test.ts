@@ -1,0 +1,79 @@
+import { at, http, HttpResponse, recordRequests, server, useFakeNetwork } from '../test/http';
+import { makePosts } from '../test/fixtures';
+import { ContentService, contentPaths, replyLink } from './ContentService';
+
+useFakeNetwork();
+const requests = recordRequests();
+
+describe('content query paths', () => {
+  it.each([
+    ['latest page at 0', contentPaths.latest(0), 'importador/lista_posts/20/0/?id_app=2'],
+    ['latest page at 40', contentPaths.latest(40), 'importador/lista_posts/20/40/?id_app=2'],
+    ['favorites source', contentPaths.favoritesSource(), 'importador/lista_posts/20/0?id_app=2'],
+    ['category page', contentPaths.category('11'), 'importador/lista_posts/10/0?id_app=2&id_categoria=11'],
+    ['single post', contentPaths.singlePost(812), 'importador/lista_posts/1/0?id_post=812'],
+    ['category directory', contentPaths.categories(), 'importador/lista_categorias/50'],
+    ['search', contentPaths.search('economia'), 'importador/lista_posts/10/0?id_app=2&pesquisa=economia'],
+  ])('%s', (_name, path, expected) => {
+    expect(path).toBe(expected);
+  });
+
+  it.each(['preço & juros', 'a=b', 'duas palavras', 'x+y?#', ''])(
+    'search text %j travels as one pesquisa value',
+    async (text) => {
+      server.use(http.get(at('importador/lista_posts/10/0'), () => HttpResponse.json([])));
+      await ContentService.search(text);
+      const url = new URL(requests[0]!.url);
+      expect([...url.searchParams.keys()]).toEqual(['id_app', 'pesquisa']);
+      expect(url.searchParams.get('pesquisa')).toBe(text);
+    },
+  );
+
+  it('sends no headers of its own', async () => {
+    server.use(http.get(at('importador/lista_categorias/50'), () => HttpResponse.json([])));
+    await ContentService.categories();
+    expect([...requests[0]!.headers.keys()].filter((name) => !['accept', 'accept-encoding', 'accept-language', 'user-agent', 'connection', 'host', 'sec-fetch-mode'].includes(name))).toEqual([]);
+  });
+});
+
+describe('reading replies', () => {
+  const latest = at('importador/lista_posts/20/0/');
+  const category = at('importador/lista_posts/10/0');
+
+  it('delivers list replies in the order received', async () => {
+    const posts = makePosts(3, 7).reverse();
+    server.use(http.get(latest, () => HttpResponse.json(posts)));
+    await expect(ContentService.latestPage(0)).resolves.toEqual(posts);
+  });
+
+  it.each([
+    ['an HTTP error on the latest page', latest, () => ContentService.latestPage(0), () => HttpResponse.json([], { status: 500 }), 'http'],
+    ['a body that is not JSON', category, () => ContentService.categoryPage('6'), () => HttpResponse.text('<html>oops'), 'json'],
+    ['a reply that is not a list', category, () => ContentService.categoryPage('6'), () => HttpResponse.json({ posts: [] }), 'shape'],
+  ])('fails on %s', async (_name, path, call, reply, kind) => {
+    server.use(http.get(path, reply));
+    await expect(call()).rejects.toMatchObject({ kind });
+  });
+
+  it('reads the body of other queries whatever the status', async () => {
+    server.use(http.get(category, () => HttpResponse.json(makePosts(2), { status: 503 })));
+    await expect(ContentService.categoryPage('6')).resolves.toHaveLength(2);
+  });
+
+  it('fails on a transport error', async () => {
+    server.use(http.get(category, () => HttpResponse.error()));
+    await expect(ContentService.categoryPage('6')).rejects.toThrow();
+  });
+
+  it('treats a JSON null single-post reply as a failure, any other JSON as a reply', async () => {
+    const single = at('importador/lista_posts/1/0');
+    server.use(http.get(single, () => HttpResponse.json(null)));
+    await expect(ContentService.singlePost(5)).rejects.toMatchObject({ kind: 'shape' });
+
+    server.use(http.get(single, () => HttpResponse.json({ link: 'https://tavir.news/p/5' })));
+    expect(replyLink(await ContentService.singlePost(5))).toBe('https://tavir.news/p/5');
+
+    server.use(http.get(single, () => HttpResponse.json([1, 2])));
+    expect(replyLink(await ContentService.singlePost(5))).toBeUndefined();
+  });
+});
