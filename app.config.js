@@ -12,9 +12,18 @@ module.exports = () => ({
   splash: { backgroundColor: '#007016', image: './src/image/logo.png', resizeMode: 'contain' },
   ios: { bundleIdentifier: 'news.tavir.app', supportsTablet: false },
   android: { package: 'news.tavir.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Tavir News', shortName: 'Tavir News', lang: 'pt-BR' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Tavir News',
+    shortName: 'Tavir News',
+    lang: 'pt-BR',
+  },
   plugins: [
-    ['expo-splash-screen', { backgroundColor: '#007016', image: './src/image/logo.png', imageWidth: 200 }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#007016', image: './src/image/logo.png', imageWidth: 200 },
+    ],
     'expo-font',
     withMainComponentName('dazuvide'),
   ],

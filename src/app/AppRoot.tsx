@@ -9,6 +9,7 @@ import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
 import { manifest } from './manifest';
 import { linking } from './linking';
+import { navigationRef } from './navigationRef';
 import { RootNavigator } from './navigation';
 
 // Only the weights the app's text styles use.
@@ -25,7 +26,11 @@ export default function AppRoot() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer linking={linking} documentTitle={{ formatter: () => manifest.displayName }}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        documentTitle={{ formatter: () => manifest.displayName }}
+      >
         <RootNavigator />
       </NavigationContainer>
       <DialogHost />

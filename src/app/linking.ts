@@ -36,7 +36,11 @@ export const linkingConfig = {
 
 // Records travel in memory only; an address carries just what names them.
 function addressParams(name: string, params: Record<string, unknown>): Record<string, unknown> {
-  const { rowData, id_categoria: _tabId, ...rest } = params as {
+  const {
+    rowData,
+    id_categoria: _tabId,
+    ...rest
+  } = params as {
     rowData?: { id?: unknown };
     id_categoria?: unknown;
     [key: string]: unknown;
@@ -51,7 +55,10 @@ function addressParams(name: string, params: Record<string, unknown>): Record<st
   return rest;
 }
 
-function mapRoutes(state: AnyState, map: (name: string, params: Record<string, unknown>) => Record<string, unknown>): AnyState {
+function mapRoutes(
+  state: AnyState,
+  map: (name: string, params: Record<string, unknown>) => Record<string, unknown>,
+): AnyState {
   return {
     ...state,
     routes: state.routes.map((route) => {

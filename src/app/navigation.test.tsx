@@ -1,4 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -79,20 +83,26 @@ describe('addresses', () => {
     ['/sobre', ['AboutUs'], undefined],
     ['/faq', ['FAQ'], undefined],
   ])('%s opens %j', (path, names, params) => {
-    const state = stateFromPath(path) as NavigationState | undefined;
+    const state = stateFromPath(path) as unknown as NavigationState | undefined;
     const top = state!.routes[state!.routes.length - 1]!;
-    expect(focusedPath({ ...state!, index: state!.routes.length - 1 } as NavigationState)).toEqual(names);
+    expect(focusedPath({ ...state!, index: state!.routes.length - 1 } as NavigationState)).toEqual(
+      names,
+    );
     if (params) expect(top.params).toEqual(params);
   });
 
   it('opens a stack route above the main screen, so back leads home', () => {
-    const state = stateFromPath('/post/5') as NavigationState;
+    const state = stateFromPath('/post/5') as unknown as NavigationState;
     expect(state.routes.map((route) => route.name)).toEqual(['MainScreen', 'Details']);
   });
 
   it.each([
     ['a post opened from a list', { name: 'Details', params: { rowData: makePost(5) } }, '/post/5'],
-    ['a category from the directory', { name: 'PostList', params: { rowData: { id: 6, name: 'Negócios' } } }, '/categoria/6'],
+    [
+      'a category from the directory',
+      { name: 'PostList', params: { rowData: { id: 6, name: 'Negócios' } } },
+      '/categoria/6',
+    ],
     ['a search', { name: 'SearchCategoriesList', params: { text: 'a&b c' } }, '/busca?q=a%26b%20c'],
   ])('the address of %s names it without the record', (_name, route, expected) => {
     const path = pathFromState({ routes: [route] } as Parameters<typeof pathFromState>[0]);

@@ -15,7 +15,12 @@ import HomeScreen from '../screens/HomeScreen';
 import MoreScreen from '../screens/MoreScreen';
 import PostListScreen from '../screens/PostListScreen';
 import SearchResultsScreen from '../screens/SearchResultsScreen';
-import { categoryTabs, type CategoryTabParamList, type MainTabParamList, type RootStackParamList } from './routes';
+import {
+  categoryTabs,
+  type CategoryTabParamList,
+  type MainTabParamList,
+  type RootStackParamList,
+} from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -92,7 +97,11 @@ const hidden = { headerShown: false } as const;
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="MainScreen">
-      <Stack.Screen name="MainScreen" component={MainScreen} options={{ header: () => <AppHeader /> }} />
+      <Stack.Screen
+        name="MainScreen"
+        component={MainScreen}
+        options={{ header: () => <AppHeader /> }}
+      />
       <Stack.Screen name="AboutUs" component={AboutUsScreen} options={hidden} />
       <Stack.Screen name="Bookmarks" component={BookmarksScreen} options={hidden} />
       <Stack.Screen name="Categories" component={CategoriesScreen} options={hidden} />

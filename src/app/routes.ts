@@ -5,11 +5,11 @@ import type { Category, Post } from '../services/records';
 /** The category tabs inside the "Home" bottom tab; each feed gets its category id as text. */
 export type CategoryTabParamList = {
   Home: undefined;
-  Negocios: { id_categoria: string };
-  MercadoDeTrabalho: { id_categoria: string };
-  CienciaETecnologia: { id_categoria: string };
-  Politica: { id_categoria: string };
-  Educacao: { id_categoria: string };
+  Negocios: { id_categoria: string } | undefined;
+  MercadoDeTrabalho: { id_categoria: string } | undefined;
+  CienciaETecnologia: { id_categoria: string } | undefined;
+  Politica: { id_categoria: string } | undefined;
+  Educacao: { id_categoria: string } | undefined;
 };
 
 export type MainTabParamList = {
@@ -37,8 +37,18 @@ export type RootStackParamList = {
 /** The category tabs in order, with their labels and ids. */
 export const categoryTabs = [
   { route: 'Negocios', label: 'Negócios', id_categoria: '6', path: 'negocios' },
-  { route: 'MercadoDeTrabalho', label: 'Mercado de Trabalho', id_categoria: '5', path: 'mercado-de-trabalho' },
-  { route: 'CienciaETecnologia', label: 'Ciência e Tecnologia', id_categoria: '4', path: 'ciencia-e-tecnologia' },
+  {
+    route: 'MercadoDeTrabalho',
+    label: 'Mercado de Trabalho',
+    id_categoria: '5',
+    path: 'mercado-de-trabalho',
+  },
+  {
+    route: 'CienciaETecnologia',
+    label: 'Ciência e Tecnologia',
+    id_categoria: '4',
+    path: 'ciencia-e-tecnologia',
+  },
   { route: 'Politica', label: 'Política', id_categoria: '3', path: 'politica' },
   { route: 'Educacao', label: 'Educação', id_categoria: '11', path: 'educacao' },
 ] as const satisfies readonly {

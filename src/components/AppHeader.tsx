@@ -15,7 +15,9 @@ export function AppHeader() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Início"
-        onPress={() => navigation.navigate('MainScreen', { screen: 'Home', params: { screen: 'Home' } })}
+        onPress={() =>
+          navigation.navigate('MainScreen', { screen: 'Home', params: { screen: 'Home' } })
+        }
       >
         <Image source={images.logo} style={styles.logo} resizeMode="contain" />
       </Pressable>

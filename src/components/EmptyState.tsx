@@ -11,13 +11,29 @@ interface EmptyStateProps {
 export function EmptyState({ picture, size, text }: EmptyStateProps) {
   return (
     <View style={styles.page}>
-      <Image source={picture} style={{ width: size, height: size }} accessibilityIgnoresInvertColors />
+      <Image
+        source={picture}
+        style={{ width: size, height: size }}
+        accessibilityIgnoresInvertColors
+      />
       <Text style={styles.text}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
-  text: { marginTop: 12, fontSize: 18, color: colors.emptyPink, fontWeight: '800', textAlign: 'center' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.white,
+  },
+  text: {
+    marginTop: 12,
+    fontSize: 18,
+    color: colors.emptyPink,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
 });

@@ -25,7 +25,11 @@ export function CategoryBadge({ label, size }: { label: string; size: number }) 
   if (!label) return null;
   return (
     <View style={styles.badge}>
-      <TextMedium Text={label} extraStyle={[styles.badgeText, { fontSize: size }]} numberOfLines={1} />
+      <TextMedium
+        Text={label}
+        extraStyle={[styles.badgeText, { fontSize: size }]}
+        numberOfLines={1}
+      />
     </View>
   );
 }
@@ -61,7 +65,13 @@ const styles = StyleSheet.create({
   siteIcon: { width: 25, height: 25, borderRadius: 4 },
   siteName: { fontSize: 12, color: colors.darkBlue, flexShrink: 1 },
   title: { fontSize: 15, color: colors.darkBlue, lineHeight: 21 },
-  imageBox: { width: 140, height: 120, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.rule },
+  imageBox: {
+    width: 140,
+    height: 120,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.rule,
+  },
   image: { width: '100%', height: '100%' },
   badge: {
     position: 'absolute',

@@ -2,7 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { categoryLabel, postImage, postTitle, siteIcon, siteName, type Post } from '../services/records';
+import {
+  categoryLabel,
+  postImage,
+  postTitle,
+  siteIcon,
+  siteName,
+  type Post,
+} from '../services/records';
 import { PostCard } from './PostCard';
 import { PostMeta } from './PostMeta';
 import { shareLink } from './share';
@@ -45,5 +52,9 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
 });
 
 const styles = StyleSheet.create({
-  item: { backgroundColor: colors.white, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightGrey },
+  item: {
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGrey,
+  },
 });

@@ -1,4 +1,12 @@
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
 
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
@@ -13,7 +21,13 @@ interface ScreenHeaderProps {
 }
 
 /** White title bar: an optional icon button at the left, the title centred. */
-export function ScreenHeader({ Title, source, onPressSearch, iconStyle, iconLabel = 'Voltar' }: ScreenHeaderProps) {
+export function ScreenHeader({
+  Title,
+  source,
+  onPressSearch,
+  iconStyle,
+  iconLabel = 'Voltar',
+}: ScreenHeaderProps) {
   const active = source !== undefined && onPressSearch !== undefined;
   return (
     <View style={styles.bar}>

@@ -24,7 +24,10 @@ const NOTICE_MS = 2500;
 
 export const dialogs: Dialogs = {
   alert(title, message, buttons) {
-    alerts = [...alerts, { key: nextKey++, title, message, buttons: buttons.length ? buttons : [{ text: 'OK' }] }];
+    alerts = [
+      ...alerts,
+      { key: nextKey++, title, message, buttons: buttons.length ? buttons : [{ text: 'OK' }] },
+    ];
     emit();
   },
   notice(message) {
@@ -93,13 +96,33 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   box: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '100%', maxWidth: 340 },
   title: { fontSize: 18, fontWeight: '700', color: '#041A33', marginBottom: 8 },
   message: { fontSize: 15, color: '#333333', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 8, paddingHorizontal: 12, marginLeft: 8 },
   buttonText: { color: '#007016', fontWeight: '700', fontSize: 14 },
-  noticeWrap: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center', zIndex: 10 },
-  notice: { backgroundColor: 'rgba(20,20,20,0.9)', color: '#FFFFFF', paddingVertical: 8, paddingHorizontal: 16, borderRadius: 18, overflow: 'hidden' },
+  noticeWrap: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 80,
+    alignItems: 'center',
+    zIndex: 10,
+  },
+  notice: {
+    backgroundColor: 'rgba(20,20,20,0.9)',
+    color: '#FFFFFF',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    overflow: 'hidden',
+  },
 });

@@ -22,8 +22,9 @@ export function servedConfig(): ServedConfig {
   const port = Number(injected.contactPort);
   return {
     url: `${w.location.origin}/`,
-    siteUrl: Number.isInteger(port) && port > 0
-      ? `${w.location.protocol}//${w.location.hostname}:${port}/`
-      : undefined,
+    siteUrl:
+      Number.isInteger(port) && port > 0
+        ? `${w.location.protocol}//${w.location.hostname}:${port}/`
+        : undefined,
   };
 }

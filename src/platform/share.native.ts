@@ -7,9 +7,14 @@ export const openShareSheet: ShareSheet = async ({ message, dialogTitle }) => {
     { message },
     {
       dialogTitle,
-      excludedActivityTypes: ['com.apple.UIKit.activity.PostToTwitter', 'com.apple.uikit.activity.mail'],
+      excludedActivityTypes: [
+        'com.apple.UIKit.activity.PostToTwitter',
+        'com.apple.uikit.activity.mail',
+      ],
       tintColor: 'green',
     },
   );
-  return result.action === Share.sharedAction ? `shared${result.activityType ? ` via ${result.activityType}` : ''}` : 'dismissed';
+  return result.action === Share.sharedAction
+    ? `shared${result.activityType ? ` via ${result.activityType}` : ''}`
+    : 'dismissed';
 };

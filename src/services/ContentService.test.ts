@@ -1,8 +1,8 @@
-import { at, http, HttpResponse, recordRequests, server, useFakeNetwork } from '../test/http';
+import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { makePosts } from '../test/fixtures';
 import { ContentService, contentPaths, replyLink } from './ContentService';
 
-useFakeNetwork();
+startFakeNetwork();
 const requests = recordRequests();
 
 describe('content query paths', () => {
@@ -10,10 +10,18 @@ describe('content query paths', () => {
     ['latest page at 0', contentPaths.latest(0), 'importador/lista_posts/20/0/?id_app=2'],
     ['latest page at 40', contentPaths.latest(40), 'importador/lista_posts/20/40/?id_app=2'],
     ['favorites source', contentPaths.favoritesSource(), 'importador/lista_posts/20/0?id_app=2'],
-    ['category page', contentPaths.category('11'), 'importador/lista_posts/10/0?id_app=2&id_categoria=11'],
+    [
+      'category page',
+      contentPaths.category('11'),
+      'importador/lista_posts/10/0?id_app=2&id_categoria=11',
+    ],
     ['single post', contentPaths.singlePost(812), 'importador/lista_posts/1/0?id_post=812'],
     ['category directory', contentPaths.categories(), 'importador/lista_categorias/50'],
-    ['search', contentPaths.search('economia'), 'importador/lista_posts/10/0?id_app=2&pesquisa=economia'],
+    [
+      'search',
+      contentPaths.search('economia'),
+      'importador/lista_posts/10/0?id_app=2&pesquisa=economia',
+    ],
   ])('%s', (_name, path, expected) => {
     expect(path).toBe(expected);
   });
@@ -32,7 +40,20 @@ describe('content query paths', () => {
   it('sends no headers of its own', async () => {
     server.use(http.get(at('importador/lista_categorias/50'), () => HttpResponse.json([])));
     await ContentService.categories();
-    expect([...requests[0]!.headers.keys()].filter((name) => !['accept', 'accept-encoding', 'accept-language', 'user-agent', 'connection', 'host', 'sec-fetch-mode'].includes(name))).toEqual([]);
+    expect(
+      [...requests[0]!.headers.keys()].filter(
+        (name) =>
+          ![
+            'accept',
+            'accept-encoding',
+            'accept-language',
+            'user-agent',
+            'connection',
+            'host',
+            'sec-fetch-mode',
+          ].includes(name),
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -47,9 +68,27 @@ describe('reading replies', () => {
   });
 
   it.each([
-    ['an HTTP error on the latest page', latest, () => ContentService.latestPage(0), () => HttpResponse.json([], { status: 500 }), 'http'],
-    ['a body that is not JSON', category, () => ContentService.categoryPage('6'), () => HttpResponse.text('<html>oops'), 'json'],
-    ['a reply that is not a list', category, () => ContentService.categoryPage('6'), () => HttpResponse.json({ posts: [] }), 'shape'],
+    [
+      'an HTTP error on the latest page',
+      latest,
+      () => ContentService.latestPage(0),
+      () => HttpResponse.json([], { status: 500 }),
+      'http',
+    ],
+    [
+      'a body that is not JSON',
+      category,
+      () => ContentService.categoryPage('6'),
+      () => HttpResponse.text('<html>oops'),
+      'json',
+    ],
+    [
+      'a reply that is not a list',
+      category,
+      () => ContentService.categoryPage('6'),
+      () => HttpResponse.json({ posts: [] }),
+      'shape',
+    ],
   ])('fails on %s', async (_name, path, call, reply, kind) => {
     server.use(http.get(path, reply));
     await expect(call()).rejects.toMatchObject({ kind });

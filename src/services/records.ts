@@ -28,7 +28,8 @@ export interface Category {
 export type ImageRef = { uri: string } | 'placeholder';
 
 export function postImage(post: Post): ImageRef {
-  const uri = post.featured_media === 0 ? undefined : post._embedded?.['wp:featuredmedia']?.[0]?.source_url;
+  const uri =
+    post.featured_media === 0 ? undefined : post._embedded?.['wp:featuredmedia']?.[0]?.source_url;
   return uri ? { uri } : 'placeholder';
 }
 

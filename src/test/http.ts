@@ -7,7 +7,7 @@ import { settings } from '../app/settings';
 export const server = setupServer();
 
 /** Starts the fake network for a test file; unknown requests fail the test. */
-export function useFakeNetwork(): void {
+export function startFakeNetwork(): void {
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => server.resetHandlers());
   afterAll(() => server.close());

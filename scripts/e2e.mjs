@@ -1,0 +1,25 @@
+// Browser tests: build the web app if stale, then run e2e/*.test.ts, each file with its own
+// stand-in services on free ports and its own Chromium.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from './build-web.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+buildWeb();
+const files = readdirSync(join(root, 'e2e'))
+  .filter((name) => name.endsWith('.test.ts'))
+  .sort()
+  .map((name) => join('e2e', name));
+const only = process.argv.slice(2);
+const result = spawnSync(
+  join(root, 'node_modules', '.bin', 'tsx'),
+  ['--test', ...(only.length ? only : files)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
+process.exit(result.status ?? 1);

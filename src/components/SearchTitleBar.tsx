@@ -1,0 +1,76 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Icon } from './Icon';
+import { TextSemiBold } from './Text';
+import { colors } from './theme';
+
+interface SearchTitleBarProps {
+  title: string;
+  /** Search mode: the field and "Cancel" instead of the title. */
+  searching: boolean;
+  text: string;
+  onChangeText: (text: string) => void;
+  /** The search icon and "Cancel" both switch modes. */
+  onToggle: () => void;
+  onSubmit: () => void;
+}
+
+/** Title bar of the favorites and category screens: a title, or a search field. */
+export function SearchTitleBar({
+  title,
+  searching,
+  text,
+  onChangeText,
+  onToggle,
+  onSubmit,
+}: SearchTitleBarProps) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Pesquisar"
+        onPress={onToggle}
+        hitSlop={10}
+        style={styles.icon}
+      >
+        <Icon name="ios-search" size={20} color={colors.grey} />
+      </Pressable>
+      {searching ? (
+        <>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={onChangeText}
+            placeholder="Type here"
+            placeholderTextColor={colors.lightGrey}
+            returnKeyType="search"
+            autoFocus
+            onSubmitEditing={onSubmit}
+            accessibilityLabel="Pesquisar"
+          />
+          <Pressable accessibilityRole="button" onPress={onToggle} hitSlop={8}>
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+        </>
+      ) : (
+        <TextSemiBold Text={title} extraStyle={styles.title} numberOfLines={1} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 57,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  icon: { padding: 6, marginRight: 8 },
+  title: { flex: 1, textAlign: 'center', marginRight: 40, fontSize: 17, color: colors.darkBlue },
+  input: { flex: 1, height: 40, fontSize: 15, color: colors.darkBlue, paddingHorizontal: 8 },
+  cancel: { fontSize: 15, color: colors.brandGreen, paddingHorizontal: 8 },
+});
