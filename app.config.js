@@ -1,6 +1,10 @@
 // The app's manifest for Expo. Values that differ between deployments come from EXPO_PUBLIC_*
 // variables (read by src/app/settings.ts); this file holds what the stores and launchers need.
 const { withMainComponentName } = require('./plugins/withMainComponentName');
+const { presentFirebaseFiles, withDynamicFrameworks } = require('./plugins/withPush');
+
+const firebase = presentFirebaseFiles(__dirname);
+const push = Boolean(firebase.android || firebase.ios);
 
 module.exports = () => ({
   name: 'Tavir News',
@@ -10,8 +14,22 @@ module.exports = () => ({
   scheme: 'dazuvide',
   userInterfaceStyle: 'light',
   splash: { backgroundColor: '#007016', image: './src/image/logo.png', resizeMode: 'contain' },
-  ios: { bundleIdentifier: 'news.tavir.app', supportsTablet: false },
-  android: { package: 'news.tavir.app' },
+  ios: {
+    bundleIdentifier: 'news.tavir.app',
+    supportsTablet: false,
+    ...(firebase.ios && {
+      googleServicesFile: firebase.ios,
+      entitlements: { 'aps-environment': process.env.APS_ENVIRONMENT ?? 'production' },
+      infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    }),
+  },
+  android: {
+    package: 'news.tavir.app',
+    ...(firebase.android && {
+      googleServicesFile: firebase.android,
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+    }),
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -26,5 +44,8 @@ module.exports = () => ({
     ],
     'expo-font',
     withMainComponentName('dazuvide'),
+    withDynamicFrameworks,
+    // Each Firebase plugin needs the file of the platform being built; see the README.
+    ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
 });
