@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { settings } from '../app/settings';
@@ -11,6 +11,8 @@ import { http, HttpResponse, recordRequests, server, startFakeNetwork } from '..
 import ContactUsScreen from './ContactUsScreen';
 
 startFakeNetwork();
+// A cold jest cache transforms the icon and navigation modules during the first render.
+configure({ asyncUtilTimeout: 4000 });
 
 // The fake network reads the body into a web FormData, which React Native's typings don't describe.
 async function formParts(request: Request): Promise<[string, string][]> {
