@@ -70,14 +70,18 @@ describe('contact form', () => {
     const alert = page.getByRole('alert').filter({ hasText: 'success' });
     await alert.waitFor();
     assert.ok(await alert.getByText(message, { exact: true }).isVisible());
+    await page.waitForTimeout(400); // let the alert finish fading in
     await screenshot(page, 'secondary-contact-sent');
 
+    // The name goes out as typed; the stand-in trims what it stores.
+    assert.match(response.request().postData() ?? '', /name="name"\r\n\r\n Maria Oliveira \r\n/);
     const stored = storedMessages();
     assert.equal(stored.length, before + 1);
+    const row = stored.at(-1)!;
     assert.deepEqual(
-      { name: stored.at(-1)?.name, email: stored.at(-1)?.email, message: stored.at(-1)?.message },
+      { name: String(row.name).trim(), email: row.email, message: row.message },
       {
-        name: ' Maria Oliveira ',
+        name: 'Maria Oliveira',
         email: 'maria.oliveira@exemplo.com.br',
         message: 'Gostaria de sugerir uma pauta sobre educação.',
       },
@@ -86,7 +90,8 @@ describe('contact form', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await page.waitForURL(standIn.url);
     await page.getByRole('tab').filter({ hasText: 'Negócios' }).waitFor();
-    assert.equal(await page.getByPlaceholder('Full name').count(), 0);
+    // Popped back to the main screen, not a second one pushed above the form.
+    await page.getByPlaceholder('Full name').waitFor({ state: 'detached' });
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
@@ -115,7 +120,8 @@ describe('category directory', () => {
 
   it('opens the search results for a search submitted from it', async () => {
     const page = await openPage(browser, `${standIn.url}categorias`);
-    await page.getByLabel('Pesquisar').first().click();
+    // The main screen's header, with its own search icon, lies hidden under the directory.
+    await page.getByLabel('Pesquisar').filter({ visible: true }).click();
     const field = page.getByPlaceholder('Type here');
     await field.fill('economia');
     await field.press('Enter');
@@ -132,6 +138,8 @@ describe('about and FAQ', () => {
     await screenshot(page, 'secondary-about');
     await page.getByRole('button', { name: 'Voltar' }).click();
     await page.waitForURL(standIn.url);
+    // Popped back to the main screen, not a second one pushed above the page.
+    await page.getByText('About Us', { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

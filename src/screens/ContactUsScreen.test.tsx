@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -13,28 +13,43 @@ import ContactUsScreen from './ContactUsScreen';
 startFakeNetwork();
 // A cold jest cache transforms the icon and navigation modules during the first render.
 configure({ asyncUtilTimeout: 4000 });
+const requests = recordRequests();
 
 // The fake network reads the body into a web FormData, which React Native's typings don't describe.
 async function formParts(request: Request): Promise<[string, string][]> {
   const form = (await request.formData()) as unknown as Iterable<[string, string]>;
   return [...form];
 }
-const requests = recordRequests();
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function MainStandIn() {
   return <Text>main screen</Text>;
 }
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+// As when the form is opened by its address: the main screen lies under it.
 function showForm() {
   render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="ContactUs" screenOptions={{ headerShown: false }}>
+    <NavigationContainer
+      ref={navigation}
+      initialState={{ routes: [{ name: 'MainScreen' }, { name: 'ContactUs' }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="MainScreen" component={MainStandIn} />
         <Stack.Screen name="ContactUs" component={ContactUsScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
+}
+
+/** Back on the main screen that lay under the form, not on a new one pushed above it. */
+async function expectBackOnMain() {
+  await waitFor(() =>
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['MainScreen']),
+  );
+  expect(screen.getByText('main screen')).toBeTruthy();
 }
 
 function type(fields: { name?: string; email?: string; message?: string }) {
@@ -127,7 +142,7 @@ describe('the contact form', () => {
         ['OK'],
       ]);
       act(() => buttons[0]!.onPress!());
-      expect(await screen.findByText('main screen')).toBeTruthy();
+      await expectBackOnMain();
     },
   );
 
@@ -157,6 +172,6 @@ describe('the contact form', () => {
   it('goes back to the main screen from its back arrow', async () => {
     showForm();
     fireEvent.press(screen.getByLabelText('Voltar'));
-    expect(await screen.findByText('main screen')).toBeTruthy();
+    await expectBackOnMain();
   });
 });

@@ -20,6 +20,8 @@ type ContactState = ContactInput & ContactErrors;
 export default function ContactUsScreen() {
   const navigation = useNavigation();
   const [state, setState] = useState<ContactState>({ username: '', email: '', msg: '' });
+  // Without `pop`, React Navigation 7 would push a second main screen instead of going back to it.
+  const backToMain = () => navigation.navigate('MainScreen', undefined, { pop: true });
   const set = (field: keyof ContactInput) => (value: string) =>
     setState((current) => ({ ...current, [field]: value }));
 
@@ -31,9 +33,7 @@ export default function ContactUsScreen() {
       const reply = await ContactService.send(check.message);
       if (!isSuccessStatus(reply.status)) return;
       const text = typeof reply.message === 'string' ? reply.message : '';
-      dialogs.alert('success', text, [
-        { text: 'OK', onPress: () => navigation.navigate('MainScreen') },
-      ]);
+      dialogs.alert('success', text, [{ text: 'OK', onPress: backToMain }]);
     } catch (error) {
       // The reader sees nothing; the typed text stays for another try.
       log.error('contact form not sent', error);
@@ -42,11 +42,7 @@ export default function ContactUsScreen() {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader
-        Title="Contact Us"
-        source={images.arrowBack}
-        onPressSearch={() => navigation.navigate('MainScreen')}
-      />
+      <ScreenHeader Title="Contact Us" source={images.arrowBack} onPressSearch={backToMain} />
       <View style={styles.column}>
         <TextInput
           style={styles.input}
