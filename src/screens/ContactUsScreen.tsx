@@ -58,6 +58,7 @@ export default function ContactUsScreen() {
           placeholderTextColor={colors.grey}
           keyboardType="email-address"
           autoCapitalize="none"
+          autoCorrect={false}
           value={state.email}
           onChangeText={set('email')}
         />
