@@ -34,7 +34,10 @@ export function AppHeader() {
     setHeader((header) => ({ ...header, status: !header.status, status2: !header.status2 }));
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: 60 + insets.top }]}>
+    <View
+      testID="app-header"
+      style={[styles.bar, { paddingTop: insets.top, height: 60 + insets.top }]}
+    >
       {status ? (
         <>
           <Pressable

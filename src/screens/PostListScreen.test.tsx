@@ -1,14 +1,15 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { RootNavigator } from '../app/navigation';
 import { categoryTabs, type RootStackParamList } from '../app/routes';
 import { log } from '../platform/log';
 import { openShareSheet } from '../platform/share';
 import { makePosts } from '../test/fixtures';
-import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
+import { answerInTurn, brokenReply, postsReply, pullToRefresh, shownTitles } from '../test/feed';
+import { at, HttpResponse, recordRequests, startFakeNetwork } from '../test/http';
 import PostListScreen from './PostListScreen';
 
 jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
@@ -24,39 +25,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** Answers each category request with the next reply in turn; the last one repeats. */
-function answerCategory(...replies: (() => Response)[]) {
-  let turn = 0;
-  server.use(
-    http.get(categoryPage, () => {
-      const reply = replies[Math.min(turn, replies.length - 1)]!;
-      turn += 1;
-      return reply();
-    }),
-  );
-}
-const posts =
-  (count: number, first = 1) =>
-  () =>
-    HttpResponse.json(makePosts(count, first));
-const broken = () => new HttpResponse('<html>erro</html>', { status: 502 });
-
 const categoryIds = () =>
   requests
     .map((request) => new URL(request.url))
     .filter((url) => url.pathname.endsWith('lista_posts/10/0'))
     .map((url) => url.searchParams.get('id_categoria'));
 
-const shownTitles = () =>
-  screen.queryAllByText(/^Notícia \d+$/).map((title) => title.props.children);
-const refreshIndicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
-
-/** Pulls the list and waits until the indicator goes, whatever the reply. */
-async function pullToRefresh() {
-  fireEvent(screen.getByTestId('post-feed'), 'refresh');
-  expect(refreshIndicator()).toBe(true);
-  await waitFor(() => expect(refreshIndicator()).toBe(false));
-}
+const answerCategory = (...replies: (() => Response)[]) => answerInTurn(categoryPage, ...replies);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -79,7 +54,7 @@ describe('category tabs', () => {
   it.each(categoryTabs.map((tab) => [tab.label, tab.route, tab.id_categoria] as const))(
     'the tab %s asks for its own category page (%s, id %s)',
     async (_label, route, id) => {
-      answerCategory(posts(10));
+      answerCategory(postsReply(10));
       const ref = createNavigationContainerRef<RootStackParamList>();
       render(
         <NavigationContainer ref={ref}>
@@ -94,7 +69,7 @@ describe('category tabs', () => {
   );
 
   it('loads each tab once, however often the reader comes back to it', async () => {
-    answerCategory(posts(10));
+    answerCategory(postsReply(10));
     const ref = createNavigationContainerRef<RootStackParamList>();
     render(
       <NavigationContainer ref={ref}>
@@ -116,7 +91,7 @@ describe('where the category id comes from', () => {
     ['a record from the category directory', { rowData: { id: 8, name: 'Esportes' } }, '8'],
     ['the address /categoria/6', { id: '6' }, '6'],
   ])('%s', async (_from, params, id) => {
-    answerCategory(posts(3));
+    answerCategory(postsReply(3));
     renderFeed(params);
     expect(await screen.findByText('Notícia 1')).toBeTruthy();
     expect(categoryIds()).toEqual([id]);
@@ -156,7 +131,7 @@ describe('category feed', () => {
   });
 
   it('each refresh replaces the list: two refreshes leave ten posts, not twenty', async () => {
-    answerCategory(posts(10, 1), posts(10, 11), posts(10, 21));
+    answerCategory(postsReply(10, 1), postsReply(10, 11), postsReply(10, 21));
     renderFeed({ id_categoria: '6' });
     await screen.findByText('Notícia 1');
     await pullToRefresh();
@@ -165,7 +140,7 @@ describe('category feed', () => {
   });
 
   it('a failed refresh keeps the list and lowers the indicator', async () => {
-    answerCategory(posts(4), broken);
+    answerCategory(postsReply(4), brokenReply);
     renderFeed({ id_categoria: '6' });
     await screen.findByText('Notícia 1');
     await pullToRefresh();
@@ -174,7 +149,7 @@ describe('category feed', () => {
   });
 
   it('a refresh with no posts replaces the list with the empty state', async () => {
-    answerCategory(posts(4), () => HttpResponse.json([]));
+    answerCategory(postsReply(4), () => HttpResponse.json([]));
     renderFeed({ id_categoria: '6' });
     await screen.findByText('Notícia 1');
     await pullToRefresh();
@@ -185,11 +160,11 @@ describe('category feed', () => {
 
 describe('no dead ends', () => {
   it.each([
-    ['a failed first load', broken, 'Carregando'],
+    ['a failed first load', brokenReply, 'Carregando'],
     ['a network failure', () => HttpResponse.error(), 'Carregando'],
     ['an empty list', () => HttpResponse.json([]), 'Sem postagens nesta categoria'],
   ])('%s can still be pulled to refresh', async (_case, first, shown) => {
-    answerCategory(first, posts(2));
+    answerCategory(first, postsReply(2));
     renderFeed({ id_categoria: '6' });
     if (shown === 'Carregando') {
       await waitFor(() => expect(log.error).toHaveBeenCalledTimes(1));
