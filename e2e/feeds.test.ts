@@ -83,6 +83,32 @@ describe('category feeds', () => {
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
+
+  it('the address /categoria/<id> opens that category, or its empty state', async () => {
+    const directory = (await (
+      await fetch(`${standIn.url}importador/lista_categorias/50`)
+    ).json()) as { id: number; name: string }[];
+    const counted = await Promise.all(
+      directory.map(async (category) => ({
+        ...category,
+        posts: await standInPosts(`id_categoria=${category.id}`),
+      })),
+    );
+    const empty = counted.find((category) => category.posts.length === 0);
+    const full = counted.find((category) => category.posts.length > 0);
+    assert.ok(empty && full, 'the stand-in has an empty category and a full one');
+
+    const page = await openPage(browser, `${standIn.url}categoria/${full.id}`);
+    const feed = visibleFeed(page);
+    await feed.getByRole('button', { name: titleOf(full.posts[0]!), exact: true }).waitFor();
+    assert.deepEqual(await titlesIn(feed), full.posts.map(titleOf));
+
+    await page.goto(`${standIn.url}categoria/${empty.id}`);
+    await page.getByText('Sem postagens nesta categoria').waitFor();
+    await screenshot(page, 'feeds-category-empty');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
 });
 
 describe('search from the main header', () => {

@@ -25,11 +25,12 @@ interface PostListScreenProps {
 /** The ten latest posts of one category. */
 export default function PostListScreen({ route }: PostListScreenProps) {
   const id = categoryIdOf(route.params);
-  const loadCategory = useCallback(() => {
+  // The request; the shared loader puts the reply on screen and logs a failure.
+  const fetchPostList = useCallback(() => {
     if (id === undefined) return Promise.reject(new Error('no category id'));
     return ContentService.categoryPage(id);
   }, [id]);
-  const { state, _onRefresh } = useListLoader(loadCategory, `category page ${String(id)}`);
+  const { state, _onRefresh } = useListLoader(fetchPostList, `category page ${String(id)}`);
 
   return (
     <PostFeed

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { RootStackParamList } from '../app/routes';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
 import { PostFeed } from '../components/PostFeed';
@@ -12,15 +13,16 @@ import { ContentService } from '../services/ContentService';
 import { useListLoader } from './listLoader';
 
 interface SearchResultsScreenProps {
-  route: { params?: { text?: string } };
+  route: { params?: RootStackParamList['SearchCategoriesList'] };
 }
 
 /** The first ten posts that match a search. */
 export default function SearchResultsScreen({ route }: SearchResultsScreenProps) {
   const navigation = useNavigation();
   const text = route.params?.text ?? '';
-  const loadSearch = useCallback(() => ContentService.search(text), [text]);
-  const { state, _onRefresh } = useListLoader(loadSearch, 'search');
+  // The request; the shared loader puts the reply on screen and logs a failure.
+  const fetchSearchList = useCallback(() => ContentService.search(text), [text]);
+  const { state, _onRefresh } = useListLoader(fetchSearchList, 'search');
 
   if (state.isLoading && !state.firstLoadFailed) return <Busy />;
 

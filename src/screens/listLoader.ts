@@ -51,8 +51,8 @@ export function listReducer(state: ListState, action: ListAction): ListState {
 }
 
 /**
- * Loads one page when the screen is created (or when `load` changes), and again on pull-to-refresh.
- * `what` names the request in the log.
+ * Loads one page when the screen is created, and again on pull-to-refresh; a new `load` (keep
+ * it in useCallback) loads afresh. `what` names the request in the log.
  */
 export function useListLoader(load: () => Promise<Post[]>, what: string) {
   const [state, dispatch] = useReducer(listReducer, initialListState);
