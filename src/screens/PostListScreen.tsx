@@ -14,7 +14,7 @@ type PostListParams = RootStackParamList['PostList'];
  * A category tab names its category by `id_categoria`; the directory hands over the whole
  * record, whose WordPress `id` is the category id; an address carries the id alone.
  */
-export function categoryIdOf(params: PostListParams | undefined): string | number | undefined {
+function categoryIdOf(params: PostListParams | undefined): string | number | undefined {
   return params?.id_categoria ?? params?.rowData?.id ?? params?.id;
 }
 
