@@ -27,7 +27,6 @@ describe('app shell', () => {
         label,
       );
     }
-    const tabs = page.getByRole('tab');
     for (const label of [
       'Home',
       'Negócios',
@@ -36,7 +35,11 @@ describe('app shell', () => {
       'Política',
       'Educação',
     ]) {
-      assert.equal(await tabs.filter({ hasText: label }).count(), 1, `category tab ${label}`);
+      assert.equal(
+        await page.getByRole('tab', { name: label, exact: true }).count(),
+        1,
+        `category tab ${label}`,
+      );
     }
     assert.equal(await page.title(), 'Tavir News');
     await screenshot(page, 'shell-home');
