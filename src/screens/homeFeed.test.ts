@@ -33,7 +33,7 @@ describe('paging', () => {
   it('appends pages 0, 20 and 40 in turn and clears every indicator', () => {
     let feed = initialFeed;
     const asked: number[] = [];
-    for (const offset of [0, 20, 40]) {
+    for (let count = 0; count < 3; count++) {
       const next = ask(feed);
       asked.push(next.request.offset);
       expect(next.feed.fetching_from_server).toBe(true);
@@ -205,6 +205,14 @@ describe('refresh', () => {
     expect(pageArrived(after, before.request, page(20))).toBe(after);
     expect(ids(after)).toEqual(range(101, 120));
     expect(pageFailed(after, before.request)).toBe(after);
+  });
+
+  it('drops that reply even when the new feed has asked for the same offset', () => {
+    const before = ask(loadFirstPage());
+    const refresh = ask(refreshed(before.feed));
+    const again = ask(pageArrived(refresh.feed, refresh.request, page(0)));
+    expect(again.request.offset).toBe(before.request.offset);
+    expect(pageArrived(again.feed, before.request, makePosts(20, 901))).toBe(again.feed);
   });
 
   it('lets a timer started before it ask for nothing', () => {
