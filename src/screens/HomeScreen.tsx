@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,26 +17,10 @@ import { colors } from '../components/theme';
 import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
-import {
-  initialFeed,
-  pageArrived,
-  pageFailed,
-  pageWanted,
-  refreshed,
-  shownPart,
-  timerFired,
-  type HomeFeed,
-  type ShownFeed,
-} from './homeFeed';
+import { homeFeedOperations, initialFeed, shownPart, type ShownFeed } from './homeFeed';
 
 /** Every page request waits this long after it is asked for. */
 export const PAGE_DELAY_MS = 1000;
-
-const sameShown = (a: ShownFeed, b: ShownFeed) =>
-  a.data === b.data &&
-  a.isLoading === b.isLoading &&
-  a.refreshing === b.refreshing &&
-  a.fetching_from_server === b.fetching_from_server;
 
 function renderPost({ item, index }: ListRenderItemInfo<Post>) {
   return index === 0 ? (
@@ -50,59 +34,20 @@ function renderPost({ item, index }: ListRenderItemInfo<Post>) {
 const byPosition = (_post: Post, index: number) => String(index);
 
 export default function HomeScreen() {
-  // The whole feed lives in a ref; only its drawn fields go through React state, so the
-  // bookkeeping of timers and requests redraws nothing.
-  const feed = useRef<HomeFeed>(initialFeed);
-  const _isMounted = useRef(false);
-  const started = useRef(false);
   const [state, setState] = useState<ShownFeed>(() => shownPart(initialFeed));
-
-  const update = useCallback((next: HomeFeed) => {
-    const before = shownPart(feed.current);
-    feed.current = next;
-    const after = shownPart(next);
-    if (!sameShown(before, after)) setState(after);
-  }, []);
-
-  const LatestNews = useCallback(() => {
-    const wanted = pageWanted(feed.current);
-    update(wanted.feed);
-    setTimeout(() => {
-      const fired = timerFired(feed.current, wanted.ticket);
-      update(fired.feed);
-      const request = fired.request;
-      if (!request) return;
-      ContentService.latestPage(request.offset).then(
-        (posts) => {
-          if (_isMounted.current) update(pageArrived(feed.current, request, posts));
-        },
-        // Not logged: the footer indicator keeps turning and the reader can ask again.
-        () => {
-          if (_isMounted.current) update(pageFailed(feed.current, request));
-        },
-      );
-    }, PAGE_DELAY_MS);
-  }, [update]);
-
-  const fetchNews = useCallback(() => LatestNews(), [LatestNews]);
-
-  const _onRefresh = useCallback(() => {
-    update(refreshed(feed.current));
-    LatestNews();
-  }, [update, LatestNews]);
+  const [{ mount, unmount, LatestNews, _onRefresh }] = useState(() =>
+    homeFeedOperations({
+      fetchPage: ContentService.latestPage,
+      delayMs: PAGE_DELAY_MS,
+      show: setState,
+    }),
+  );
 
   useEffect(() => {
-    _isMounted.current = true;
     hideSplash();
-    // A development remount of the same screen must not ask for a second first page.
-    if (!started.current) {
-      started.current = true;
-      fetchNews();
-    }
-    return () => {
-      _isMounted.current = false;
-    };
-  }, [fetchNews]);
+    mount();
+    return unmount;
+  }, [mount, unmount]);
 
   const renderFooter = () => (
     <View style={styles.footer}>

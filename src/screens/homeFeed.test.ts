@@ -1,5 +1,7 @@
+import type { Post } from '../services/records';
 import { makePosts } from '../test/fixtures';
 import {
+  homeFeedOperations,
   initialFeed,
   pageArrived,
   pageFailed,
@@ -8,6 +10,7 @@ import {
   timerFired,
   type HomeFeed,
   type PageTicket,
+  type ShownFeed,
 } from './homeFeed';
 
 // A page of the stand-in's feed: offset 0 holds ids 1–20, offset 20 ids 21–40, and so on.
@@ -225,5 +228,59 @@ describe('refresh', () => {
     const feed = pageArrived(own.feed, own.request!, page(0));
     expect(ids(feed)).toEqual(range(1, 20));
     expect(feed.fetching_from_server).toBe(false);
+  });
+});
+
+describe('operations', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Operations whose page requests wait until the test answers them. */
+  function operations() {
+    const asked: { offset: number; answer: (posts: Post[]) => void }[] = [];
+    const shown: ShownFeed[] = [];
+    const ops = homeFeedOperations({
+      delayMs: 1000,
+      fetchPage: (offset) => new Promise((answer) => asked.push({ offset, answer })),
+      show: (feed) => shown.push(feed),
+    });
+    return { ops, asked, shown };
+  }
+  const replies = () =>
+    new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
+
+  it('asks for the first page once, 1000 ms after the first mount only', () => {
+    const { ops, asked } = operations();
+    ops.mount();
+    ops.unmount();
+    ops.mount();
+    jest.advanceTimersByTime(999);
+    expect(asked).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(asked.map((request) => request.offset)).toEqual([0]);
+  });
+
+  it('changes nothing for a reply that comes after unmount', async () => {
+    const { ops, asked, shown } = operations();
+    ops.mount();
+    jest.advanceTimersByTime(1000);
+    ops.unmount();
+    const before = shown.length;
+    asked[0]!.answer(page(0));
+    await replies();
+    expect(shown).toHaveLength(before);
+  });
+
+  it('shows a reply that comes while mounted, and nothing for timers alone', async () => {
+    const { ops, asked, shown } = operations();
+    ops.mount();
+    expect(shown).toEqual([expect.objectContaining({ fetching_from_server: true })]);
+    jest.advanceTimersByTime(1000);
+    expect(shown).toHaveLength(1);
+    asked[0]!.answer(page(0));
+    await replies();
+    expect(shown).toHaveLength(2);
+    expect(shown[1]).toMatchObject({ isLoading: false, fetching_from_server: false });
+    expect(shown[1]!.data).toHaveLength(20);
   });
 });

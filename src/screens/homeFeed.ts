@@ -2,8 +2,8 @@ import { LATEST_PAGE_SIZE } from '../services/ContentService';
 import type { Post } from '../services/records';
 
 /**
- * The home feed's paging and refresh, as plain transitions. The screen owns the timers and the
- * requests; everything they decide lives here.
+ * The home feed's paging and refresh: plain transitions, and below them the operations that run
+ * the delay timers and the page requests through those transitions.
  *
  * Each page request remembers the refresh generation and the offset it was sent for. Replies
  * are appended strictly in page order (an early reply waits for the pages before it), a reply
@@ -136,4 +136,87 @@ export function refreshed(feed: HomeFeed): HomeFeed {
 export function shownPart(feed: HomeFeed): ShownFeed {
   const { data, isLoading, refreshing, fetching_from_server } = feed;
   return { data, isLoading, refreshing, fetching_from_server };
+}
+
+export interface HomeFeedDeps {
+  /** The latest page at an offset; rejects when it fails in any way. */
+  fetchPage(offset: number): Promise<Post[]>;
+  /** Wait before each page request. */
+  delayMs: number;
+  /** Called with the drawn part of the feed whenever it changes. */
+  show(shown: ShownFeed): void;
+}
+
+/** The home feed's operations, with their timers and requests, apart from any screen. */
+export interface HomeFeedOperations {
+  /** Mount: from now on replies count; the first mount also asks for the first page. */
+  mount(): void;
+  /** Unmount: replies that come later change nothing. Timers and requests run on. */
+  unmount(): void;
+  fetchNews(): void;
+  LatestNews(): void;
+  _onRefresh(): void;
+}
+
+const sameShown = (a: ShownFeed, b: ShownFeed) =>
+  a.data === b.data &&
+  a.isLoading === b.isLoading &&
+  a.refreshing === b.refreshing &&
+  a.fetching_from_server === b.fetching_from_server;
+
+export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): HomeFeedOperations {
+  let feed = initialFeed;
+  let _isMounted = false;
+  let started = false;
+
+  // Only the drawn fields reach the screen, so the bookkeeping of timers and requests redraws
+  // nothing.
+  const update = (next: HomeFeed) => {
+    const before = shownPart(feed);
+    feed = next;
+    const after = shownPart(next);
+    if (!sameShown(before, after)) show(after);
+  };
+
+  const LatestNews = () => {
+    const wanted = pageWanted(feed);
+    update(wanted.feed);
+    setTimeout(() => {
+      const fired = timerFired(feed, wanted.ticket);
+      update(fired.feed);
+      const request = fired.request;
+      if (!request) return;
+      fetchPage(request.offset).then(
+        (posts) => {
+          if (_isMounted) update(pageArrived(feed, request, posts));
+        },
+        // Not logged: the footer indicator keeps turning and the reader can ask again.
+        () => {
+          if (_isMounted) update(pageFailed(feed, request));
+        },
+      );
+    }, delayMs);
+  };
+
+  const fetchNews = () => LatestNews();
+
+  return {
+    mount() {
+      _isMounted = true;
+      // A development remount of the same screen must not ask for a second first page.
+      if (!started) {
+        started = true;
+        fetchNews();
+      }
+    },
+    unmount() {
+      _isMounted = false;
+    },
+    fetchNews,
+    LatestNews,
+    _onRefresh() {
+      update(refreshed(feed));
+      LatestNews();
+    },
+  };
 }
