@@ -247,7 +247,9 @@ describe('operations', () => {
     return { ops, asked, shown };
   }
   const replies = () =>
-    new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
+    new Promise<void>((resolve) =>
+      jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve),
+    );
 
   it('asks for the first page once, 1000 ms after the first mount only', () => {
     const { ops, asked } = operations();
