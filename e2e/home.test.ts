@@ -64,33 +64,28 @@ const TALL = { width: 390, height: 6000 };
 describe('home feed', () => {
   it('shows the 20 latest posts no sooner than 1000 ms after it appears, the first as the card', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // Notes when the feed's busy indicator first shows, in the page's own clock.
-    await context.addInitScript(() => {
-      new MutationObserver((_changes, observer) => {
-        if (document.querySelector('[aria-label="Carregando"]')) {
-          (window as { busySince?: number }).busySince = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const requests = recordPageRequests(page);
+    // The page's timers stand still until the test moves them on, so the delay is exact.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now());
     await page.goto(standIn.url);
+    await page.getByLabel('Carregando').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await page.clock.runFor(999);
+    await page.waitForTimeout(300);
+    assert.deepEqual(requests, [], 'asked for a page before 1000 ms');
+    assert.ok(await page.getByLabel('Carregando').isVisible());
+    await page.clock.runFor(1);
+    await page.clock.resume();
 
     await page.locator('[data-testid="first-post-card"]').waitFor({ timeout: 15_000 });
     await waitForRows(page, 20);
     assert.deepEqual(await shownTitles(page), titlesOf(await servedPage(0)));
     assert.deepEqual(requests, [0]);
-
-    const waited = await page.evaluate(() => {
-      const sent = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('importador/lista_posts/20/0/'));
-      return sent!.startTime - (window as { busySince?: number }).busySince!;
-    });
-    assert.ok(waited >= 1000, `the first page was asked for ${Math.round(waited)} ms after mount`);
+    assert.equal(await page.getByLabel('Carregando').count(), 0);
 
     // The card has no time and no share of its own.
     const card = page.locator('[data-testid="first-post-card"]');
