@@ -1,61 +1,189 @@
-// `npm run bench`: runs the benchmarks, prints one table of figures against their targets and
-// writes the same figures to bench/results.json. A missed target shows in the table; only a
-// benchmark that cannot run fails the command.
+// `npm run bench`: exports the web app when stale, runs the benchmarks, prints one table of
+// figures against their targets and writes the same figures to bench/results.json. A missed
+// target shows in the table; only a benchmark that cannot run fails the command.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildWeb } from './build-web.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = join(root, '.cache', 'bench');
 mkdirSync(work, { recursive: true });
 
-function runJestBench(file, out) {
-  const result = spawnSync(
-    join(root, 'node_modules', '.bin', 'jest'),
-    ['--config', 'bench/jest.config.js', '--silent', file],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_OUT: out } },
-  );
+function run(command, args, env = {}) {
+  const result = spawnSync(join(root, 'node_modules', '.bin', command), args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function runJestBench(file, out) {
+  run('jest', ['--config', 'bench/jest.config.js', '--silent', file], { BENCH_OUT: out });
   return JSON.parse(readFileSync(out, 'utf8'));
 }
 
-const MAX_ITEM_RENDERS = 20;
+const started = Date.now();
+buildWeb();
+const serviceOut = join(work, 'service.json');
+console.log('Chromium and the content service against the stand-in …');
+run('tsx', ['bench/run.ts', serviceOut]);
+const service = JSON.parse(readFileSync(serviceOut, 'utf8'));
 const appends = runJestBench('bench/appendRenders.bench.tsx', join(work, 'appendRenders.json'));
+
+const KB = 1000;
+const MB = 1000 * 1000;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+/** A timing over several runs: the median, with the fastest and slowest beside it. */
+const spread = (values) => ({
+  value: median(values),
+  min: Math.min(...values),
+  max: Math.max(...values),
+  runs: values.length,
+});
+
+const figures = [];
+const atMost = (limit) => ({ target: `≤ ${limit}`, met: (value) => value <= limit });
+const under = (limit) => ({ target: `< ${limit}`, met: (value) => value < limit });
+const atLeast = (limit) => ({ target: `≥ ${limit}`, met: (value) => value >= limit });
+const noTarget = { target: '—', met: () => null };
+function add(figure, unit, measured, { target, met }) {
+  const entry = typeof measured === 'number' ? { value: measured } : measured;
+  figures.push({ figure, unit, ...entry, target, met: met(entry.value) });
+}
+
+const { kinds } = service.bundle;
+const kb = (bytes) => Math.round(bytes / KB);
+add('web bundle: JS, raw', 'KB', kb(kinds.js.raw), noTarget);
+add('web bundle: JS, gzipped', 'KB', kb(kinds.js.gzip), atMost(600));
+add('web bundle: fonts, raw', 'KB', kb(kinds.fonts.raw), noTarget);
+add('web bundle: fonts, gzipped', 'KB', kb(kinds.fonts.gzip), noTarget);
+add('web bundle: images, raw', 'KB', kb(kinds.images.raw), noTarget);
+add('web bundle: images, gzipped', 'KB', kb(kinds.images.gzip), noTarget);
+
+const ms = (values) => spread(values.map((value) => Math.round(value)));
+add('shell: header and tabs drawn', 'ms', ms(service.startup.map((run) => run.shell)), atMost(500));
+add(
+  'first posts: first-post card drawn',
+  'ms',
+  ms(service.startup.map((run) => run.firstPosts)),
+  atMost(1300),
+);
+add(
+  'first posts: first page asked for (the 1000 ms delay is before it)',
+  'ms',
+  ms(service.startup.map((run) => run.firstPageAsked)),
+  noTarget,
+);
+
+const MAX_ITEM_RENDERS = 20;
 const at = (posts) => appends.find((count) => count.posts === posts);
-
-const figures = [
-  ...[20, 200, 1000].map((posts) => ({
-    figure: `item renders, append reaching ${posts} posts`,
-    value: at(posts).renders,
+for (const posts of [20, 200, 1000]) {
+  add(`appending: item renders, page reaching ${posts} posts`, 'renders', at(posts).renders, {
     target: `≤ ${MAX_ITEM_RENDERS}`,
-    met: at(posts).renders <= MAX_ITEM_RENDERS,
-  })),
-  {
-    figure: 'item renders, most for any append',
-    value: Math.max(...appends.map((count) => count.renders)),
-    target: `≤ ${MAX_ITEM_RENDERS}`,
-    met: appends.every((count) => count.renders <= MAX_ITEM_RENDERS),
-  },
-  {
-    figure: 'rows mounted at 1000 posts (phone-sized layout in jest)',
-    value: at(1000).mounted,
-    target: '—',
-    met: null,
-  },
-];
+    met: (value) => value <= MAX_ITEM_RENDERS,
+  });
+}
+add(
+  'appending: item renders, most for any page',
+  'renders',
+  Math.max(...appends.map((count) => count.renders)),
+  atMost(MAX_ITEM_RENDERS),
+);
 
+add(
+  'appending: rows mounted at 1000 posts (phone-sized layout in jest)',
+  'rows',
+  at(1000).mounted,
+  noTarget,
+);
+
+const feeds = service.longFeed;
+for (const feed of feeds) {
+  if (feed.lastTitle !== service.lastPostTitle) {
+    throw new Error(`the long feed did not end with post ${feed.posts}: ${feed.lastTitle}`);
+  }
+}
+const posts = feeds[0].posts;
+add(
+  `long feed (${posts} posts): rows mounted, most at any frame of the scroll`,
+  'rows',
+  Math.max(...feeds.map((feed) => feed.rowsMountedMax)),
+  atMost(60),
+);
+add(
+  `long feed (${posts} posts): rows mounted once settled at the end`,
+  'rows',
+  Math.max(...feeds.map((feed) => feed.rowsMountedEnd)),
+  atMost(60),
+);
+add(
+  `long feed (${posts} posts): JS heap after GC`,
+  'MB',
+  spread(feeds.map((feed) => Math.round((feed.heapBytes / MB) * 10) / 10)),
+  atMost(80),
+);
+add(
+  `long feed (${posts} posts): longest task while scrolling (0: none over 50 ms)`,
+  'ms',
+  spread(feeds.map((feed) => Math.round(Math.max(0, ...feed.longTasks)))),
+  atMost(100),
+);
+add(
+  `long feed (${posts} posts): tasks over 50 ms while scrolling`,
+  'tasks',
+  spread(feeds.map((feed) => feed.longTasks.length)),
+  noTarget,
+);
+add(
+  `long feed (${posts} posts): time to scroll to the end`,
+  'ms',
+  spread(feeds.map((feed) => Math.round(feed.scrollMs))),
+  noTarget,
+);
+
+for (const [name, load] of Object.entries(service.content)) {
+  if (load.failed > 0) throw new Error(`${load.query}: ${load.failed} requests failed`);
+  const label = name === 'latest' ? 'latest page' : 'search';
+  add(
+    `content service, ${label}: requests a second (10 connections, 10 s)`,
+    'req/s',
+    {
+      value: load.perSecond.median,
+      min: load.perSecond.min,
+      max: load.perSecond.max,
+      runs: 'per-second samples',
+    },
+    name === 'latest' ? atLeast(5000) : noTarget,
+  );
+  add(`content service, ${label}: p99 latency`, 'ms', load.latencyMs.p99, under(20));
+}
+
+const cell = (f) =>
+  f.min === undefined ? `${f.value} ${f.unit}` : `${f.value} ${f.unit} (${f.min}–${f.max})`;
 const rows = [
-  ['figure', 'value', 'target', 'met'],
+  ['figure', 'value (min–max)', 'target', 'met'],
   ...figures.map((f) => [
     f.figure,
-    String(f.value),
-    f.target,
+    cell(f),
+    f.target === '—' ? '—' : `${f.target} ${f.unit}`,
     f.met === null ? '' : f.met ? 'yes' : 'NO',
   ]),
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+console.log();
 for (const row of rows)
-  console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
+  console.log(row.map((text, column) => text.padEnd(widths[column])).join('  '));
+console.log(`\n(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
 
-writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify({ figures, appends }, null, 2));
+writeFileSync(
+  join(root, 'bench', 'results.json'),
+  JSON.stringify({ figures, appends, service }, null, 2),
+);

@@ -1,0 +1,29 @@
+// The part of autocannon's API that the bench uses; the package ships no types.
+declare module 'autocannon' {
+  interface Options {
+    url: string;
+    connections: number;
+    /** Seconds. */
+    duration: number;
+  }
+
+  interface Stats {
+    average: number;
+    min: number;
+    max: number;
+    p50: number;
+    p99: number;
+  }
+
+  interface Result {
+    /** Per-second samples of completed requests. */
+    requests: Stats & { total: number };
+    /** Milliseconds per request. */
+    latency: Stats;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+  }
+
+  export default function autocannon(options: Options): Promise<Result>;
+}

@@ -1,0 +1,79 @@
+// Bytes of the exported web app by kind, raw and gzipped, read from the export directory.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export type FileKind = 'js' | 'fonts' | 'images' | 'other';
+
+export interface KindBytes {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+export interface ExportedFile {
+  path: string;
+  kind: FileKind;
+  raw: number;
+  gzip: number;
+}
+
+export interface BundleBytes {
+  kinds: Record<FileKind, KindBytes>;
+  files: ExportedFile[];
+}
+
+const KIND_BY_EXTENSION: Record<string, FileKind> = {
+  '.js': 'js',
+  '.mjs': 'js',
+  '.ttf': 'fonts',
+  '.otf': 'fonts',
+  '.woff': 'fonts',
+  '.woff2': 'fonts',
+  '.png': 'images',
+  '.jpg': 'images',
+  '.jpeg': 'images',
+  '.gif': 'images',
+  '.svg': 'images',
+  '.webp': 'images',
+};
+
+export const kindOf = (path: string): FileKind =>
+  KIND_BY_EXTENSION[extname(path).toLowerCase()] ?? 'other';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Every file the export serves, by kind; gzip at its default level, as a server sends it. */
+export function measureBundle(distDir: string): BundleBytes {
+  const files = filesUnder(distDir)
+    // The stamp and the source maps are never sent to a browser.
+    .filter((path) => !path.endsWith('.export-stamp') && !path.endsWith('.map'))
+    .map((path): ExportedFile => {
+      const bytes = readFileSync(path);
+      return {
+        path: relative(distDir, path),
+        kind: kindOf(path),
+        raw: bytes.length,
+        gzip: gzipSync(bytes).length,
+      };
+    });
+  const empty = (): KindBytes => ({ files: 0, raw: 0, gzip: 0 });
+  const kinds: Record<FileKind, KindBytes> = {
+    js: empty(),
+    fonts: empty(),
+    images: empty(),
+    other: empty(),
+  };
+  for (const file of files) {
+    const total = kinds[file.kind];
+    total.files++;
+    total.raw += file.raw;
+    total.gzip += file.gzip;
+  }
+  return { kinds, files };
+}

@@ -1,0 +1,78 @@
+// The benchmarks of the exported web app and the stand-in: bytes of the export, start-up and the
+// long feed in Chromium, then load on the content service. `npm run bench` runs this after the
+// export and reads the figures from the file it names.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { decode } from 'html-entities';
+
+import { launchBrowser, startStandIn } from '../e2e/harness';
+import { measureBundle, type BundleBytes } from './bundle';
+import { longFeedRun, startupRun, type LongFeedRun, type StartupRun } from './browser';
+import { loadRun, type LoadRun } from './contentService';
+
+export const STARTUP_RUNS = 7;
+export const LONG_FEED_RUNS = 3;
+export const LONG_FEED_POSTS = 1000;
+export const QUERIES = {
+  latest: 'importador/lista_posts/20/0/?id_app=2',
+  // A word few posts hold, so the service looks through all of them.
+  search: `importador/lista_posts/10/0?id_app=2&pesquisa=${encodeURIComponent('governo')}`,
+};
+
+export interface ServiceFigures {
+  bundle: BundleBytes;
+  startup: StartupRun[];
+  longFeed: LongFeedRun[];
+  /** Title the last row of a feed of LONG_FEED_POSTS must carry. */
+  lastPostTitle: string;
+  content: { latest: LoadRun; search: LoadRun };
+}
+
+async function main(out: string) {
+  const [standIn, browser] = await Promise.all([
+    startStandIn({ SEED_POSTS: '1200' }),
+    launchBrowser(),
+  ]);
+  try {
+    const lastPage = (await (
+      await fetch(
+        new URL(`importador/lista_posts/20/${LONG_FEED_POSTS - 20}/?id_app=2`, standIn.url),
+      )
+    ).json()) as { title: { rendered: string } }[];
+    const lastPostTitle = decode(lastPage.at(-1)!.title.rendered);
+
+    // The first start also warms the server and the disk; it is not counted.
+    await startupRun(browser, standIn.url);
+    const startup: StartupRun[] = [];
+    for (let run = 0; run < STARTUP_RUNS; run++) {
+      startup.push(await startupRun(browser, standIn.url));
+      process.stdout.write('.');
+    }
+    const longFeed: LongFeedRun[] = [];
+    for (let run = 0; run < LONG_FEED_RUNS; run++) {
+      longFeed.push(await longFeedRun(browser, standIn.url, LONG_FEED_POSTS));
+      process.stdout.write('.');
+    }
+    await browser.close();
+
+    const content = {
+      latest: await loadRun(standIn.url, QUERIES.latest),
+      search: await loadRun(standIn.url, QUERIES.search),
+    };
+    process.stdout.write('\n');
+    const bundle = measureBundle(join(__dirname, '..', 'dist'));
+    const figures: ServiceFigures = { bundle, startup, longFeed, lastPostTitle, content };
+    writeFileSync(out, JSON.stringify(figures, null, 2));
+  } finally {
+    await browser.close();
+    await standIn.stop();
+  }
+}
+
+const out = process.argv[2];
+if (!out) throw new Error('usage: tsx bench/run.ts <figures.json>');
+main(out).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
