@@ -3,6 +3,10 @@ declare module 'autocannon' {
   interface Options {
     url: string;
     connections: number;
+    /** Worker threads sharing the connections. */
+    workers?: number;
+    /** Replaces "[<id>]" in each request, its address included, with an id of its own. */
+    idReplacement?: boolean;
     /** Seconds. */
     duration: number;
   }

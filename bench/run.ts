@@ -9,16 +9,11 @@ import { decode } from 'html-entities';
 import { launchBrowser, startStandIn } from '../e2e/harness';
 import { measureBundle, type BundleBytes } from './bundle';
 import { longFeedRun, startupRun, type LongFeedRun, type StartupRun } from './browser';
-import { loadRun, type LoadRun } from './contentService';
+import { loadRun, QUERIES, type LoadRun } from './contentService';
 
 export const STARTUP_RUNS = 7;
 export const LONG_FEED_RUNS = 3;
 export const LONG_FEED_POSTS = 1000;
-export const QUERIES = {
-  latest: 'importador/lista_posts/20/0/?id_app=2',
-  // A word few posts hold, so the service looks through all of them.
-  search: `importador/lista_posts/10/0?id_app=2&pesquisa=${encodeURIComponent('governo')}`,
-};
 
 export interface ServiceFigures {
   bundle: BundleBytes;
@@ -26,7 +21,7 @@ export interface ServiceFigures {
   longFeed: LongFeedRun[];
   /** Title the last row of a feed of LONG_FEED_POSTS must carry. */
   lastPostTitle: string;
-  content: { latest: LoadRun; search: LoadRun };
+  content: Record<keyof typeof QUERIES, LoadRun>;
 }
 
 async function main(out: string) {
@@ -59,6 +54,7 @@ async function main(out: string) {
     const content = {
       latest: await loadRun(standIn.url, QUERIES.latest),
       search: await loadRun(standIn.url, QUERIES.search),
+      newSearch: await loadRun(standIn.url, QUERIES.newSearch),
     };
     process.stdout.write('\n');
     const bundle = measureBundle(join(__dirname, '..', 'dist'));

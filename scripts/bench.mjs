@@ -149,9 +149,14 @@ add(
   noTarget,
 );
 
-for (const [name, load] of Object.entries(service.content)) {
+const LOADS = {
+  latest: { label: 'latest page', perSecond: atLeast(5000) },
+  search: { label: 'search, the same word again', perSecond: noTarget },
+  newSearch: { label: 'search, a new word each request', perSecond: noTarget },
+};
+for (const [name, { label, perSecond }] of Object.entries(LOADS)) {
+  const load = service.content[name];
   if (load.failed > 0) throw new Error(`${load.query}: ${load.failed} requests failed`);
-  const label = name === 'latest' ? 'latest page' : 'search';
   add(
     `content service, ${label}: requests a second (10 connections, 10 s)`,
     'req/s',
@@ -161,7 +166,7 @@ for (const [name, load] of Object.entries(service.content)) {
       max: load.perSecond.max,
       runs: 'per-second samples',
     },
-    name === 'latest' ? atLeast(5000) : noTarget,
+    perSecond,
   );
   add(`content service, ${label}: p99 latency`, 'ms', load.latencyMs.p99, under(20));
 }

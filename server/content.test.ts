@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import type { Servers } from './app';
+import { replyCache } from './content';
 import { plainText } from './text';
 import {
   CONTENT,
@@ -347,5 +350,69 @@ describe('addresses in replies', () => {
       headers: { origin: 'http://localhost:19006' },
     });
     assert.equal(response.headers['access-control-allow-origin'], '*');
+  });
+});
+
+describe('kept replies', () => {
+  it('builds a reply once per query and sends the same bytes again', () => {
+    let builds = 0;
+    const cached = (key: string, build: () => unknown) => kept(key, build).toString();
+    const kept = replyCache(() => 1);
+    const build = () => ({ n: ++builds });
+    assert.equal(cached('a', build), '{"n":1}');
+    assert.equal(cached('a', build), '{"n":1}');
+    assert.equal(cached('b', build), '{"n":2}');
+    assert.equal(builds, 2);
+  });
+
+  it('lets the least recently asked query go when full', () => {
+    let builds = 0;
+    const kept = replyCache(() => 1, 2);
+    const cached = (key: string, build: () => unknown) => kept(key, build).toString();
+    const build = () => ++builds;
+    cached('a', build);
+    cached('b', build);
+    cached('a', build);
+    cached('c', build); // b goes, a stays
+    assert.equal(cached('a', build), '1');
+    assert.equal(cached('b', build), '4');
+    assert.equal(builds, 4);
+  });
+
+  it('drops every reply once the database version moves', () => {
+    let version = 1;
+    let builds = 0;
+    const kept = replyCache(() => version);
+    const cached = (key: string, build: () => unknown) => kept(key, build).toString();
+    const build = () => ++builds;
+    cached('a', build);
+    version = 2;
+    assert.equal(cached('a', build), '2');
+    assert.equal(cached('a', build), '2');
+  });
+
+  it('answers with what another process wrote to the database since', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavir-content-'));
+    try {
+      const databasePath = join(dir, 'tavir.sqlite');
+      const served = await testServers({ databasePath });
+      try {
+        const url = '/importador/lista_posts/1/0';
+        const [newest] = await getPosts(served, url);
+        assert.ok(newest);
+        const writer = new Database(databasePath);
+        try {
+          writer.prepare('UPDATE posts SET title = ? WHERE id = ?').run('Título novo', newest.id);
+        } finally {
+          writer.close();
+        }
+        const [again] = await getPosts(served, url);
+        assert.equal(again?.title.rendered, 'Título novo');
+      } finally {
+        await served.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

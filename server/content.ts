@@ -7,6 +7,8 @@ import { containsPattern, foldForSearch } from './text';
 export const MAX_COUNT = 100;
 export const MAX_OFFSET = 1_000_000;
 const MAX_SEARCH_LENGTH = 200;
+/** Distinct queries whose replies are kept; a page of 20 posts is about 40 KB. */
+export const MAX_CACHED_REPLIES = 500;
 
 interface PostRow {
   id: number;
@@ -85,6 +87,7 @@ export function postStore(db: Db) {
   const authorBySlug = db.prepare<[string], { id: number; name: string }>(
     'SELECT id, name FROM authors WHERE slug = ?',
   );
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
 
   return {
     list(query: PostQuery): PostRow[] {
@@ -106,6 +109,8 @@ export function postStore(db: Db) {
     },
     categoryBySlug: (slug: string) => categoryBySlug.get(slug),
     authorBySlug: (slug: string) => authorBySlug.get(slug),
+    /** Changes whenever another connection has written the database since the last call. */
+    version: () => dataVersion.get() ?? 0,
   };
 }
 
@@ -201,6 +206,35 @@ export function categoryRecord(row: CategoryRow, bases: PublicBases) {
   };
 }
 
+/**
+ * Reply bodies by query, serialized and encoded once. Nothing in this process writes posts, so a reply
+ * stays right until another process writes the database; then every kept reply goes. The least
+ * recently asked query goes first when the cache is full.
+ */
+export function replyCache(version: () => number, limit = MAX_CACHED_REPLIES) {
+  let seen = version();
+  const replies = new Map<string, Buffer>();
+  return function cached(key: string, build: () => unknown): Buffer {
+    const now = version();
+    if (now !== seen) {
+      seen = now;
+      replies.clear();
+    }
+    let json = replies.get(key);
+    if (json === undefined) {
+      json = Buffer.from(JSON.stringify(build()));
+      const oldest = replies.keys().next();
+      if (replies.size >= limit && !oldest.done) replies.delete(oldest.value);
+    } else {
+      replies.delete(key);
+    }
+    replies.set(key, json);
+    return json;
+  };
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 class BadRequest extends Error {}
 
 type Query = Record<string, string | string[] | undefined>;
@@ -239,6 +273,7 @@ interface ListParams {
 }
 
 export function contentRoutes(app: FastifyInstance, store: PostStore, bases: PublicBases): void {
+  const cached = replyCache(store.version);
   const listPosts = (request: FastifyRequest<{ Params: ListParams }>, reply: FastifyReply) => {
     try {
       const query = request.query as Query;
@@ -256,10 +291,13 @@ export function contentRoutes(app: FastifyInstance, store: PostStore, bases: Pub
       if (postId !== undefined) {
         const row = store.byId(postId);
         if (!row) return reply.code(404).send({ error: `post ${postId} not found` });
-        return reply.send(postRecord(row, bases));
+        return reply.type(JSON_TYPE).send(cached(`post ${postId}`, () => postRecord(row, bases)));
       }
-      const rows = store.list({ count, offset, categoryId, search });
-      return reply.send(rows.map((row) => postRecord(row, bases)));
+      const key = `list ${count} ${offset} ${categoryId ?? ''} ${search}`;
+      const json = cached(key, () =>
+        store.list({ count, offset, categoryId, search }).map((row) => postRecord(row, bases)),
+      );
+      return reply.type(JSON_TYPE).send(json);
     } catch (error) {
       return badRequest(reply, error);
     }
@@ -273,12 +311,13 @@ export function contentRoutes(app: FastifyInstance, store: PostStore, bases: Pub
   ) => {
     try {
       const count = wholeNumber('count', request.params.count, MAX_COUNT);
-      return reply.send(
+      const json = cached(`categories ${count}`, () =>
         store
           .categories()
           .slice(0, count)
           .map((row) => categoryRecord(row, bases)),
       );
+      return reply.type(JSON_TYPE).send(json);
     } catch (error) {
       return badRequest(reply, error);
     }
