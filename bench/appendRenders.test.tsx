@@ -5,6 +5,10 @@ jest.mock('../src/components/PostCard', () =>
   jest.requireActual<typeof import('./countingPostCard')>('./countingPostCard').mock(),
 );
 
+// The first rows, which stay mounted, and 9 screens of rows around the reader come to about 30
+// on this phone; the list's default window of 21 screens would keep some 60.
+const MAX_MOUNTED_ROWS = 40;
+
 startFakeNetwork();
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
@@ -21,5 +25,5 @@ it('renders at most the 20 new rows when a page is appended', async () => {
   expect(counts.filter(({ renders }) => renders > 20)).toEqual([]);
   expect(counts.filter(({ renders }) => renders === 0)).toEqual([]);
   // The rows far above the reader are let go of rather than kept rendered.
-  expect(counts.at(-1)!.mounted).toBeLessThan(200);
+  expect(counts.filter(({ mounted }) => mounted > MAX_MOUNTED_ROWS)).toEqual([]);
 }, 30_000);

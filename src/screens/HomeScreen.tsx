@@ -33,6 +33,15 @@ function renderPost({ item, index }: ListRenderItemInfo<Post>) {
 // Rows are identified by position: a refresh reuses them for the new posts.
 const byPosition = (_post: Post, index: number) => String(index);
 
+/** The card and enough rows to fill a tall phone in the first frame; they stay mounted. */
+const INITIAL_ROWS = 6;
+/**
+ * Screens' worth of rows kept mounted around the one shown (4 above, 4 below): a long feed keeps
+ * about 45 rows in the page instead of the some 100 of the list's default 21 screens, and the
+ * whole first page is still mounted on a phone.
+ */
+const WINDOW_SCREENS = 9;
+
 export default function HomeScreen() {
   const [state, setState] = useState<ShownFeed>(() => shownPart(initialFeed));
   const [{ mount, unmount, LatestNews, _onRefresh }] = useState(() =>
@@ -79,6 +88,8 @@ export default function HomeScreen() {
       data={state.data}
       renderItem={renderPost}
       keyExtractor={byPosition}
+      initialNumToRender={INITIAL_ROWS}
+      windowSize={WINDOW_SCREENS}
       ListFooterComponent={renderFooter()}
       refreshing={state.refreshing}
       onRefresh={_onRefresh}
