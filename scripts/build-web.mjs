@@ -1,7 +1,7 @@
 // Exports the web app into dist/ when anything it is built from is newer than the last export.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -14,6 +14,8 @@ const sources = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  // The export is finished off here (preloadFonts).
+  'scripts/build-web.mjs',
 ];
 
 function newest(path) {
@@ -27,6 +29,30 @@ function newest(path) {
   );
 }
 
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Asks for the fonts beside the script: left to the app, they are asked for only once the
+ * script has run, and the header's and tabs' icons stay blank until the icon font is in. The
+ * links come after the script, so on a slow line the script still goes first.
+ */
+export function preloadFonts(dist) {
+  const page = join(dist, 'index.html');
+  const links = filesUnder(join(dist, 'assets'))
+    .filter((path) => path.endsWith('.ttf'))
+    .map((path) => encodeURI(`/${relative(dist, path).split(sep).join('/')}`))
+    .sort()
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</body>')) throw new Error(`${page} has no </body>`);
+  writeFileSync(page, html.replace('</body>', `${links.join('\n')}\n</body>`));
+}
+
 export function buildWeb({ force = false } = {}) {
   const stale =
     force || !existsSync(stamp) || sources.some((path) => newest(path) > statSync(stamp).mtimeMs);
@@ -38,6 +64,7 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error('expo export failed');
+  preloadFonts(join(root, 'dist'));
   writeFileSync(stamp, new Date().toISOString());
 }
 

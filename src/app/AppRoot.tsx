@@ -2,12 +2,14 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { iconFont } from '../components/Icon';
 import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
+import { useAppFonts } from '../platform/fonts';
+import { initialSafeArea } from '../platform/safeArea';
 import { startPush } from '../push/start';
 import { manifest } from './manifest';
 import { linking } from './linking';
@@ -19,17 +21,18 @@ const fontFiles = {
   [fonts.PoppinsRegular]: Poppins_400Regular,
   [fonts.PoppinsMedium]: Poppins_500Medium,
   [fonts.PoppinsSemiBold]: Poppins_600SemiBold,
+  ...iconFont,
 };
 
 export default function AppRoot() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [safeArea] = useState(initialSafeArea);
+  const fontsReady = useAppFonts(fontFiles);
   // Push starts with the app, whatever the fonts do, and its listeners go with it.
   useEffect(() => startPush(), []);
-  // The splash screen stays up meanwhile; a font that fails falls back to the system font.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}

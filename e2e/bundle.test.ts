@@ -1,0 +1,42 @@
+// Guards on the exported web app's bytes: scripts/e2e.mjs exports it into dist/ before this runs.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { measureBundle } from '../bench/bundle';
+
+const dist = join(__dirname, '..', 'dist');
+const KB = 1000;
+
+describe('the exported web app', () => {
+  const { kinds, files } = measureBundle(dist);
+
+  it('ships at most 600 KB of gzipped JS', () => {
+    assert.ok(kinds.js.files > 0, 'no JS in dist/');
+    assert.ok(kinds.js.gzip <= 600 * KB, `${Math.round(kinds.js.gzip / KB)} KB gzipped`);
+  });
+
+  // Importing a font package's root ships every weight it has (megabytes more).
+  it('ships only the icon font and the three Poppins weights the text styles use', () => {
+    const fonts = files
+      .filter((file) => file.kind === 'fonts')
+      .map((file) => basename(file.path).replace(/\.[0-9a-f]{32}\.ttf$/, ''))
+      .sort();
+    assert.deepEqual(fonts, [
+      'Ionicons',
+      'Poppins_400Regular',
+      'Poppins_500Medium',
+      'Poppins_600SemiBold',
+    ]);
+  });
+
+  it('asks for every font from the page itself, beside the script', () => {
+    const page = readFileSync(join(dist, 'index.html'), 'utf8');
+    const preloaded = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
+      (match) => decodeURI(match[1]!),
+    );
+    const fonts = files.filter((file) => file.kind === 'fonts').map((file) => `/${file.path}`);
+    assert.deepEqual(preloaded.sort(), fonts.sort());
+  });
+});
