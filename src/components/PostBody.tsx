@@ -32,8 +32,8 @@ export function embeddedMaxWidth(windowWidth: number) {
     tagName === 'img' ? windowWidth - 2 * BODY_MARGIN : windowWidth;
 }
 
-// Nothing in a body may run: event-handler attributes go, and so does an inline frame document.
-function disarm(element: Element): void {
+/** Nothing in a body may run: event-handler attributes go, and so does an inline frame document. */
+export function disarmElement(element: Element): void {
   for (const name of Object.keys(element.attribs)) {
     if (/^on/i.test(name) || name.toLowerCase() === 'srcdoc') delete element.attribs[name];
   }
@@ -84,7 +84,7 @@ const engineConfig = {
   classesStyles: {},
   ignoredStyles: ['height', 'width'] as ('height' | 'width')[],
   ignoredDomTags: ['script', 'noscript', 'style', 'template', 'object', 'embed', 'applet', 'form'],
-  domVisitors: { onElement: disarm },
+  domVisitors: { onElement: disarmElement },
   customHTMLElementModels: {
     iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
   },

@@ -11,6 +11,7 @@ const webOnly = (request: WebViewNavigation) => /^https?:\/\//i.test(request.url
 export function EmbeddedFrame({ src, width, height, title }: EmbeddedFrameProps) {
   return (
     <WebView
+      testID="embedded-frame"
       source={{ uri: src }}
       style={{ width, height }}
       containerStyle={{ width, height, flex: 0 }}

@@ -62,9 +62,13 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
   const isLiked = state.isLiked === true;
   return (
     <ScrollView
+      testID="details"
       style={styles.page}
       refreshControl={
-        <RefreshControl refreshing={state.refreshing} onRefresh={operations._onRefresh} />
+        <RefreshControl
+          refreshing={state.refreshing}
+          onRefresh={operations._onRefresh}
+        />
       }
     >
       <HiddenStatusBar />
