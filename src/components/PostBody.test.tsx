@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Linking, StyleSheet, type TextStyle } from 'react-native';
-import NativeImageLoader from 'react-native/Libraries/Image/NativeImageLoaderIOS';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { Dimensions, Linking, type TextStyle } from 'react-native';
 
 import { Element } from 'react-native-render-html';
 
 import { disarmElement, PostBody } from './PostBody';
+import { flatStyle, hostNodes as hostNodesUnder, type RenderedNode } from '../test/rendered';
 import { colors, fonts } from './theme';
+
+const imageSizes = jest.requireMock<{
+  default: { getSize: jest.Mock<Promise<number[]>, [string]> };
+}>('react-native/Libraries/Image/NativeImageLoaderIOS').default.getSize;
 
 const windowWidth = Dimensions.get('window').width;
 const contentWidth = windowWidth - 40;
@@ -17,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   openURL.mockRestore();
-  jest.mocked(NativeImageLoader.getSize).mockImplementation(async () => [320, 240]);
+  imageSizes.mockImplementation(async () => [320, 240]);
 });
 
 async function renderBody(html: string) {
@@ -29,23 +32,23 @@ async function renderBody(html: string) {
 }
 
 /** The style a text really gets: its own over what its enclosing texts pass down. */
-function textStyle(element: ReactTestInstance): TextStyle {
-  const chain: ReactTestInstance[] = [];
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+function textStyle(element: RenderedNode): TextStyle {
+  const chain: RenderedNode[] = [];
+  for (let node: RenderedNode | null = element; node; node = node.parent) {
     if (node.type === 'Text') chain.unshift(node);
   }
-  return Object.assign({}, ...chain.map((node) => StyleSheet.flatten(node.props.style)));
+  return Object.assign({}, ...chain.map(flatStyle));
 }
 
 function frameSizes() {
   return screen.queryAllByTestId('embedded-frame').map((frame) => {
-    const { width, height } = StyleSheet.flatten(frame.props.style);
-    return { src: frame.props.source?.uri as string | undefined, width, height };
+    const { width, height } = flatStyle(frame);
+    return { src: (frame.props.source as { uri?: string }).uri, width, height };
   });
 }
 
-function hostNodes(): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string');
+function hostNodes(): RenderedNode[] {
+  return hostNodesUnder(screen.UNSAFE_root);
 }
 
 describe('disarmElement', () => {
@@ -131,12 +134,10 @@ describe('PostBody', () => {
     );
     const styled = hostNodes().filter((node) => node.props.style);
     const sized = styled
-      .map((node) => StyleSheet.flatten(node.props.style))
+      .map(flatStyle)
       .filter((style) => style.width === 30 || style.height === 10 || style.width === 2);
     expect(sized).toEqual([]);
-    expect(
-      styled.some((node) => StyleSheet.flatten(node.props.style).backgroundColor === '#EEEEEE'),
-    ).toBe(true);
+    expect(styled.some((node) => flatStyle(node).backgroundColor === '#EEEEEE')).toBe(true);
   });
 
   it.each([
@@ -154,10 +155,10 @@ describe('PostBody', () => {
     ],
     ['small', '<img src="https://img.example/a.jpg">', [320, 240], { width: 320, height: 240 }],
   ])('keeps an image %s within the window less 40', async (_case, html, natural, expected) => {
-    jest.mocked(NativeImageLoader.getSize).mockImplementation(async () => natural);
+    imageSizes.mockImplementation(async () => natural);
     await renderBody(html);
     const image = await screen.findByTestId('image-success');
-    const { width, height } = StyleSheet.flatten(image.props.style);
+    const { width, height } = flatStyle(image);
     expect({ width, height: Math.round(height as number) }).toEqual({
       width: expected.width,
       height: Math.round(expected.height),
@@ -222,11 +223,9 @@ describe('a hostile body', () => {
   });
 
   it.each(hostile)('with %s renders and runs nothing', async (_case, html) => {
-    jest
-      .mocked(NativeImageLoader.getSize)
-      .mockImplementation(async (uri: string) =>
-        uri.includes('broken') ? Promise.reject(new Error('404')) : [320, 240],
-      );
+    imageSizes.mockImplementation(async (uri: string) =>
+      uri.includes('broken') ? Promise.reject(new Error('404')) : [320, 240],
+    );
     await renderBody(html);
 
     const pressable = hostNodes().filter((node) => typeof node.props.onPress === 'function');
