@@ -30,15 +30,16 @@ const services: DetailsServices = {
   isFavorite: FavoritesStore.isFavorite,
   toggle: FavoritesStore.toggle,
   share: shareLink,
-  logError: log.error,
-  logInfo: log.info,
+  logError: (...args) => log.error(...args),
+  logInfo: (...args) => log.info(...args),
 };
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
 
 export default function DetailsScreen({ route, navigation }: Props) {
   const id = detailsId(route.params);
-  const onBack = () => navigation.navigate('MainScreen');
+  // Back to the main screen itself, past whatever list led here (navigate would push another).
+  const onBack = () => navigation.popTo('MainScreen');
   // Another post shown under the same route starts afresh, as if the screen had been reopened.
   return <PostDetails key={String(id)} id={id} rowData={route.params?.rowData} onBack={onBack} />;
 }
@@ -65,17 +66,18 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
       testID="details"
       style={styles.page}
       refreshControl={
-        <RefreshControl
-          refreshing={state.refreshing}
-          onRefresh={operations._onRefresh}
-        />
+        <RefreshControl refreshing={state.refreshing} onRefresh={operations._onRefresh} />
       }
     >
       <HiddenStatusBar />
       {post ? (
         <>
           <View>
-            <PostImage image={postImage(post)} style={styles.headerImage} />
+            <PostImage
+              image={postImage(post)}
+              style={styles.headerImage}
+              accessibilityLabel="Imagem da notícia"
+            />
             <BackArrow onPress={onBack} />
           </View>
           <TextSemiBold Text={postTitle(post)} extraStyle={styles.title} />
