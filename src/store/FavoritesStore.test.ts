@@ -77,7 +77,19 @@ describe('FavoritesStore', () => {
     expect(await toggle(2)).toEqual({ result: true, reports: [true] });
   });
 
-  it.each(['not json', '{"ids":[1]}', '"812"', '[1,"2"]', 'null', '[1,null]'])(
+  it('lets a read that starts during a toggle see its result', async () => {
+    await AsyncStorage.setItem('favorites', '[3]');
+    const toggled = FavoritesStore.toggle(8, () => undefined);
+    const [list, liked] = await Promise.all([
+      FavoritesStore.read(),
+      FavoritesStore.isFavorite(3),
+      toggled,
+    ]);
+    expect(list).toEqual([3, 8]);
+    expect(liked).toBe(true);
+  });
+
+  it.each(['not json', '{"ids":[1]}', '"812"', '[1,"2"]', 'null', '[1,null]', '[1.5]'])(
     'refuses the stored value %j: no flag, nothing written',
     async (value) => {
       await AsyncStorage.setItem('favorites', value);

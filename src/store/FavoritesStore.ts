@@ -20,7 +20,7 @@ function parse(stored: string | null): number[] | null {
   // Anything else is not ours to rewrite: refuse rather than overwrite it.
   if (
     !Array.isArray(value) ||
-    !value.every((id) => typeof id === 'number' && Number.isFinite(id))
+    !value.every((id) => typeof id === 'number' && Number.isInteger(id))
   ) {
     throw new FavoritesFormatError();
   }
@@ -30,11 +30,17 @@ function parse(stored: string | null): number[] | null {
 // Toggles run one after another, so a second quick tap sees the first one's result.
 let queue: Promise<unknown> = Promise.resolve();
 
+const readStored = async () => parse(await storage.getItem(KEY));
+
 /** The reader's favorite post ids on the device, in the order they were added. */
 export const FavoritesStore = {
-  /** The stored ids, or null when nothing was ever stored. */
+  /**
+   * The stored ids, or null when nothing was ever stored. Waits for a toggle under way, so a
+   * screen that reads right after a tap sees its result.
+   */
   async read(): Promise<number[] | null> {
-    return parse(await storage.getItem(KEY));
+    await queue;
+    return readStored();
   },
 
   async isFavorite(id: number): Promise<boolean> {
@@ -49,7 +55,7 @@ export const FavoritesStore = {
    */
   toggle(id: number, report: (isLiked: boolean) => void): Promise<boolean> {
     const run = async () => {
-      const list = (await FavoritesStore.read()) ?? [];
+      const list = (await readStored()) ?? [];
       const wasLiked = list.includes(id);
       const next = wasLiked ? list.filter((stored) => stored !== id) : [...list, id];
       report(!wasLiked);

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
+
+let standIn: StandIn;
+let browser: Browser;
+
+before(async () => {
+  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+describe('app shell', () => {
+  it('opens on the latest news with the header, the bottom tabs and the category tabs', async () => {
+    const page = await openPage(browser, standIn.url);
+    await page.getByLabel('Pesquisar').first().waitFor();
+    for (const label of ['Início', 'Favoritos', 'Mais']) {
+      assert.ok(
+        await page.getByRole('tab', { name: label }).or(page.getByLabel(label)).first().isVisible(),
+        label,
+      );
+    }
+    for (const label of [
+      'Home',
+      'Negócios',
+      'Mercado de Trabalho',
+      'Ciência e Tecnologia',
+      'Política',
+      'Educação',
+    ]) {
+      assert.equal(
+        await page.getByRole('tab', { name: label, exact: true }).count(),
+        1,
+        `category tab ${label}`,
+      );
+    }
+    assert.equal(await page.title(), 'Tavir News');
+    await screenshot(page, 'shell-home');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  // Each address opens its screen, also on a fresh load of the page.
+  const routes: [string, string][] = [
+    ['negocios', 'Negócios'],
+    ['educacao', 'Educação'],
+    ['favoritos', 'Favoritos'],
+    ['mais', 'Mais opções'],
+    ['busca?q=economia', 'Resultado da pesquisa'],
+    ['categorias', 'Categorias'],
+    ['contato', 'Contact Us'],
+    ['sobre', 'About Us'],
+    ['faq', 'FAQ'],
+  ];
+  for (const [path, text] of routes) {
+    it(`opens /${path}`, async () => {
+      const page = await openPage(browser, standIn.url + path);
+      await page.getByText(text, { exact: false }).first().waitFor({ timeout: 15_000 });
+      assert.equal(new URL(page.url()).pathname, `/${path.split('?')[0]}`);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  }
+});

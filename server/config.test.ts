@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { DEV_ACCOUNT_KEY, REPO_ROOT, readSettings } from './config';
+import { SAMPLE_POST_COUNT } from './seed';
+
+describe('readSettings', () => {
+  it('defaults to the local development set-up', () => {
+    assert.deepEqual(readSettings({}, '/elsewhere'), {
+      host: '127.0.0.1',
+      port: 8080,
+      contactPort: 8081,
+      databasePath: join(REPO_ROOT, 'data', 'tavir.sqlite'),
+      webDir: join(REPO_ROOT, 'dist'),
+      accountKey: DEV_ACCOUNT_KEY,
+      seedPosts: SAMPLE_POST_COUNT,
+      quiet: false,
+    });
+  });
+
+  it('takes every setting from the environment', () => {
+    const settings = readSettings(
+      {
+        HOST: '0.0.0.0',
+        PORT: '18080',
+        CONTACT_PORT: '18081',
+        DATABASE_PATH: 'tmp/t.sqlite',
+        WEB_DIR: '/srv/web',
+        ACCOUNT_KEY: 'abcdef0123456789abcdef0123456789',
+        SEED_POSTS: '1200',
+        QUIET: '1',
+      },
+      '/work',
+    );
+    assert.deepEqual(settings, {
+      host: '0.0.0.0',
+      port: 18080,
+      contactPort: 18081,
+      databasePath: '/work/tmp/t.sqlite',
+      webDir: '/srv/web',
+      accountKey: 'abcdef0123456789abcdef0123456789',
+      seedPosts: 1200,
+      quiet: true,
+    });
+  });
+
+  const bad: [string, Record<string, string>][] = [
+    ['a port in letters', { PORT: 'http' }],
+    ['port 0', { PORT: '0' }],
+    ['a port too large', { CONTACT_PORT: '70000' }],
+    ['the same port twice', { PORT: '9000', CONTACT_PORT: '9000' }],
+    ['a short account key', { ACCOUNT_KEY: 'dead' }],
+    ['an account key in capitals', { ACCOUNT_KEY: DEV_ACCOUNT_KEY.toUpperCase() }],
+    ['a seed below the sample', { SEED_POSTS: '10' }],
+    ['a seed in letters', { SEED_POSTS: 'muitos' }],
+  ];
+  for (const [name, env] of bad) {
+    it(`refuses ${name}`, () => assert.throws(() => readSettings(env), Error));
+  }
+});

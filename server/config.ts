@@ -1,0 +1,76 @@
+import { isAbsolute, join, resolve } from 'node:path';
+
+import { MAX_SEED_POSTS, SAMPLE_POST_COUNT } from './seed';
+
+/** The development account key the app is built with by default. */
+export const DEV_ACCOUNT_KEY = '0000000000000000000000000000dead';
+
+export const REPO_ROOT = resolve(__dirname, '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  contactPort: number;
+  databasePath: string;
+  webDir: string;
+  accountKey: string;
+  /** Only used when the database is created. */
+  seedPosts: number;
+  quiet: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function port(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
+    throw new Error(`${name} must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return value;
+}
+
+function path(env: Env, name: string, fallback: string, cwd: string): string {
+  const text = env[name];
+  if (!text) return fallback;
+  return isAbsolute(text) ? text : resolve(cwd, text);
+}
+
+/** Settings from the environment; throws with a readable message on a bad value. */
+export function readSettings(env: Env, cwd = process.cwd()): Settings {
+  const portNumber = port(env, 'PORT', 8080);
+  const contactPort = port(env, 'CONTACT_PORT', 8081);
+  if (portNumber === contactPort) throw new Error('PORT and CONTACT_PORT must differ');
+
+  const accountKey = env.ACCOUNT_KEY || DEV_ACCOUNT_KEY;
+  if (!/^[0-9a-f]{32}$/.test(accountKey)) {
+    throw new Error('ACCOUNT_KEY must be 32 lowercase hexadecimal digits');
+  }
+
+  const seedText = env.SEED_POSTS;
+  let seedPosts = SAMPLE_POST_COUNT;
+  if (seedText) {
+    seedPosts = Number(seedText);
+    if (!/^\d+$/.test(seedText) || seedPosts < SAMPLE_POST_COUNT || seedPosts > MAX_SEED_POSTS) {
+      throw new Error(
+        `SEED_POSTS must be a whole number from ${SAMPLE_POST_COUNT} (the sample) to ${MAX_SEED_POSTS}`,
+      );
+    }
+  }
+
+  const databasePath = env.DATABASE_PATH;
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: portNumber,
+    contactPort,
+    databasePath:
+      databasePath === ':memory:'
+        ? databasePath
+        : path(env, 'DATABASE_PATH', join(REPO_ROOT, 'data', 'tavir.sqlite'), cwd),
+    webDir: path(env, 'WEB_DIR', join(REPO_ROOT, 'dist'), cwd),
+    accountKey,
+    seedPosts,
+    quiet: env.QUIET === '1',
+  };
+}

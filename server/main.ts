@@ -1,0 +1,45 @@
+// `tsx server/main.ts`: the stand-in services on their ports until SIGINT or SIGTERM.
+import { buildServers } from './app';
+import { publicHost } from './bases';
+import { readSettings } from './config';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const servers = await buildServers({
+    ...settings,
+    logRequest: settings.quiet ? undefined : (line) => console.log(line),
+    logErrors: true,
+  });
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    servers.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  try {
+    await servers.content.listen({ host: settings.host, port: settings.port });
+    await servers.site.listen({ host: settings.host, port: settings.contactPort });
+  } catch (error) {
+    await servers.close();
+    throw error;
+  }
+  const host = publicHost(settings.host);
+  console.log(
+    `Tavir News stand-in: http://${host}:${settings.port}/ (site http://${host}:${settings.contactPort}/)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Servers } from './app';
+import { CONTACT_SENT } from './site';
+import { CONTENT, SITE, allPosts, testServers, type PostJson } from './testing';
+
+let servers: Servers;
+let posts: PostJson[];
+
+before(async () => {
+  servers = await testServers();
+  posts = await allPosts(servers);
+});
+after(() => servers.close());
+beforeEach(() => {
+  servers.db.exec('DELETE FROM contact_messages');
+});
+
+/** The bytes and content type a browser sends for a FormData body. */
+async function multipart(fields: Record<string, string | Blob>) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type') ?? '',
+  };
+}
+
+async function sendContact(
+  body: { payload: Buffer | string; contentType: string },
+  origin?: string,
+) {
+  const response = await servers.site.inject({
+    method: 'POST',
+    url: '/api/contact_us.php',
+    headers: { 'content-type': body.contentType, ...(origin ? { origin } : {}) },
+    payload: body.payload,
+  });
+  return { response, reply: response.json<{ status: number; message: string }>() };
+}
+
+const storedMessages = () =>
+  servers.db
+    .prepare<[], { name: string; email: string; message: string; created_at: string }>(
+      'SELECT name, email, message, created_at FROM contact_messages',
+    )
+    .all();
+
+describe('contact form endpoint', () => {
+  it('stores a complete message and thanks the sender', async () => {
+    const { response, reply } = await sendContact(
+      await multipart({
+        name: ' Ana Souza ',
+        email: 'ana@example.com',
+        message: 'Gostaria de sugerir uma pauta.\nObrigada!',
+      }),
+    );
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(reply, { status: 1, message: CONTACT_SENT });
+    const [row, ...rest] = storedMessages();
+    assert.deepEqual(rest, []);
+    assert.equal(row?.name, 'Ana Souza');
+    assert.equal(row?.email, 'ana@example.com');
+    assert.equal(row?.message, 'Gostaria de sugerir uma pauta.\nObrigada!');
+    assert.ok(!Number.isNaN(Date.parse(row?.created_at ?? '')));
+  });
+
+  const incomplete: [string, Record<string, string>][] = [
+    ['no name', { email: 'a@b.com', message: 'Oi' }],
+    ['no email', { name: 'Ana', message: 'Oi' }],
+    ['no message', { name: 'Ana', email: 'a@b.com' }],
+    ['a blank name', { name: '   ', email: 'a@b.com', message: 'Oi' }],
+    ['a blank message', { name: 'Ana', email: 'a@b.com', message: '\n\t ' }],
+    ['nothing at all', {}],
+  ];
+  for (const [name, fields] of incomplete) {
+    it(`answers status 0 for ${name} and stores nothing`, async () => {
+      const { reply } = await sendContact(await multipart(fields));
+      assert.equal(reply.status, 0);
+      assert.equal(typeof reply.message, 'string');
+      assert.deepEqual(storedMessages(), []);
+    });
+  }
+
+  const refused: [string, () => Promise<{ payload: Buffer | string; contentType: string }>][] = [
+    ['a JSON body', async () => ({ payload: '{"name":"Ana"}', contentType: 'application/json' })],
+    [
+      'a URL-encoded body',
+      async () => ({
+        payload: 'name=Ana&email=a%40b.com&message=Oi',
+        contentType: 'application/x-www-form-urlencoded',
+      }),
+    ],
+    ['plain text', async () => ({ payload: 'Ana a@b.com Oi', contentType: 'text/plain' })],
+    [
+      'a field over 10 KB',
+      () => multipart({ name: 'Ana', email: 'a@b.com', message: 'x'.repeat(11 * 1024) }),
+    ],
+    [
+      'an attached file',
+      () =>
+        multipart({
+          name: 'Ana',
+          email: 'a@b.com',
+          message: 'Oi',
+          anexo: new File(['conteúdo'], 'nota.txt', { type: 'text/plain' }),
+        }),
+    ],
+    [
+      'too many fields',
+      () => multipart(Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`campo${i}`, 'x']))),
+    ],
+  ];
+  for (const [name, body] of refused) {
+    it(`refuses ${name} with a 4xx status 0 reply`, async () => {
+      const { response, reply } = await sendContact(await body());
+      assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${response.statusCode}`);
+      assert.equal(reply.status, 0);
+      assert.deepEqual(storedMessages(), []);
+    });
+  }
+
+  it('lets the web app on a loopback origin read the reply', async () => {
+    const fields = { name: 'Ana', email: 'a@b.com', message: 'Oi' };
+    for (const origin of [CONTENT, 'http://localhost:8080', 'http://localhost:19006']) {
+      const { response } = await sendContact(await multipart(fields), origin);
+      assert.equal(response.headers['access-control-allow-origin'], origin);
+    }
+    const { response } = await sendContact(await multipart(fields), 'http://news.example');
+    assert.equal(response.headers['access-control-allow-origin'], undefined);
+  });
+});
+
+describe('publisher pages', () => {
+  const get = (url: string) => servers.site.inject({ method: 'GET', url });
+
+  it('serves the about and contact pages as HTML', async () => {
+    const cases: [string, string][] = [
+      ['/sobre-nos/', 'Tavir News — Quem somos'],
+      ['/contato', 'Contato'],
+      ['/', 'Últimas notícias'],
+      ['/embed/video', 'Vídeo'],
+    ];
+    for (const [url, text] of cases) {
+      const response = await get(url);
+      assert.equal(response.statusCode, 200, url);
+      assert.match(String(response.headers['content-type']), /^text\/html/, url);
+      assert.ok(response.body.includes(text), url);
+    }
+  });
+
+  it('serves a page for every post link, with its title escaped', async () => {
+    for (const post of posts) {
+      assert.ok(post.link.startsWith(`${SITE}/`));
+      const response = await get(post.link.slice(SITE.length));
+      assert.equal(response.statusCode, 200, post.link);
+    }
+    const withAmpersand = posts.find((p) => p.title.rendered.includes('Pix &#038;'));
+    const page = await get(withAmpersand?.link.slice(SITE.length) ?? '');
+    assert.ok(page.body.includes('<h1>Golpes por Pix &amp; clonagem de WhatsApp'));
+    const quoted = posts.find((p) => p.title.rendered.startsWith('&#8220;Não haverá'));
+    assert.ok((await get(quoted?.link.slice(SITE.length) ?? '')).body.includes('“Não haverá'));
+  });
+
+  it('answers 404 for an unknown post, category or author', async () => {
+    for (const url of ['/noticias/nao-existe/', '/categoria/esportes/', '/autor/ninguem/']) {
+      assert.equal((await get(url)).statusCode, 404, url);
+    }
+  });
+});

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { containsPattern, escapeHtml, excerptOf, foldForSearch, plainText, slugify } from './text';
+
+describe('foldForSearch', () => {
+  const cases: [string, string][] = [
+    ['EDUCAÇÃO', 'educacao'],
+    ['Ciência e Tecnologia', 'ciencia e tecnologia'],
+    ['Pão & Ação', 'pao & acao'],
+    ['50% = _x_', '50% = _x_'],
+  ];
+  for (const [text, folded] of cases) {
+    it(`folds "${text}"`, () => assert.equal(foldForSearch(text), folded));
+  }
+});
+
+describe('containsPattern in SQLite', () => {
+  const db = new Database(':memory:');
+  const matches = (value: string, text: string) =>
+    db.prepare("SELECT ? LIKE ? ESCAPE '\\' AS hit").get(value, containsPattern(text)) as {
+      hit: number;
+    };
+  const cases: [string, string, boolean][] = [
+    ['alta de 4,1% no mês', '4,1%', true],
+    ['alta de 4,1 no mês', '4,1%', false],
+    ['arquivo dados_2026.csv', 'dados_2026', true],
+    ['arquivo dadosX2026.csv', 'dados_2026', false],
+    ['caminho c:\\dados', 'c:\\dados', true],
+    ['caminho c:dados', 'c:\\dados', false],
+    ['qualquer texto', '%', false],
+  ];
+  for (const [value, text, hit] of cases) {
+    it(`${hit ? 'finds' : 'does not find'} "${text}" in "${value}"`, () =>
+      assert.equal(matches(value, text).hit, hit ? 1 : 0));
+  }
+});
+
+describe('plainText', () => {
+  it('drops tags and decodes character references', () => {
+    assert.equal(
+      plainText('<p>Pix &#038; <b>golpes</b> &#8211; &#8220;cuidado&#8221;</p>\n<p>fim</p>'),
+      'Pix & golpes – “cuidado” fim',
+    );
+  });
+});
+
+describe('slugify', () => {
+  const cases: [string, string][] = [
+    [
+      'Bolsa fecha em alta puxada por bancos & mineradoras',
+      'bolsa-fecha-em-alta-puxada-por-bancos-mineradoras',
+    ],
+    ['“Currículo não é tudo”: recrutadores', 'curriculo-nao-e-tudo-recrutadores'],
+    ['Inflação recua para 4,1%', 'inflacao-recua-para-4-1'],
+    ['!!!', 'post'],
+    [`${'palavra '.repeat(20)}fim`, 'palavra-'.repeat(11).slice(0, 87)],
+  ];
+  for (const [title, slug] of cases) {
+    it(`makes "${slug}"`, () => assert.equal(slugify(title), slug));
+  }
+});
+
+describe('escapeHtml', () => {
+  it('escapes the five characters that matter in HTML', () => {
+    assert.equal(
+      escapeHtml(`<a href="x">'&'</a>`),
+      '&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;',
+    );
+  });
+});
+
+describe('excerptOf', () => {
+  it('takes the first paragraph without its tags, keeping references', () => {
+    assert.equal(
+      excerptOf('<h2>x</h2><p>Um <b>dois</b> &#8211; três.</p><p>outro</p>'),
+      '<p>Um dois &#8211; três.</p>\n',
+    );
+  });
+
+  it('cuts a long paragraph at a word', () => {
+    assert.equal(excerptOf('<p>a b c d e</p>', 3), '<p>a b c [&hellip;]</p>\n');
+  });
+});

@@ -1,0 +1,205 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { MainTabParamList, RootStackParamList } from '../app/routes';
+import { log } from '../platform/log';
+import { makePost, makePosts } from '../test/fixtures';
+import { serveFavoritesSource, serveSinglePosts } from '../test/favoritesNetwork';
+import { HttpResponse, recordRequests, startFakeNetwork } from '../test/http';
+import BookmarksScreen from './BookmarksScreen';
+
+startFakeNetwork();
+const requests = recordRequests();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+// Other screens are stood in for by a line naming them and their parameters.
+function Stand({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID="stand">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+function Main() {
+  return (
+    <Tabs.Navigator screenOptions={{ headerShown: false, tabBarShowLabel: false }}>
+      <Tabs.Screen name="Favoritos" component={BookmarksScreen} />
+      <Tabs.Screen name="Mais" component={Stand} />
+    </Tabs.Navigator>
+  );
+}
+
+const ref = createNavigationContainerRef<RootStackParamList>();
+
+async function renderScreen() {
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="MainScreen" component={Main} />
+        <Stack.Screen name="Details" component={Stand} />
+        <Stack.Screen name="SearchCategoriesList" component={Stand} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  // The tab bar clears its transition state on a 32 ms timer of its own: let it run in act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+const store = (ids: number[]) => AsyncStorage.setItem('favorites', JSON.stringify(ids));
+const shownTitles = () =>
+  screen.queryAllByLabelText(/^Notícia \d+$/).map((item) => item.props.accessibilityLabel);
+const sourceRequests = () =>
+  requests.filter((request) => new URL(request.url).pathname.endsWith('/lista_posts/20/0'));
+const list = () => screen.getByTestId('favorites-list');
+
+async function showsTitles(titles: string[]) {
+  await waitFor(() => expect(shownTitles()).toEqual(titles));
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
+  jest.spyOn(log, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('BookmarksScreen', () => {
+  it('shows "Sem favoritos" once the first reply is in when nothing is stored', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveFavoritesSource(async () => {
+      await answered;
+      return HttpResponse.json(makePosts(20));
+    });
+    await renderScreen();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    answer();
+    expect(await screen.findByText('Sem favoritos')).toBeTruthy();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    expect(screen.getByText('Favoritos')).toBeTruthy();
+  });
+
+  it.each([
+    ['oldest first', makePosts(20)],
+    ['newest first', makePosts(20).reverse()],
+  ])('lists favorites [7, 3] as 7 then 3 with the reply %s', async (_order, reply) => {
+    await store([7, 3]);
+    serveFavoritesSource(reply);
+    await renderScreen();
+    await showsTitles(['Notícia 7', 'Notícia 3']);
+  });
+
+  it('still lists a favorite that is not among the latest 20, in stored order', async () => {
+    await store([150, 3]);
+    serveFavoritesSource(makePosts(20));
+    serveSinglePosts({ 150: makePost(150) });
+    await renderScreen();
+    await showsTitles(['Notícia 150', 'Notícia 3']);
+  });
+
+  it('shows each post once after refreshes, one after another or overlapping', async () => {
+    await store([7, 3]);
+    serveFavoritesSource(makePosts(20));
+    await renderScreen();
+    await showsTitles(['Notícia 7', 'Notícia 3']);
+
+    fireEvent(list(), 'refresh');
+    await waitFor(() => expect(list().props.refreshing).toBe(false));
+    fireEvent(list(), 'refresh');
+    fireEvent(list(), 'refresh');
+    expect(list().props.refreshing).toBe(true);
+    await waitFor(() => expect(list().props.refreshing).toBe(false));
+    expect(sourceRequests()).toHaveLength(4);
+    expect(shownTitles()).toEqual(['Notícia 7', 'Notícia 3']);
+  });
+
+  it('keeps the list shown when a refresh fails', async () => {
+    await store([7, 3]);
+    serveFavoritesSource(makePosts(20));
+    await renderScreen();
+    await showsTitles(['Notícia 7', 'Notícia 3']);
+
+    serveFavoritesSource(() => HttpResponse.error());
+    fireEvent(list(), 'refresh');
+    expect(shownTitles()).toEqual(['Notícia 7', 'Notícia 3']);
+    await waitFor(() => expect(list().props.refreshing).toBe(false));
+    expect(log.info).toHaveBeenCalledWith('HOUVE ERRO BOOKMARK');
+    expect(shownTitles()).toEqual(['Notícia 7', 'Notícia 3']);
+  });
+
+  describe('reloads when shown again', () => {
+    it.each([
+      [
+        'another tab',
+        () => ref.navigate('MainScreen', { screen: 'Mais' }),
+        () => ref.navigate('MainScreen', { screen: 'Favoritos' }),
+      ],
+      ['a post opened above it', () => ref.navigate('Details', { id: 5 }), () => ref.goBack()],
+    ])('after %s, but loads only once at creation', async (_away, leave, comeBack) => {
+      serveFavoritesSource(makePosts(20));
+      await renderScreen();
+      expect(await screen.findByText('Sem favoritos')).toBeTruthy();
+      expect(sourceRequests()).toHaveLength(1);
+
+      act(leave);
+      await store([5]);
+      act(comeBack);
+      await showsTitles(['Notícia 5']);
+      expect(sourceRequests()).toHaveLength(2);
+    });
+
+    it('so a first load that failed is no dead end', async () => {
+      await store([5]);
+      serveFavoritesSource(() => HttpResponse.error());
+      await renderScreen();
+      await waitFor(() => expect(log.info).toHaveBeenCalledWith('HOUVE ERRO BOOKMARK'));
+      expect(screen.getByLabelText('Carregando')).toBeTruthy();
+
+      serveFavoritesSource(makePosts(20));
+      act(() => ref.navigate('MainScreen', { screen: 'Mais' }));
+      act(() => ref.navigate('MainScreen', { screen: 'Favoritos' }));
+      await showsTitles(['Notícia 5']);
+    });
+  });
+
+  describe('search mode', () => {
+    const openSearch = () => fireEvent.press(screen.getByRole('button', { name: 'Pesquisar' }));
+
+    it('keeps the typed text after Cancel, for the next search', async () => {
+      serveFavoritesSource(makePosts(20));
+      await renderScreen();
+      await screen.findByText('Sem favoritos');
+
+      openSearch();
+      expect(screen.queryByText('Favoritos')).toBeNull();
+      fireEvent.changeText(screen.getByPlaceholderText('Type here'), 'juros');
+      fireEvent.press(screen.getByText('Cancel'));
+      expect(screen.getByText('Favoritos')).toBeTruthy();
+      expect(screen.queryByPlaceholderText('Type here')).toBeNull();
+
+      openSearch();
+      expect(screen.getByPlaceholderText('Type here').props.value).toBe('juros');
+    });
+
+    it('opens the search results with the text and stays in search mode', async () => {
+      serveFavoritesSource(makePosts(20));
+      await renderScreen();
+      await screen.findByText('Sem favoritos');
+
+      openSearch();
+      fireEvent.changeText(screen.getByPlaceholderText('Type here'), 'preço & juros');
+      fireEvent(screen.getByPlaceholderText('Type here'), 'submitEditing');
+      expect(await screen.findByText('SearchCategoriesList {"text":"preço & juros"}')).toBeTruthy();
+
+      // Coming back reloads too.
+      await store([5]);
+      act(() => ref.goBack());
+      await showsTitles(['Notícia 5']);
+      expect(screen.getByPlaceholderText('Type here').props.value).toBe('preço & juros');
+    });
+  });
+});

@@ -1,0 +1,84 @@
+import { makePosts } from '../test/fixtures';
+import {
+  bookmarksReducer,
+  initialBookmarksState,
+  showsEmptyState,
+  type BookmarksAction,
+  type BookmarksState,
+} from './bookmarksState';
+
+const run = (actions: BookmarksAction[], from: BookmarksState = initialBookmarksState) =>
+  actions.reduce(bookmarksReducer, from);
+
+const shown = makePosts(2, 7);
+const showing = run([
+  { type: 'loadStarted', load: 1, refresh: false },
+  { type: 'loadFinished', load: 1, outcome: { ok: true, stored: true, posts: shown } },
+]);
+
+describe('bookmarks screen state', () => {
+  it.each([
+    ['a load matching posts', { ok: true, stored: true, posts: shown }, shown.length, false],
+    ['a load matching none', { ok: true, stored: true, posts: [] }, 0, true],
+    ['no favorites ever stored', { ok: true, stored: false, posts: [] }, '', true],
+  ] as const)('after %s', (_name, outcome, length, empty) => {
+    const state = run([
+      { type: 'loadStarted', load: 1, refresh: false },
+      { type: 'loadFinished', load: 1, outcome: { ...outcome, posts: [...outcome.posts] } },
+    ]);
+    expect(state).toMatchObject({ isLoading: false, BookMarkLength: length });
+    expect(showsEmptyState(state)).toBe(empty);
+  });
+
+  it('replaces the list at each refresh instead of adding to it', () => {
+    const refresh = (load: number): BookmarksAction[] => [
+      { type: 'loadStarted', load, refresh: true },
+      { type: 'loadFinished', load, outcome: { ok: true, stored: true, posts: shown } },
+    ];
+    const state = run([...refresh(2), ...refresh(3)], showing);
+    expect(state.dataSource).toEqual(shown);
+    expect(state.refreshing).toBe(false);
+  });
+
+  it('keeps the list shown through a refresh and after one that fails', () => {
+    const pulled = run([{ type: 'loadStarted', load: 2, refresh: true }], showing);
+    expect(pulled).toMatchObject({ refreshing: true, dataSource: shown });
+    const failed = run([{ type: 'loadFinished', load: 2, outcome: { ok: false } }], pulled);
+    expect(failed).toMatchObject({ refreshing: false, dataSource: shown, BookMarkLength: 2 });
+  });
+
+  it('stays busy when the first load fails', () => {
+    const state = run([
+      { type: 'loadStarted', load: 1, refresh: false },
+      { type: 'loadFinished', load: 1, outcome: { ok: false } },
+    ]);
+    expect(state.isLoading).toBe(true);
+  });
+
+  it('drops an older load that finishes after a newer one started', () => {
+    const state = run(
+      [
+        { type: 'loadStarted', load: 2, refresh: true },
+        { type: 'loadStarted', load: 3, refresh: false },
+        { type: 'loadFinished', load: 2, outcome: { ok: true, stored: true, posts: [] } },
+      ],
+      showing,
+    );
+    expect(state).toMatchObject({ dataSource: shown, refreshing: true });
+    const done = run(
+      [{ type: 'loadFinished', load: 3, outcome: { ok: true, stored: true, posts: [] } }],
+      state,
+    );
+    expect(done).toMatchObject({ dataSource: [], refreshing: false });
+  });
+
+  it('switches title and search mode together and keeps the text', () => {
+    const searching = run([{ type: 'SearchClickStatus' }, { type: 'textChanged', text: 'juros' }]);
+    expect(searching).toMatchObject({ status: false, status2: true, text: 'juros' });
+    expect(run([{ type: 'SearchClickStatus' }], searching)).toMatchObject({
+      status: true,
+      status2: false,
+      text: 'juros',
+    });
+  });
+});
