@@ -89,7 +89,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Salvar nos favoritos"
-              accessibilityState={{ selected: isLiked }}
+              aria-selected={isLiked}
               hitSlop={8}
               style={styles.action}
               onPress={() => void operations._onPressHeartButton(state.wpid)}
