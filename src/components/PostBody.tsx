@@ -27,7 +27,7 @@ import { colors, fonts } from './theme';
 export const BODY_MARGIN = 20;
 
 /** Images at most the window less 40 wide; every other embedded thing at most the window. */
-export function embeddedMaxWidth(windowWidth: number) {
+function embeddedMaxWidth(windowWidth: number) {
   return (_contentWidth: number, tagName: string) =>
     tagName === 'img' ? windowWidth - 2 * BODY_MARGIN : windowWidth;
 }
@@ -45,7 +45,7 @@ export function disarmElement(element: Element): void {
 }
 
 /** The address an embedded frame may load: a web page, never a script or a local file. */
-export function frameAddress(src: unknown): string | null {
+function frameAddress(src: unknown): string | null {
   const address = safeAddress(src);
   return address !== null && /^https?:/i.test(address) ? address : null;
 }
@@ -83,7 +83,11 @@ const engineConfig = {
   tagsStyles: {},
   classesStyles: {},
   ignoredStyles: ['height', 'width'] as ('height' | 'width')[],
-  ignoredDomTags: ['script', 'noscript', 'style', 'template', 'object', 'embed', 'applet', 'form'],
+  // Code and plugins never run; media the renderer cannot draw would only leave gaps.
+  ignoredDomTags: [
+    ...['script', 'noscript', 'style', 'template', 'object', 'embed', 'applet', 'form'],
+    ...['svg', 'math', 'canvas', 'audio', 'video'],
+  ],
   domVisitors: { onElement: disarmElement },
   customHTMLElementModels: {
     iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
