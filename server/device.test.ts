@@ -125,6 +125,11 @@ describe('registration', () => {
     });
   });
 
+  it('never merges two installations that cannot tell their device id', async () => {
+    const first = await register('web-token-1', { device_id: '' });
+    assert.notEqual(await register('web-token-2', { device_id: '' }), first);
+  });
+
   it('keeps the reader’s notification choice when registering again', async () => {
     const id = await register('choice-token');
     await call('muda_status_dispositivo', { dados: { id_dispositivo: asSent(id), status: false } });

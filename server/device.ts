@@ -140,11 +140,12 @@ export function deviceRoutes(app: FastifyInstance, db: Db, accountKey: string): 
     'INSERT INTO push_reports (id_push, created_at) VALUES (?, ?)',
   );
 
-  // The same token, or the same device with a fresh token, keeps its installation.
+  // The same token, or the same device with a fresh token, keeps its installation. A device
+  // that cannot tell its id sends "": that names no device, so it never merges installations.
   const register = db.transaction((device: Registration): number => {
     const existing =
       byToken.get(device.fcm_token) ??
-      (device.device_id === null
+      (device.device_id === null || device.device_id === ''
         ? undefined
         : byDeviceId.get(device.device_id, device.id_aplicativo));
     if (existing) {

@@ -3,10 +3,12 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
+import { startPush } from '../push/start';
 import { manifest } from './manifest';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -21,6 +23,8 @@ const fontFiles = {
 
 export default function AppRoot() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // Push starts with the app, whatever the fonts do, and its listeners go with it.
+  useEffect(() => startPush(), []);
   // The splash screen stays up meanwhile; a font that fails falls back to the system font.
   if (!fontsLoaded && !fontError) return null;
 

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useWindowDimensions } from 'react-native';
 
 import { AppHeader } from '../components/AppHeader';
 import { Icon, type IconName } from '../components/Icon';
@@ -27,8 +28,12 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 const CategoryTabs = createMaterialTopTabNavigator<CategoryTabParamList>();
 
 function CategoryTabBar() {
+  const { width } = useWindowDimensions();
   return (
     <CategoryTabs.Navigator
+      // Until the pager has measured itself it mounts only the focused tab, so a feed left
+      // before then would lose its list and load again; start from the window's width.
+      initialLayout={{ width }}
       screenOptions={{
         // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
         lazy: true,

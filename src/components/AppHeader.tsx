@@ -1,29 +1,82 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../image';
 import { Icon } from './Icon';
 import { colors } from './theme';
 
+interface HeaderState {
+  /** Title mode: the logo and the search icon. */
+  status: boolean;
+  /** Search mode: the field and "Cancelar". */
+  status2: boolean;
+  text: string;
+}
+
+const initialHeader: HeaderState = { status: true, status2: false, text: '' };
+
 /** The green bar on top of the main screen: the logo, and search. */
 export function AppHeader() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const [{ status, status2, text }, setHeader] = useState(initialHeader);
+  const field = useRef<TextInput>(null);
+
+  // The field is new each time search mode is entered; the reader should be able to type at once.
+  useEffect(() => {
+    if (status2) field.current?.focus();
+  }, [status2]);
+
+  // The typed text stays for the next time search mode is entered.
+  const SearchClickStatus = () =>
+    setHeader((header) => ({ ...header, status: !header.status, status2: !header.status2 }));
+
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: 60 + insets.top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Início"
-        onPress={() =>
-          navigation.navigate('MainScreen', { screen: 'Home', params: { screen: 'Home' } })
-        }
-      >
-        <Image source={images.logo} style={styles.logo} resizeMode="contain" />
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Pesquisar" hitSlop={8}>
-        <Icon name="ios-search" size={30} color={colors.white} />
-      </Pressable>
+    <View
+      testID="app-header"
+      style={[styles.bar, { paddingTop: insets.top, height: 60 + insets.top }]}
+    >
+      {status ? (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Início"
+            onPress={() =>
+              navigation.navigate('MainScreen', { screen: 'Home', params: { screen: 'Home' } })
+            }
+          >
+            <Image source={images.logo} style={styles.logo} resizeMode="contain" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Pesquisar"
+            hitSlop={8}
+            onPress={SearchClickStatus}
+          >
+            <Icon name="ios-search" size={30} color={colors.white} />
+          </Pressable>
+        </>
+      ) : null}
+      {status2 ? (
+        <>
+          <TextInput
+            ref={field}
+            style={styles.field}
+            value={text}
+            onChangeText={(typed) => setHeader((header) => ({ ...header, text: typed }))}
+            placeholder="Digite aqui"
+            placeholderTextColor={colors.lightGrey}
+            returnKeyType="search"
+            accessibilityLabel="Texto da pesquisa"
+            onSubmitEditing={() => navigation.navigate('SearchCategoriesList', { text })}
+          />
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={SearchClickStatus}>
+            <Text style={styles.cancel}>Cancelar</Text>
+          </Pressable>
+        </>
+      ) : null}
     </View>
   );
 }
@@ -39,4 +92,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   logo: { width: 100, height: 44 },
+  field: { flex: 1, height: 40, fontSize: 16, color: colors.white, paddingHorizontal: 4 },
+  cancel: { fontSize: 16, color: colors.white, paddingLeft: 12 },
 });

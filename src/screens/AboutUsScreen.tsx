@@ -12,7 +12,8 @@ export default function AboutUsScreen() {
       <ScreenHeader
         Title="About Us"
         source={images.arrowBack}
-        onPressSearch={() => navigation.navigate('MainScreen')}
+        // Without `pop`, React Navigation 7 would push a second main screen instead of going back.
+        onPressSearch={() => navigation.navigate('MainScreen', undefined, { pop: true })}
       />
     </View>
   );

@@ -1,6 +1,116 @@
-import { ScreenHeader } from '../components/ScreenHeader';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { ScreenHeader } from '../components/ScreenHeader';
+import { colors } from '../components/theme';
+import { images } from '../image';
+import { dialogs } from '../platform/dialogs';
+import { log } from '../platform/log';
+import { ContactService } from '../services/ContactService';
+import {
+  checkContactForm,
+  isSuccessStatus,
+  type ContactErrors,
+  type ContactInput,
+} from './contactForm';
+
+type ContactState = ContactInput & ContactErrors;
+
 export default function ContactUsScreen() {
-  return <ScreenHeader Title="Contact Us" />;
+  const navigation = useNavigation();
+  const [state, setState] = useState<ContactState>({ username: '', email: '', msg: '' });
+  // Without `pop`, React Navigation 7 would push a second main screen instead of going back to it.
+  const backToMain = () => navigation.navigate('MainScreen', undefined, { pop: true });
+  const set = (field: keyof ContactInput) => (value: string) =>
+    setState((current) => ({ ...current, [field]: value }));
+
+  const handlePress = async () => {
+    const check = checkContactForm(state);
+    setState((current) => ({ ...current, ...check.errors }));
+    if (!check.ok) return;
+    try {
+      const reply = await ContactService.send(check.message);
+      if (!isSuccessStatus(reply.status)) return;
+      const text = typeof reply.message === 'string' ? reply.message : '';
+      dialogs.alert('success', text, [{ text: 'OK', onPress: backToMain }]);
+    } catch (error) {
+      // The reader sees nothing; the typed text stays for another try.
+      log.error('contact form not sent', error);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader Title="Contact Us" source={images.arrowBack} onPressSearch={backToMain} />
+      <View style={styles.column}>
+        <TextInput
+          style={styles.input}
+          placeholder="Full name"
+          placeholderTextColor={colors.grey}
+          value={state.username}
+          onChangeText={set('username')}
+        />
+        <ErrorLine text={state.nameError} />
+        <TextInput
+          style={styles.input}
+          placeholder="Email"
+          placeholderTextColor={colors.grey}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={state.email}
+          onChangeText={set('email')}
+        />
+        <ErrorLine text={state.emailError} />
+        <TextInput
+          style={[styles.input, styles.message]}
+          placeholder="Brief message"
+          placeholderTextColor={colors.grey}
+          multiline
+          value={state.msg}
+          onChangeText={set('msg')}
+        />
+        <ErrorLine text={state.msgError} />
+        <Pressable
+          accessibilityRole="button"
+          style={styles.send}
+          onPress={() => void handlePress()}
+        >
+          <Text style={styles.sendText}>SEND</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+function ErrorLine({ text }: { text: string | undefined }) {
+  return text ? <Text style={styles.error}>{text}</Text> : null;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { width: 320, alignSelf: 'center', paddingTop: 24 },
+  input: {
+    height: 44,
+    marginTop: 16,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: colors.rule,
+    borderRadius: 4,
+    fontSize: 15,
+    color: colors.darkBlue,
+  },
+  message: { height: 100, paddingTop: 10, textAlignVertical: 'top' },
+  error: { marginTop: 4, textAlign: 'right', fontSize: 12, color: colors.error },
+  send: {
+    width: 150,
+    alignSelf: 'center',
+    marginTop: 28,
+    paddingVertical: 12,
+    borderRadius: 4,
+    alignItems: 'center',
+    backgroundColor: colors.brandGreen,
+  },
+  sendText: { fontSize: 15, fontWeight: '700', color: colors.white },
+});

@@ -1,6 +1,101 @@
-import { ScreenHeader } from '../components/ScreenHeader';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export default function MoreScreen() {
-  return <ScreenHeader Title="Mais opções" />;
+import { settings } from '../app/settings';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { TextMedium } from '../components/Text';
+import { colors } from '../components/theme';
+import { images } from '../image';
+import { openAddress } from '../platform/openAddress';
+import { storage } from '../platform/storage';
+import { storeKeys } from '../push/registration';
+import { DeviceService } from '../services/DeviceService';
+
+// Nothing stored, or a store that cannot be read, both mean no known device.
+async function storedDeviceId(): Promise<string | null> {
+  try {
+    return await storage.getItem(storeKeys.deviceId);
+  } catch {
+    return null;
+  }
 }
+
+// react-native-web paints the thumb of a switch that is on in its own teal unless told otherwise.
+const webThumb = { activeThumbColor: colors.white };
+
+function LinkRow({ label, address }: { label: string; address: string }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={() => void openAddress(address)}
+      style={styles.row}
+    >
+      <TextMedium Text={label} extraStyle={styles.label} />
+      <Image source={images.backRight} style={styles.chevron} />
+    </Pressable>
+  );
+}
+
+/** "Mais": the notifications switch, kept by the device service, and the publisher's pages. */
+export default function MoreScreen() {
+  // The switch shows what the service last confirmed, never the reader's wish.
+  const [statusToggle, setStatusToggle] = useState(false);
+
+  // Asked once, when the screen is created.
+  useEffect(() => {
+    let current = true;
+    async function verificaStatusnotificacao() {
+      const on = await DeviceService.checkDeviceStatus(await storedDeviceId());
+      if (on !== undefined && current) setStatusToggle(on);
+    }
+    void verificaStatusnotificacao();
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const toggleSwitch = async (asked: boolean) => {
+    const changed = await DeviceService.changeDeviceStatus(await storedDeviceId(), asked);
+    if (changed) setStatusToggle(asked);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader Title="Mais opções" />
+      <ScrollView>
+        <View style={styles.row}>
+          <TextMedium Text="Notificações" extraStyle={styles.label} />
+          <Switch
+            accessibilityLabel="Notificações"
+            value={statusToggle}
+            onValueChange={() => void toggleSwitch(!statusToggle)}
+            trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
+            thumbColor={colors.white}
+            {...webThumb}
+            style={styles.switch}
+          />
+        </View>
+        <LinkRow label="Quem somos" address={settings.aboutPageUrl} />
+        <LinkRow label="Contato" address={settings.contactPageUrl} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rule,
+  },
+  label: { fontSize: 15, color: colors.darkBlue },
+  // Switches have no size of their own; scaling keeps them small on every platform.
+  switch: { transform: [{ scale: 0.8 }] },
+  chevron: { width: 26, height: 26 },
+});

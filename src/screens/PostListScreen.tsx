@@ -1,6 +1,54 @@
-import { ScreenHeader } from '../components/ScreenHeader';
+import { useCallback } from 'react';
 
-// Placeholder until this screen is built.
-export default function PostListScreen() {
-  return <ScreenHeader Title="Categoria" />;
+import type { RootStackParamList } from '../app/routes';
+import { Busy } from '../components/Busy';
+import { EmptyState } from '../components/EmptyState';
+import { PostFeed } from '../components/PostFeed';
+import { images } from '../image';
+import { ContentService } from '../services/ContentService';
+import { useListLoader } from './listLoader';
+
+type PostListParams = RootStackParamList['PostList'];
+
+/**
+ * A category tab names its category by `id_categoria`; the directory hands over the whole
+ * record, whose WordPress `id` is the category id; an address carries the id alone.
+ */
+function categoryIdOf(params: PostListParams | undefined): string | number | undefined {
+  return params?.id_categoria ?? params?.rowData?.id ?? params?.id;
+}
+
+interface PostListScreenProps {
+  route: { params?: PostListParams };
+}
+
+/** The ten latest posts of one category. */
+export default function PostListScreen({ route }: PostListScreenProps) {
+  const id = categoryIdOf(route.params);
+  // The request; the shared loader puts the reply on screen and logs a failure.
+  const fetchPostList = useCallback(() => {
+    if (id === undefined) return Promise.reject(new Error('no category id'));
+    return ContentService.categoryPage(id);
+  }, [id]);
+  const { state, _onRefresh } = useListLoader(fetchPostList, `category page ${String(id)}`);
+
+  return (
+    <PostFeed
+      posts={state.dataSource}
+      refreshing={state.refreshing}
+      onRefresh={_onRefresh}
+      // A first load that failed keeps its indicator but can be pulled again.
+      placeholder={
+        state.isLoading ? (
+          <Busy red />
+        ) : (
+          <EmptyState
+            picture={images.searchNotFound}
+            size={100}
+            text="Sem postagens nesta categoria"
+          />
+        )
+      }
+    />
+  );
 }

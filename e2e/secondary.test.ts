@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
+
+let standIn: StandIn;
+let browser: Browser;
+
+before(async () => {
+  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+function storedMessages(): Record<string, unknown>[] {
+  const db = new Database(standIn.databasePath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM contact_messages').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('contact form', () => {
+  it('shows the three errors for an empty form and sends no request', async () => {
+    const page = await openPage(browser, `${standIn.url}contato`);
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('contact_us.php')) posts.push(request.url());
+    });
+    await page.getByRole('button', { name: 'SEND' }).click();
+    for (const line of [
+      'Full name required.',
+      'Enter a valid email address',
+      'Brief message field required',
+    ]) {
+      await page.getByText(line, { exact: true }).waitFor();
+    }
+    await page.waitForTimeout(500);
+    assert.deepEqual(posts, []);
+    await screenshot(page, 'secondary-contact-errors');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('stores a valid message, shows the success alert and OK returns to the main screen', async () => {
+    const page = await openPage(browser, `${standIn.url}contato`);
+    const before = storedMessages().length;
+    await page.getByPlaceholder('Full name').fill(' Maria Oliveira ');
+    await page.getByPlaceholder('Email').fill('maria.oliveira@exemplo.com.br');
+    await page
+      .getByPlaceholder('Brief message')
+      .fill('Gostaria de sugerir uma pauta sobre educação.');
+    const reply = page.waitForResponse((response) => response.url().includes('contact_us.php'));
+    await page.getByRole('button', { name: 'SEND' }).click();
+    const response = await reply;
+    assert.match(
+      response.request().headers()['content-type'] ?? '',
+      /^multipart\/form-data; boundary=/,
+    );
+    assert.equal(response.request().headers()['accept'], 'application/json');
+    const { message } = (await response.json()) as { message: string };
+
+    const alert = page.getByRole('alert').filter({ hasText: 'success' });
+    await alert.waitFor();
+    assert.ok(await alert.getByText(message, { exact: true }).isVisible());
+    await page.waitForTimeout(400); // let the alert finish fading in
+    await screenshot(page, 'secondary-contact-sent');
+
+    // The name goes out as typed; the stand-in trims what it stores.
+    assert.match(response.request().postData() ?? '', /name="name"\r\n\r\n Maria Oliveira \r\n/);
+    const stored = storedMessages();
+    assert.equal(stored.length, before + 1);
+    const row = stored.at(-1)!;
+    assert.deepEqual(
+      { name: String(row.name).trim(), email: row.email, message: row.message },
+      {
+        name: 'Maria Oliveira',
+        email: 'maria.oliveira@exemplo.com.br',
+        message: 'Gostaria de sugerir uma pauta sobre educação.',
+      },
+    );
+
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.waitForURL(standIn.url);
+    await page.getByRole('tab').filter({ hasText: 'Negócios' }).waitFor();
+    // Popped back to the main screen, not a second one pushed above the form.
+    await page.getByPlaceholder('Full name').waitFor({ state: 'detached' });
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
+
+describe('category directory', () => {
+  it('lists the stand-in categories and a tap opens that category', async () => {
+    const categories = (await (
+      await fetch(`${standIn.url}importador/lista_categorias/50`)
+    ).json()) as { id: number; name: string }[];
+    assert.ok(categories.length > 1, 'the stand-in serves categories');
+
+    const page = await openPage(browser, `${standIn.url}categorias`);
+    await page.getByText('Categorias', { exact: true }).waitFor();
+    for (const category of categories) {
+      await page.getByRole('button', { name: category.name, exact: true }).waitFor();
+    }
+    await screenshot(page, 'secondary-categories');
+
+    const tapped = categories[1]!;
+    await page.getByRole('button', { name: tapped.name, exact: true }).click();
+    await page.waitForURL(`${standIn.url}categoria/${tapped.id}`);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('opens the search results for a search submitted from it', async () => {
+    const page = await openPage(browser, `${standIn.url}categorias`);
+    // The main screen's header, with its own search icon, lies hidden under the directory.
+    await page.getByLabel('Pesquisar').filter({ visible: true }).click();
+    const field = page.getByPlaceholder('Type here');
+    await field.fill('economia');
+    await field.press('Enter');
+    await page.waitForURL(`${standIn.url}busca?q=economia`);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
+
+describe('about and FAQ', () => {
+  it('/sobre shows "About Us" and its back arrow leads to the main screen', async () => {
+    const page = await openPage(browser, `${standIn.url}sobre`);
+    await page.getByText('About Us', { exact: true }).waitFor();
+    await screenshot(page, 'secondary-about');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForURL(standIn.url);
+    // Popped back to the main screen, not a second one pushed above the page.
+    await page.getByText('About Us', { exact: true }).waitFor({ state: 'detached' });
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('/faq shows " FAQ " under the stack title bar', async () => {
+    const page = await openPage(browser, `${standIn.url}faq`);
+    const texts = page.getByText('FAQ', { exact: true });
+    await texts.first().waitFor();
+    // The stack's own title and the page text.
+    assert.equal(await texts.count(), 2);
+    await screenshot(page, 'secondary-faq');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,45 @@
+import { type ReactElement } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
+
+import type { Post } from '../services/records';
+import { PostItem } from './PostItem';
+import { shareTitles } from './share';
+import { colors } from './theme';
+
+interface PostFeedProps {
+  posts: Post[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Shown in place of the list while it holds no posts; it can be pulled to refresh too. */
+  placeholder: ReactElement;
+}
+
+const renderItem = ({ item }: { item: Post }) => (
+  <PostItem post={item} shareTitle={shareTitles.list} />
+);
+
+// The service may send the same post twice; positions stay unique.
+const keyOf = (_post: Post, index: number) => String(index);
+
+/** A page of standard post items with pull-to-refresh, also when the page is empty. */
+export function PostFeed({ posts, refreshing, onRefresh, placeholder }: PostFeedProps) {
+  return (
+    <FlatList
+      testID="post-feed"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={posts}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ListEmptyComponent={placeholder}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.white },
+  // Lets the placeholder fill the page and stay centred.
+  content: { flexGrow: 1 },
+});

@@ -1,0 +1,124 @@
+import notifee, {
+  AndroidImportance,
+  AuthorizationStatus as TrayAuthorization,
+  type DisplayedNotification,
+} from '@notifee/react-native';
+import { getApps } from '@react-native-firebase/app';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
+
+import type { Messaging, NotificationChannel, PushMessage } from './messaging.types';
+
+const importance: Record<NotificationChannel['importance'], AndroidImportance> = {
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+};
+
+function toPushMessage(message: RemoteMessage): PushMessage {
+  return {
+    notificationId: message.messageId,
+    notification: message.notification
+      ? { title: message.notification.title, body: message.notification.body }
+      : undefined,
+    data: message.data,
+  };
+}
+
+// A build made without the deployer's Firebase files has no default app, and every messaging
+// call would throw: it then behaves like the web, never permitted and never reached.
+const configured = () => getApps().length > 0;
+const nothing = () => undefined;
+
+const permitted = (status: number) =>
+  status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+
+// The tray entry of a message that the system drew itself carries the message id in its extras.
+function showsMessage(shown: DisplayedNotification, messageId: string): boolean {
+  const data = shown.notification.data ?? {};
+  return (
+    shown.id === messageId ||
+    data['google.message_id'] === messageId ||
+    data['gcm.message_id'] === messageId
+  );
+}
+
+export const messaging: Messaging = {
+  async createChannel(channel) {
+    // Channels exist on Android only; notifee resolves at once elsewhere.
+    await notifee.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: importance[channel.importance],
+    });
+  },
+
+  async hasPermission() {
+    if (!configured()) return false;
+    return permitted(await hasPermission(getMessaging()));
+  },
+
+  async requestPermission() {
+    if (!configured()) return false;
+    // Firebase grants at once on Android; Android 13 and later ask for POST_NOTIFICATIONS,
+    // which notifee requests.
+    if (Platform.OS === 'android') {
+      const settings = await notifee.requestPermission();
+      return settings.authorizationStatus === TrayAuthorization.AUTHORIZED;
+    }
+    return permitted(await requestPermission(getMessaging()));
+  },
+
+  getToken: async () => (configured() ? getToken(getMessaging()) : null),
+
+  // Firebase delivers every foreground message to one event; the ones with a notification part
+  // are notifications, the rest are data messages.
+  onForegroundMessage: (listener) =>
+    !configured()
+      ? nothing
+      : onMessage(getMessaging(), (message) => {
+          if (message.notification) listener(toPushMessage(message));
+        }),
+
+  onNotificationOpened: (listener) =>
+    !configured()
+      ? nothing
+      : onNotificationOpenedApp(getMessaging(), (message) => listener(toPushMessage(message))),
+
+  async getInitialNotification() {
+    if (!configured()) return null;
+    const message = await getInitialNotification(getMessaging());
+    return message ? toPushMessage(message) : null;
+  },
+
+  onDataMessage: (listener) =>
+    !configured()
+      ? nothing
+      : onMessage(getMessaging(), (message) => {
+          if (!message.notification) listener(toPushMessage(message));
+        }),
+
+  async removeDeliveredNotification(notificationId) {
+    const shown = await notifee.getDisplayedNotifications();
+    const matching = shown.filter((entry) => showsMessage(entry, notificationId));
+    await Promise.all(
+      matching.map((entry) =>
+        notifee.cancelDisplayedNotification(
+          entry.id ?? notificationId,
+          entry.notification.android?.tag,
+        ),
+      ),
+    );
+  },
+};

@@ -1,0 +1,177 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { settings } from '../app/settings';
+import type { RootStackParamList } from '../app/routes';
+import { dialogs } from '../platform/dialogs';
+import { log } from '../platform/log';
+import { http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
+import ContactUsScreen from './ContactUsScreen';
+
+startFakeNetwork();
+// A cold jest cache transforms the icon and navigation modules during the first render.
+configure({ asyncUtilTimeout: 4000 });
+const requests = recordRequests();
+
+// The fake network reads the body into a web FormData, which React Native's typings don't describe.
+async function formParts(request: Request): Promise<[string, string][]> {
+  const form = (await request.formData()) as unknown as Iterable<[string, string]>;
+  return [...form];
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function MainStandIn() {
+  return <Text>main screen</Text>;
+}
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+// As when the form is opened by its address: the main screen lies under it.
+function showForm() {
+  render(
+    <NavigationContainer
+      ref={navigation}
+      initialState={{ routes: [{ name: 'MainScreen' }, { name: 'ContactUs' }] }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="MainScreen" component={MainStandIn} />
+        <Stack.Screen name="ContactUs" component={ContactUsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** Back on the main screen that lay under the form, not on a new one pushed above it. */
+async function expectBackOnMain() {
+  await waitFor(() =>
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['MainScreen']),
+  );
+  expect(screen.getByText('main screen')).toBeTruthy();
+}
+
+function type(fields: { name?: string; email?: string; message?: string }) {
+  if (fields.name !== undefined)
+    fireEvent.changeText(screen.getByPlaceholderText('Full name'), fields.name);
+  if (fields.email !== undefined)
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), fields.email);
+  if (fields.message !== undefined)
+    fireEvent.changeText(screen.getByPlaceholderText('Brief message'), fields.message);
+}
+
+const valid = { name: 'Ana Souza', email: 'ana@exemplo.com', message: 'Gostei do app' };
+const errorLines = [
+  'Full name required.',
+  'Enter a valid email address',
+  'Brief message field required',
+];
+
+function answer(body: object) {
+  const received: [string, string][][] = [];
+  server.use(
+    http.post(settings.contactEndpointUrl, async ({ request }) => {
+      received.push(await formParts(request));
+      return HttpResponse.json(body);
+    }),
+  );
+  return received;
+}
+
+// Long enough for a request that had been started to reach the fake network.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(dialogs, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the contact form', () => {
+  it('shows the three errors for an empty form and sends nothing', async () => {
+    showForm();
+    fireEvent.press(screen.getByText('SEND'));
+    for (const line of errorLines) expect(await screen.findByText(line)).toBeTruthy();
+    await settle();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('sends nothing while one check fails, and drops an error line once its field is fixed', async () => {
+    showForm();
+    type({ ...valid, email: 'ana@exemplo' });
+    fireEvent.press(screen.getByText('SEND'));
+    expect(await screen.findByText('Enter a valid email address')).toBeTruthy();
+    expect(screen.queryByText('Full name required.')).toBeNull();
+    await settle();
+    expect(requests).toHaveLength(0);
+
+    const received = answer({ status: 0, message: 'x' });
+    type({ email: 'ana@exemplo.com' });
+    fireEvent.press(screen.getByText('SEND'));
+    await waitFor(() => expect(received).toHaveLength(1));
+    expect(screen.queryByText('Enter a valid email address')).toBeNull();
+  });
+
+  it('sends a name with spaces around it as typed', async () => {
+    const received = answer({ status: 1, message: 'Obrigado' });
+    showForm();
+    type({ ...valid, name: '  Ana Souza ' });
+    fireEvent.press(screen.getByText('SEND'));
+    await waitFor(() => expect(received).toHaveLength(1));
+    expect(received[0]).toEqual([
+      ['name', '  Ana Souza '],
+      ['email', 'ana@exemplo.com'],
+      ['message', 'Gostei do app'],
+    ]);
+    expect(screen.queryByText('Full name required.')).toBeNull();
+  });
+
+  it.each([1, '1', true])(
+    'on status %j shows "success" with the reply, and OK goes to the main screen',
+    async (status) => {
+      answer({ status, message: 'Mensagem enviada com sucesso' });
+      showForm();
+      type(valid);
+      fireEvent.press(screen.getByText('SEND'));
+      await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+      const [title, text, buttons] = alert.mock.calls[0] as Parameters<typeof dialogs.alert>;
+      expect([title, text, buttons.map((button) => button.text)]).toEqual([
+        'success',
+        'Mensagem enviada com sucesso',
+        ['OK'],
+      ]);
+      act(() => buttons[0]!.onPress!());
+      await expectBackOnMain();
+    },
+  );
+
+  it.each([
+    ['status 0', () => HttpResponse.json({ status: 0, message: 'Tente de novo' }), false],
+    [
+      'a reply that is not JSON',
+      () => HttpResponse.text('Internal Server Error', { status: 500 }),
+      true,
+    ],
+    ['a transport failure', () => HttpResponse.error(), true],
+  ])('on %s shows nothing and keeps the typed text', async (_name, reply, logged) => {
+    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    server.use(http.post(settings.contactEndpointUrl, reply));
+    showForm();
+    type(valid);
+    fireEvent.press(screen.getByText('SEND'));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await settle();
+    expect(error).toHaveBeenCalledTimes(logged ? 1 : 0);
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Full name').props.value).toBe(valid.name);
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(valid.email);
+    expect(screen.getByPlaceholderText('Brief message').props.value).toBe(valid.message);
+  });
+
+  it('goes back to the main screen from its back arrow', async () => {
+    showForm();
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    await expectBackOnMain();
+  });
+});

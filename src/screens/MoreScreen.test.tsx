@@ -1,0 +1,151 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { JsonBodyType } from 'msw';
+import { Linking } from 'react-native';
+
+import { settings } from '../app/settings';
+import { devicePaths } from '../services/DeviceService';
+import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
+import MoreScreen from './MoreScreen';
+
+startFakeNetwork();
+const requests = recordRequests();
+beforeEach(() => AsyncStorage.clear());
+
+function answer(path: string, body: JsonBodyType, status = 200) {
+  server.use(http.post(at(path), () => HttpResponse.json(body, { status })));
+}
+
+const theSwitch = () => screen.getByLabelText('Notificações');
+const isOn = () => theSwitch().props.value as boolean;
+
+async function sent(path: string): Promise<string[]> {
+  return Promise.all(
+    requests.filter((request) => request.url === at(path)).map((request) => request.clone().text()),
+  );
+}
+
+// Renders the screen and waits until its status check has been answered.
+async function renderScreen() {
+  render(<MoreScreen />);
+  await waitFor(() => expect(requests).toHaveLength(1));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+}
+
+describe('the notifications switch', () => {
+  it('shows on only once the service says notifications are on', async () => {
+    await AsyncStorage.setItem('id_dispositivo', '42');
+    let reply!: () => void;
+    server.use(
+      http.post(
+        at(devicePaths.checkDeviceStatus),
+        () =>
+          new Promise<Response>((resolve) => {
+            reply = () => resolve(HttpResponse.json({ status: true }));
+          }),
+      ),
+    );
+    render(<MoreScreen />);
+    expect(screen.getByText('Mais opções')).toBeTruthy();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(isOn()).toBe(false);
+    await act(async () => reply());
+    await waitFor(() => expect(isOn()).toBe(true));
+    expect(await sent(devicePaths.checkDeviceStatus)).toEqual([
+      '{"dados":{"id_dispositivo":"42"}}',
+    ]);
+  });
+
+  it.each([
+    ['says no', { status: false }, 200],
+    ['answers without status', {}, 200],
+    ['fails', { status: true }, 500],
+  ])('stays off when the service %s', async (_name, body, status) => {
+    answer(devicePaths.checkDeviceStatus, body, status);
+    await renderScreen();
+    expect(isOn()).toBe(false);
+  });
+
+  it.each([
+    ['refuses the change', { status: false }, 200],
+    ['fails', { status: true }, 503],
+  ])('turning it off when the service %s leaves it on', async (_name, body, status) => {
+    await AsyncStorage.setItem('id_dispositivo', '"42"');
+    answer(devicePaths.checkDeviceStatus, { status: true });
+    await renderScreen();
+    answer(devicePaths.changeDeviceStatus, body, status);
+    fireEvent(theSwitch(), 'valueChange', false);
+    await waitFor(async () => expect(await sent(devicePaths.changeDeviceStatus)).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(isOn()).toBe(true);
+    expect(await sent(devicePaths.changeDeviceStatus)).toEqual([
+      '{"dados":{"id_dispositivo":"\\"42\\"","status":false}}',
+    ]);
+  });
+
+  it('moves once the service confirms the change', async () => {
+    await AsyncStorage.setItem('id_dispositivo', '42');
+    answer(devicePaths.checkDeviceStatus, { status: false });
+    await renderScreen();
+    answer(devicePaths.changeDeviceStatus, { status: 'ok' });
+    fireEvent(theSwitch(), 'valueChange', true);
+    await waitFor(() => expect(isOn()).toBe(true));
+    expect(await sent(devicePaths.changeDeviceStatus)).toEqual([
+      '{"dados":{"id_dispositivo":"42","status":true}}',
+    ]);
+  });
+
+  it('with no device id stored, sends null and still follows the answers', async () => {
+    answer(devicePaths.checkDeviceStatus, { status: true });
+    await renderScreen();
+    expect(isOn()).toBe(true);
+    answer(devicePaths.changeDeviceStatus, { status: true });
+    fireEvent(theSwitch(), 'valueChange', false);
+    await waitFor(() => expect(isOn()).toBe(false));
+    expect(await sent(devicePaths.checkDeviceStatus)).toEqual([
+      '{"dados":{"id_dispositivo":null}}',
+    ]);
+    expect(await sent(devicePaths.changeDeviceStatus)).toEqual([
+      '{"dados":{"id_dispositivo":null,"status":false}}',
+    ]);
+  });
+
+  it('a second move before the reply asks for the same position again', async () => {
+    answer(devicePaths.checkDeviceStatus, { status: false });
+    await renderScreen();
+    const replies: (() => void)[] = [];
+    server.use(
+      http.post(
+        at(devicePaths.changeDeviceStatus),
+        () =>
+          new Promise<Response>((resolve) => {
+            replies.push(() => resolve(HttpResponse.json({ status: true })));
+          }),
+      ),
+    );
+    fireEvent(theSwitch(), 'valueChange', true);
+    fireEvent(theSwitch(), 'valueChange', false);
+    await waitFor(() => expect(replies).toHaveLength(2));
+    expect(isOn()).toBe(false);
+    await act(async () => replies.forEach((reply) => reply()));
+    await waitFor(() => expect(isOn()).toBe(true));
+    expect((await sent(devicePaths.changeDeviceStatus)).map((body) => JSON.parse(body))).toEqual([
+      { dados: { id_dispositivo: null, status: true } },
+      { dados: { id_dispositivo: null, status: true } },
+    ]);
+  });
+});
+
+describe('the publisher rows', () => {
+  it.each([
+    ['Quem somos', settings.aboutPageUrl],
+    ['Contato', settings.contactPageUrl],
+  ])('"%s" opens %s', async (label, address) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    answer(devicePaths.checkDeviceStatus, { status: false });
+    await renderScreen();
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(address));
+    openURL.mockRestore();
+  });
+});

@@ -1,0 +1,49 @@
+import type { ContactMessage } from '../services/ContactService';
+
+/** What the reader has typed into the contact form. */
+export interface ContactInput {
+  username: string;
+  email: string;
+  msg: string;
+}
+
+/** The error line under each field; absent when its check passed. */
+export interface ContactErrors {
+  nameError?: string;
+  emailError?: string;
+  msgError?: string;
+}
+
+export type ContactCheck =
+  | { ok: true; errors: ContactErrors; message: ContactMessage }
+  | { ok: false; errors: ContactErrors };
+
+export const messages = {
+  name: 'Full name required.',
+  email: 'Enter a valid email address',
+  msg: 'Brief message field required',
+} as const;
+
+/**
+ * Accepts the same addresses as ^\w+([\.-]?\w+)*@\w+([\.-]?\w+)*(\.\w{2,3})+$ — runs of word
+ * characters joined by single dots or dashes, "@", a domain built the same way ending in a dot and
+ * two or three word characters. That form backtracks exponentially: a 30-character name typed
+ * without "@" froze the screen for seconds. This one has a single way to match each address.
+ */
+export const emailPattern = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,3}$/;
+
+/** The three checks of the form; the address is tested as typed, without trimming. */
+export function checkContactForm({ username, email, msg }: ContactInput): ContactCheck {
+  const errors: ContactErrors = {
+    nameError: username.trim() === '' ? messages.name : undefined,
+    emailError: emailPattern.test(email) ? undefined : messages.email,
+    msgError: msg.trim() === '' ? messages.msg : undefined,
+  };
+  if (errors.nameError || errors.emailError || errors.msgError) return { ok: false, errors };
+  return { ok: true, errors, message: { name: username, email, message: msg } };
+}
+
+/** The endpoint's `status` means success as the number 1, the text "1" or true. */
+export function isSuccessStatus(status: unknown): boolean {
+  return status === 1 || status === '1' || status === true;
+}
