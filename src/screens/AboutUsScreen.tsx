@@ -1,3 +1,4 @@
+import { backToMain } from '../app/backToMain';
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,7 +14,7 @@ export default function AboutUsScreen() {
         Title="About Us"
         source={images.arrowBack}
         // Without `pop`, React Navigation 7 would push a second main screen instead of going back.
-        onPressSearch={() => navigation.navigate('MainScreen', undefined, { pop: true })}
+        onPressSearch={() => backToMain(navigation)}
       />
     </View>
   );
