@@ -1,8 +1,8 @@
-import { backToMain } from '../app/backToMain';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { backToMain } from '../app/backToMain';
 import type { RootStackParamList } from '../app/routes';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
