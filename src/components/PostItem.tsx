@@ -30,6 +30,7 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
+        testID="post-card"
         onPress={() => navigation.navigate('Details', { rowData: post })}
       >
         <PostCard

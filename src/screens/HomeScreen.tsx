@@ -1,6 +1,104 @@
-import { ScreenHeader } from '../components/ScreenHeader';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
-// Placeholder until this screen is built.
-export default function HomeScreen() {
-  return <ScreenHeader Title="Últimas notícias" />;
+import { Busy } from '../components/Busy';
+import { FirstPostCard } from '../components/FirstPostCard';
+import { PostItem } from '../components/PostItem';
+import { shareTitles } from '../components/share';
+import { TextSemiBold } from '../components/Text';
+import { colors } from '../components/theme';
+import { hideSplash } from '../platform/splash';
+import { ContentService } from '../services/ContentService';
+import type { Post } from '../services/records';
+import { homeFeedOperations, initialFeed, shownPart, type ShownFeed } from './homeFeed';
+
+/** Every page request waits this long after it is asked for. */
+export const PAGE_DELAY_MS = 1000;
+
+function renderPost({ item, index }: ListRenderItemInfo<Post>) {
+  return index === 0 ? (
+    <FirstPostCard post={item} />
+  ) : (
+    <PostItem post={item} shareTitle={shareTitles.home} />
+  );
 }
+
+// Rows are identified by position: a refresh reuses them for the new posts.
+const byPosition = (_post: Post, index: number) => String(index);
+
+export default function HomeScreen() {
+  const [state, setState] = useState<ShownFeed>(() => shownPart(initialFeed));
+  const [{ mount, unmount, LatestNews, _onRefresh }] = useState(() =>
+    homeFeedOperations({
+      fetchPage: ContentService.latestPage,
+      delayMs: PAGE_DELAY_MS,
+      show: setState,
+    }),
+  );
+
+  useEffect(() => {
+    hideSplash();
+    mount();
+    return unmount;
+  }, [mount, unmount]);
+
+  const renderFooter = () => (
+    <View style={styles.footer}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Carregar mais"
+        onPress={LatestNews}
+        style={styles.loadMore}
+      >
+        <TextSemiBold Text="Carregar mais" extraStyle={styles.loadMoreText} />
+        {state.fetching_from_server ? (
+          <ActivityIndicator
+            color={colors.white}
+            size="small"
+            style={styles.footerBusy}
+            testID="footer-busy"
+          />
+        ) : null}
+      </Pressable>
+    </View>
+  );
+
+  if (state.isLoading) return <Busy red />;
+
+  return (
+    <FlatList
+      testID="home-feed"
+      style={styles.list}
+      data={state.data}
+      renderItem={renderPost}
+      keyExtractor={byPosition}
+      ListFooterComponent={renderFooter()}
+      refreshing={state.refreshing}
+      onRefresh={_onRefresh}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: colors.white },
+  footer: { padding: 16, alignItems: 'center' },
+  loadMore: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 180,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    borderRadius: 6,
+    backgroundColor: colors.brandGreen,
+  },
+  loadMoreText: { color: colors.white, fontSize: 14 },
+  footerBusy: { marginLeft: 8 },
+});

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { decode } from 'html-entities';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
+
+let standIn: StandIn;
+let browser: Browser;
+
+before(async () => {
+  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+interface ServedPost {
+  id: number;
+  link: string;
+  title: { rendered: string };
+}
+
+/** The stand-in's own latest page at `offset`, as the app asks for it. */
+async function servedPage(offset: number): Promise<ServedPost[]> {
+  const reply = await fetch(`${standIn.url}importador/lista_posts/20/${offset}/?id_app=2`);
+  assert.equal(reply.status, 200);
+  return (await reply.json()) as ServedPost[];
+}
+
+// The app shows titles with their character references decoded.
+const titlesOf = (posts: ServedPost[]) => posts.map((post) => decode(post.title.rendered));
+
+const ROWS = '[data-testid="first-post-card"], [data-testid="post-card"]';
+
+/** The titles of the rows on the page, top to bottom. */
+const shownTitles = (page: Page) =>
+  page.locator(ROWS).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+
+async function waitForRows(page: Page, count: number) {
+  await page.waitForFunction(
+    ([selector, expected]) => document.querySelectorAll(selector).length === expected,
+    [ROWS, count] as const,
+    { timeout: 15_000 },
+  );
+}
+
+/** Offsets of the latest-page requests the app has sent, in order. */
+function recordPageRequests(page: Page): number[] {
+  const offsets: number[] = [];
+  page.on('request', (request) => {
+    const match = /importador\/lista_posts\/20\/(\d+)\/\?id_app=2$/.exec(request.url());
+    if (match) offsets.push(Number(match[1]));
+  });
+  return offsets;
+}
+
+// Tall enough for every row of a few pages to stay mounted, so the page holds the whole list.
+const TALL = { width: 390, height: 6000 };
+
+describe('home feed', () => {
+  it('shows the 20 latest posts no sooner than 1000 ms after it appears, the first as the card', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const requests = recordPageRequests(page);
+    // The page's timers stand still until the test moves them on, so the delay is exact.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now());
+    await page.goto(standIn.url);
+    await page.getByLabel('Carregando').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    await page.clock.runFor(999);
+    await page.waitForTimeout(300);
+    assert.deepEqual(requests, [], 'asked for a page before 1000 ms');
+    assert.ok(await page.getByLabel('Carregando').isVisible());
+    await page.clock.runFor(1);
+    await page.clock.resume();
+
+    await page.locator('[data-testid="first-post-card"]').waitFor({ timeout: 15_000 });
+    await waitForRows(page, 20);
+    assert.deepEqual(await shownTitles(page), titlesOf(await servedPage(0)));
+    assert.deepEqual(requests, [0]);
+    assert.equal(await page.getByLabel('Carregando').count(), 0);
+
+    // The card has no time and no share of its own.
+    const card = page.locator('[data-testid="first-post-card"]');
+    assert.equal(await card.getByLabel('Compartilhar').count(), 0);
+    assert.equal(await card.getByText(/^há /).count(), 0);
+    await screenshot(page, 'home-first-page');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('"Carregar mais" appends the next page: 40 distinct posts in the stand-in\'s order', async () => {
+    const page = await openPage(browser, standIn.url);
+    await page.setViewportSize(TALL);
+    await waitForRows(page, 20);
+    const requests = recordPageRequests(page);
+    await page.getByRole('button', { name: 'Carregar mais' }).click();
+    await waitForRows(page, 40);
+    const expected = titlesOf([...(await servedPage(0)), ...(await servedPage(20))]);
+    const shown = await shownTitles(page);
+    assert.deepEqual(shown, expected);
+    assert.equal(new Set(shown).size, 40);
+    assert.deepEqual(requests, [20]);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('three fast taps leave distinct posts in page order with no gap', async () => {
+    const page = await openPage(browser, standIn.url);
+    await page.setViewportSize(TALL);
+    await waitForRows(page, 20);
+    const requests = recordPageRequests(page);
+    const button = page.getByRole('button', { name: 'Carregar mais' });
+    await button.click();
+    await button.click();
+    await button.click();
+
+    const expected = titlesOf((await Promise.all([0, 20, 40, 60].map(servedPage))).flat());
+    await waitForRows(page, expected.length);
+    // Nothing more comes in once the three pages are there.
+    await page.waitForTimeout(1500);
+    assert.deepEqual(await shownTitles(page), expected);
+    assert.deepEqual(
+      [...requests].sort((a, b) => a - b),
+      [20, 40, 60],
+    );
+    await screenshot(page, 'home-three-taps');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('tapping a post opens "Details" for that post', async () => {
+    const page = await openPage(browser, standIn.url);
+    await waitForRows(page, 20);
+    const [first, second] = await servedPage(0);
+    await page.getByRole('button', { name: decode(second!.title.rendered), exact: true }).click();
+    await page.waitForURL(`**/post/${second!.id}`);
+
+    await page.goBack();
+    await page.locator('[data-testid="first-post-card"]').click();
+    await page.waitForURL(`**/post/${first!.id}`);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the share icon copies the post link and stays on the feed', async () => {
+    const page = await openPage(browser, standIn.url);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(standIn.url).origin,
+    });
+    await waitForRows(page, 20);
+    const [, second] = await servedPage(0);
+    await page.getByLabel('Compartilhar').first().click();
+    await page.getByText('Link copiado').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), second!.link);
+    assert.equal(new URL(page.url()).pathname, '/');
+    await screenshot(page, 'home-shared');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,57 @@
+import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import {
+  categoryLabel,
+  postImage,
+  postTitle,
+  siteIcon,
+  siteName,
+  type Post,
+} from '../services/records';
+import { CategoryBadge, SiteLine } from './PostCard';
+import { PostImage } from './PostImage';
+import { TextSemiBold } from './Text';
+import { colors } from './theme';
+
+/** The large card the home feed shows for its first post: one tap target, no time, no share. */
+export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post }) {
+  const navigation = useNavigation();
+  const title = postTitle(post);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID="first-post-card"
+      onPress={() => navigation.navigate('Details', { rowData: post })}
+      style={styles.card}
+    >
+      <View style={styles.imageBox}>
+        <PostImage image={postImage(post)} style={styles.image} />
+        <CategoryBadge label={categoryLabel(post)} size={16} />
+      </View>
+      <SiteLine nome_site={siteName(post)} url_icon={siteIcon(post)} />
+      <TextSemiBold Text={title} extraStyle={styles.title} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    padding: 12,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGrey,
+  },
+  imageBox: {
+    width: '100%',
+    height: 225,
+    borderRadius: 15,
+    overflow: 'hidden',
+    backgroundColor: colors.rule,
+    marginBottom: 10,
+  },
+  image: { width: '100%', height: '100%' },
+  title: { fontSize: 16, color: colors.darkBlue, textAlign: 'justify', lineHeight: 23 },
+});

@@ -1,0 +1,377 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, Text } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { openShareSheet } from '../platform/share';
+import { hideSplash } from '../platform/splash';
+import type { Post } from '../services/records';
+import { makePost, makePosts } from '../test/fixtures';
+import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
+import HomeScreen from './HomeScreen';
+
+jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
+jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
+
+startFakeNetwork();
+const requests = recordRequests();
+
+// Only the requests' own timers are faked; msw and fetch still run on real ticks.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+const FEED = 'importador/lista_posts/20/:offset/';
+const page = (offset: number) => makePosts(20, offset + 1);
+const range = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, index) => first + index);
+
+/** Answers every page at once: ids offset+1 … offset+20. */
+function serveFeed() {
+  server.use(http.get(at(FEED), ({ params }) => HttpResponse.json(page(Number(params.offset)))));
+}
+
+/** Holds every page request until the test answers it, in whatever order it likes. */
+function holdFeed() {
+  const held: { offset: number; answer: (response: Response) => void }[] = [];
+  server.use(
+    http.get(
+      at(FEED),
+      ({ params }) =>
+        new Promise<Response>((answer) => held.push({ offset: Number(params.offset), answer })),
+    ),
+  );
+  return {
+    asked: () => held.map((request) => request.offset),
+    async answer(offset: number, response: Response = HttpResponse.json(page(offset))) {
+      const index = held.findIndex((request) => request.offset === offset);
+      if (index < 0) throw new Error(`no request is waiting for offset ${offset}`);
+      held.splice(index, 1)[0]!.answer(response);
+      await settle();
+    },
+  };
+}
+
+/** Lets replies in flight reach the screen. */
+async function settle() {
+  for (let tick = 0; tick < 5; tick++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
+function DetailsStandIn({ route }: { route: { params: RootStackParamList['Details'] } }) {
+  return <Text>{`Details ${route.params.rowData?.title.rendered}`}</Text>;
+}
+/** The post "Details" was opened with, if it is up. */
+const opened = () => {
+  const route = navigation.getCurrentRoute();
+  return route?.name === 'Details'
+    ? (route.params as RootStackParamList['Details']).rowData
+    : undefined;
+};
+
+function renderHome() {
+  return render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Details" component={DetailsStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** The posts the list holds, in order (rows far down are not mounted). */
+const shownIds = () =>
+  (screen.UNSAFE_getByType(FlatList).props.data as Post[]).map((post) => post.id);
+const pagePaths = () =>
+  requests.map((request) => request.url.slice(at('').length)).filter((path) => path !== '');
+/** Rows the list has mounted so far; the first is the card. */
+const shownRows = () => screen.getAllByLabelText(/^Notícia \d+$/).length;
+const busy = () => screen.queryByLabelText('Carregando');
+const footerBusy = () => screen.queryByTestId('footer-busy');
+const loadMore = () => fireEvent.press(screen.getByLabelText('Carregar mais'));
+const pullToRefresh = () =>
+  act(() => {
+    screen.UNSAFE_getByType(FlatList).props.onRefresh();
+  });
+
+describe('first page', () => {
+  it('hides the splash screen and asks for nothing before 1000 ms', async () => {
+    serveFeed();
+    renderHome();
+    expect(hideSplash).toHaveBeenCalledTimes(1);
+    await wait(999);
+    expect(requests).toHaveLength(0);
+    expect(busy()).toBeTruthy();
+    await wait(1);
+    expect(pagePaths()).toEqual(['importador/lista_posts/20/0/?id_app=2']);
+    expect(busy()).toBeNull();
+    expect(shownIds()).toEqual(range(1, 20));
+    expect(footerBusy()).toBeNull();
+  });
+
+  it('shows the first post as the card that opens it whole, with no time or share', async () => {
+    serveFeed();
+    renderHome();
+    await wait(1000);
+    const card = screen.getByTestId('first-post-card');
+    expect(card).toHaveTextContent(/Notícia 1$/);
+    expect(screen.getAllByLabelText('Compartilhar')).toHaveLength(shownRows() - 1);
+    fireEvent.press(card);
+    expect(await screen.findByText('Details Notícia 1')).toBeTruthy();
+    expect(opened()).toEqual(page(0)[0]);
+  });
+
+  it('draws a single post as the card', async () => {
+    server.use(http.get(at(FEED), () => HttpResponse.json([makePost(7)])));
+    renderHome();
+    await wait(1000);
+    expect(screen.getByTestId('first-post-card')).toBeTruthy();
+    expect(screen.queryAllByLabelText('Compartilhar')).toHaveLength(0);
+  });
+
+  it('shows an empty list with the footer button for an empty reply', async () => {
+    server.use(http.get(at(FEED), () => HttpResponse.json([])));
+    renderHome();
+    await wait(1000);
+    expect(busy()).toBeNull();
+    expect(shownIds()).toEqual([]);
+    expect(screen.getByLabelText('Carregar mais')).toBeEnabled();
+    expect(footerBusy()).toBeNull();
+  });
+});
+
+describe('"Carregar mais"', () => {
+  it('asks for offsets 0, 20 and 40 with the exact paths and appends each page', async () => {
+    serveFeed();
+    renderHome();
+    await wait(1000);
+    loadMore();
+    expect(footerBusy()).toBeTruthy();
+    await wait(1000);
+    loadMore();
+    await wait(1000);
+    expect(pagePaths()).toEqual([
+      'importador/lista_posts/20/0/?id_app=2',
+      'importador/lista_posts/20/20/?id_app=2',
+      'importador/lista_posts/20/40/?id_app=2',
+    ]);
+    expect(shownIds()).toEqual(range(1, 60));
+    expect(footerBusy()).toBeNull();
+  });
+
+  it('waits 1000 ms after each tap before asking', async () => {
+    serveFeed();
+    renderHome();
+    await wait(1000);
+    loadMore();
+    await wait(999);
+    expect(requests).toHaveLength(1);
+    await wait(1);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('gives three fast taps pages 20, 40 and 60, each once and in order (fault 1)', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0);
+    loadMore();
+    await wait(300);
+    loadMore();
+    loadMore();
+    expect(screen.getByLabelText('Carregar mais')).toBeEnabled();
+    await wait(1000);
+    expect(feed.asked().sort((a, b) => a - b)).toEqual([20, 40, 60]);
+    await feed.answer(60);
+    await feed.answer(20);
+    expect(shownIds()).toEqual(range(1, 40));
+    expect(footerBusy()).toBeTruthy();
+    await feed.answer(40);
+    expect(shownIds()).toEqual(range(1, 80));
+    expect(footerBusy()).toBeNull();
+  });
+
+  it('asks for the next page, not the pending one, when tapped while a page is pending', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0);
+    loadMore();
+    await wait(1000);
+    loadMore();
+    await wait(1000);
+    expect(feed.asked()).toEqual([20, 40]);
+  });
+});
+
+describe('failed pages', () => {
+  it.each([
+    ['a server error', () => new HttpResponse('boom', { status: 500 })],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['a reply that is not a list (fault 3)', () => HttpResponse.json({ code: 'rest_no_route' })],
+  ])(
+    'after %s keep the list and the turning footer, and ask for that page again',
+    async (_name, reply) => {
+      const feed = holdFeed();
+      renderHome();
+      await wait(1000);
+      await feed.answer(0);
+      loadMore();
+      await wait(1000);
+      await feed.answer(20, reply());
+      expect(shownIds()).toEqual(range(1, 20));
+      expect(footerBusy()).toBeTruthy();
+      loadMore();
+      await wait(1000);
+      expect(feed.asked()).toEqual([20]);
+      await feed.answer(20);
+      expect(shownIds()).toEqual(range(1, 40));
+      expect(footerBusy()).toBeNull();
+    },
+  );
+
+  it('after a failed first page offer the footer, which loads it (fault 4)', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0, new HttpResponse(null, { status: 503 }));
+    expect(busy()).toBeNull();
+    expect(shownIds()).toEqual([]);
+    loadMore();
+    await wait(1000);
+    expect(feed.asked()).toEqual([0]);
+    await feed.answer(0);
+    expect(shownIds()).toEqual(range(1, 20));
+    expect(screen.getByTestId('first-post-card')).toBeTruthy();
+    expect(footerBusy()).toBeNull();
+  });
+
+  it('after a failed first page let pull-to-refresh load it (fault 4)', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0, HttpResponse.json(null));
+    pullToRefresh();
+    await wait(1000);
+    await feed.answer(0);
+    expect(shownIds()).toEqual(range(1, 20));
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('empties the list at once and brings back exactly the first page', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0);
+    loadMore();
+    await wait(1000);
+    await feed.answer(20);
+    pullToRefresh();
+    expect(shownIds()).toEqual([]);
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(true);
+    await wait(1000);
+    expect(feed.asked()).toEqual([0]);
+    const fresh = makePosts(20, 501);
+    await feed.answer(0, HttpResponse.json(fresh));
+    expect(shownIds()).toEqual(range(501, 520));
+    expect(screen.getByTestId('first-post-card')).toHaveTextContent(/Notícia 501$/);
+    expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+  });
+
+  it('drops the reply of a page asked for before it (fault 2)', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0);
+    loadMore();
+    await wait(1000);
+    pullToRefresh();
+    await feed.answer(20);
+    expect(shownIds()).toEqual([]);
+    await wait(1000);
+    await feed.answer(0);
+    expect(shownIds()).toEqual(range(1, 20));
+    loadMore();
+    await wait(1000);
+    expect(feed.asked()).toEqual([20]);
+  });
+
+  it('drops that reply even once the new feed has asked for the same offset (fault 2)', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0);
+    loadMore();
+    await wait(1000);
+    pullToRefresh();
+    await wait(1000);
+    await feed.answer(0);
+    loadMore();
+    await wait(1000);
+    expect(feed.asked()).toEqual([20, 20]);
+    // The older of the two requests for offset 20 is answered first.
+    await feed.answer(20, HttpResponse.json(makePosts(20, 901)));
+    expect(shownIds()).toEqual(range(1, 20));
+    await feed.answer(20);
+    expect(shownIds()).toEqual(range(1, 40));
+  });
+
+  it('lets a tap made just before it ask for nothing (fault 2)', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0);
+    loadMore();
+    await wait(500);
+    pullToRefresh();
+    await wait(1000);
+    expect(feed.asked()).toEqual([0]);
+    await feed.answer(0);
+    expect(shownIds()).toEqual(range(1, 20));
+    expect(footerBusy()).toBeNull();
+  });
+});
+
+describe('after the screen has gone', () => {
+  it('a reply changes nothing and raises nothing', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const feed = holdFeed();
+    const { unmount } = renderHome();
+    await wait(1000);
+    unmount();
+    await feed.answer(0);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('sharing from the feed', () => {
+  it('sends the post link under the home title, without opening the post', async () => {
+    serveFeed();
+    renderHome();
+    await wait(1000);
+    fireEvent.press(screen.getAllByLabelText('Compartilhar')[0]!);
+    await settle();
+    expect(openShareSheet).toHaveBeenCalledWith({
+      message: page(0)[1]!.link,
+      dialogTitle: 'Compartilhar este conteúdo',
+    });
+    expect(opened()).toBeUndefined();
+  });
+});

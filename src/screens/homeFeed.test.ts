@@ -1,0 +1,288 @@
+import type { Post } from '../services/records';
+import { makePosts } from '../test/fixtures';
+import {
+  homeFeedOperations,
+  initialFeed,
+  pageArrived,
+  pageFailed,
+  pageWanted,
+  refreshed,
+  timerFired,
+  type HomeFeed,
+  type PageTicket,
+  type ShownFeed,
+} from './homeFeed';
+
+// A page of the stand-in's feed: offset 0 holds ids 1–20, offset 20 ids 21–40, and so on.
+const page = (offset: number) => makePosts(20, offset + 1);
+const ids = (feed: HomeFeed) => feed.data.map((post) => post.id);
+const range = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, index) => first + index);
+
+/** "Carregar mais" (or mount) followed by its delay timer firing. */
+function ask(feed: HomeFeed): { feed: HomeFeed; request: PageTicket } {
+  const wanted = pageWanted(feed);
+  const fired = timerFired(wanted.feed, wanted.ticket);
+  if (!fired.request) throw new Error('the timer asked for nothing');
+  return { feed: fired.feed, request: fired.request };
+}
+
+function loadFirstPage(): HomeFeed {
+  const { feed, request } = ask(initialFeed);
+  return pageArrived(feed, request, page(0));
+}
+
+describe('paging', () => {
+  it('appends pages 0, 20 and 40 in turn and clears every indicator', () => {
+    let feed = initialFeed;
+    const asked: number[] = [];
+    for (let count = 0; count < 3; count++) {
+      const next = ask(feed);
+      asked.push(next.request.offset);
+      expect(next.feed.fetching_from_server).toBe(true);
+      feed = pageArrived(next.feed, next.request, page(next.request.offset));
+    }
+    expect(asked).toEqual([0, 20, 40]);
+    expect(ids(feed)).toEqual(range(1, 60));
+    expect(feed).toMatchObject({
+      offset: 60,
+      isLoading: false,
+      refreshing: false,
+      fetching_from_server: false,
+    });
+  });
+
+  it('asks for the page at the offset when the timer fires, not when the tap came', () => {
+    const wanted = pageWanted(initialFeed);
+    const other = pageWanted(wanted.feed);
+    const first = timerFired(other.feed, wanted.ticket);
+    const arrived = pageArrived(first.feed, first.request!, page(0));
+    expect(timerFired(arrived, other.ticket).request).toEqual({ generation: 0, offset: 20 });
+  });
+
+  it('moves the offset on for an empty reply and shows an empty list', () => {
+    const { feed, request } = ask(initialFeed);
+    expect(pageArrived(feed, request, [])).toMatchObject({
+      data: [],
+      offset: 20,
+      isLoading: false,
+      fetching_from_server: false,
+    });
+  });
+
+  it('keeps a short page as it came and asks for the next offset after it', () => {
+    const { feed, request } = ask(initialFeed);
+    const short = pageArrived(feed, request, makePosts(3, 1));
+    expect(ids(short)).toEqual([1, 2, 3]);
+    expect(ask(short).request.offset).toBe(20);
+  });
+});
+
+describe('taps while a page is pending', () => {
+  it('gives each of three fast taps its own page, appended in page order', () => {
+    let feed = loadFirstPage();
+    const requests: PageTicket[] = [];
+    const tickets = [];
+    for (let tap = 0; tap < 3; tap++) {
+      const wanted = pageWanted(feed);
+      feed = wanted.feed;
+      tickets.push(wanted.ticket);
+    }
+    for (const ticket of tickets) {
+      const fired = timerFired(feed, ticket);
+      feed = fired.feed;
+      requests.push(fired.request!);
+    }
+    expect(requests.map((request) => request.offset)).toEqual([20, 40, 60]);
+
+    // The replies come back last first; nothing shows until the page before it is in.
+    const [r20, r40, r60] = requests as [PageTicket, PageTicket, PageTicket];
+    feed = pageArrived(feed, r60, page(60));
+    feed = pageArrived(feed, r40, page(40));
+    expect(ids(feed)).toEqual(range(1, 20));
+    expect(feed.fetching_from_server).toBe(true);
+    feed = pageArrived(feed, r20, page(20));
+    expect(ids(feed)).toEqual(range(1, 80));
+    expect(feed).toMatchObject({ offset: 80, fetching_from_server: false });
+  });
+
+  it('keeps the footer turning while another page of the same refresh is still pending', () => {
+    const first = ask(loadFirstPage());
+    const second = ask(first.feed);
+    const feed = pageArrived(second.feed, first.request, page(20));
+    expect(ids(feed)).toEqual(range(1, 40));
+    expect(feed.fetching_from_server).toBe(true);
+    expect(pageArrived(feed, second.request, page(40)).fetching_from_server).toBe(false);
+  });
+
+  it('keeps the footer turning while a tap still waits for its timer', () => {
+    const first = ask(loadFirstPage());
+    const tapped = pageWanted(first.feed);
+    expect(pageArrived(tapped.feed, first.request, page(20)).fetching_from_server).toBe(true);
+  });
+
+  it('ignores a second reply for the same request', () => {
+    const { feed, request } = ask(loadFirstPage());
+    const once = pageArrived(feed, request, page(20));
+    expect(pageArrived(once, request, page(20))).toBe(once);
+  });
+});
+
+describe('failed pages', () => {
+  it('change nothing drawn and leave the indicators up', () => {
+    const loaded = loadFirstPage();
+    const { feed, request } = ask(loaded);
+    const failed = pageFailed(feed, request);
+    expect(failed).toMatchObject({
+      data: loaded.data,
+      offset: 20,
+      isLoading: false,
+      fetching_from_server: true,
+    });
+  });
+
+  it('leave the offset where it was, so the same page is asked for again', () => {
+    const { feed, request } = ask(loadFirstPage());
+    const retry = ask(pageFailed(feed, request));
+    expect(retry.request.offset).toBe(20);
+    expect(ids(pageArrived(retry.feed, retry.request, page(20)))).toEqual(range(1, 40));
+  });
+
+  it('leave a gap that the next tap fills before the page after it is shown', () => {
+    const first = ask(loadFirstPage());
+    const second = ask(first.feed);
+    let feed = pageFailed(second.feed, first.request);
+    feed = pageArrived(feed, second.request, page(40));
+    expect(ids(feed)).toEqual(range(1, 20));
+    const retry = ask(feed);
+    expect(retry.request.offset).toBe(20);
+    feed = pageArrived(retry.feed, retry.request, page(20));
+    expect(ids(feed)).toEqual(range(1, 60));
+    expect(ask(feed).request.offset).toBe(60);
+  });
+
+  it('keep the refresh indicator up when the refresh asked for them', () => {
+    const { feed, request } = ask(refreshed(loadFirstPage()));
+    expect(pageFailed(feed, request)).toMatchObject({
+      data: [],
+      refreshing: true,
+      fetching_from_server: true,
+    });
+  });
+
+  it('give the first page a way back: the large indicator goes, the footer stays', () => {
+    const { feed, request } = ask(initialFeed);
+    const failed = pageFailed(feed, request);
+    expect(failed).toMatchObject({ data: [], isLoading: false, fetching_from_server: true });
+    const retry = ask(failed);
+    expect(retry.request.offset).toBe(0);
+    expect(pageArrived(retry.feed, retry.request, page(0))).toMatchObject({
+      isLoading: false,
+      fetching_from_server: false,
+      offset: 20,
+    });
+  });
+});
+
+describe('refresh', () => {
+  it('empties the list at once and starts again at offset 0', () => {
+    const more = ask(loadFirstPage());
+    const feed = refreshed(pageArrived(more.feed, more.request, page(20)));
+    expect(feed).toMatchObject({ data: [], refreshing: true, offset: 0 });
+    const { feed: asked, request } = ask(feed);
+    expect(request.offset).toBe(0);
+    expect(pageArrived(asked, request, page(0))).toMatchObject({
+      offset: 20,
+      refreshing: false,
+      fetching_from_server: false,
+    });
+  });
+
+  it('drops the reply of a request sent before it, whenever that reply comes', () => {
+    const before = ask(loadFirstPage());
+    const refresh = ask(refreshed(before.feed));
+    const early = pageArrived(refresh.feed, before.request, page(20));
+    expect(early).toBe(refresh.feed);
+    const fresh = makePosts(20, 101);
+    const after = pageArrived(refresh.feed, refresh.request, fresh);
+    expect(pageArrived(after, before.request, page(20))).toBe(after);
+    expect(ids(after)).toEqual(range(101, 120));
+    expect(pageFailed(after, before.request)).toBe(after);
+  });
+
+  it('drops that reply even when the new feed has asked for the same offset', () => {
+    const before = ask(loadFirstPage());
+    const refresh = ask(refreshed(before.feed));
+    const again = ask(pageArrived(refresh.feed, refresh.request, page(0)));
+    expect(again.request.offset).toBe(before.request.offset);
+    expect(pageArrived(again.feed, before.request, makePosts(20, 901))).toBe(again.feed);
+  });
+
+  it('lets a timer started before it ask for nothing', () => {
+    const loaded = loadFirstPage();
+    const tapped = pageWanted(loaded);
+    const refresh = pageWanted(refreshed(tapped.feed));
+    expect(timerFired(refresh.feed, tapped.ticket).request).toBeNull();
+    const own = timerFired(refresh.feed, refresh.ticket);
+    expect(own.request?.offset).toBe(0);
+    const feed = pageArrived(own.feed, own.request!, page(0));
+    expect(ids(feed)).toEqual(range(1, 20));
+    expect(feed.fetching_from_server).toBe(false);
+  });
+});
+
+describe('operations', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Operations whose page requests wait until the test answers them. */
+  function operations() {
+    const asked: { offset: number; answer: (posts: Post[]) => void }[] = [];
+    const shown: ShownFeed[] = [];
+    const ops = homeFeedOperations({
+      delayMs: 1000,
+      fetchPage: (offset) => new Promise((answer) => asked.push({ offset, answer })),
+      show: (feed) => shown.push(feed),
+    });
+    return { ops, asked, shown };
+  }
+  const replies = () =>
+    new Promise<void>((resolve) =>
+      jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve),
+    );
+
+  it('asks for the first page once, 1000 ms after the first mount only', () => {
+    const { ops, asked } = operations();
+    ops.mount();
+    ops.unmount();
+    ops.mount();
+    jest.advanceTimersByTime(999);
+    expect(asked).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(asked.map((request) => request.offset)).toEqual([0]);
+  });
+
+  it('changes nothing for a reply that comes after unmount', async () => {
+    const { ops, asked, shown } = operations();
+    ops.mount();
+    jest.advanceTimersByTime(1000);
+    ops.unmount();
+    const before = shown.length;
+    asked[0]!.answer(page(0));
+    await replies();
+    expect(shown).toHaveLength(before);
+  });
+
+  it('shows a reply that comes while mounted, and nothing for timers alone', async () => {
+    const { ops, asked, shown } = operations();
+    ops.mount();
+    expect(shown).toEqual([expect.objectContaining({ fetching_from_server: true })]);
+    jest.advanceTimersByTime(1000);
+    expect(shown).toHaveLength(1);
+    asked[0]!.answer(page(0));
+    await replies();
+    expect(shown).toHaveLength(2);
+    expect(shown[1]).toMatchObject({ isLoading: false, fetching_from_server: false });
+    expect(shown[1]!.data).toHaveLength(20);
+  });
+});

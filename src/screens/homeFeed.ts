@@ -1,0 +1,222 @@
+import { LATEST_PAGE_SIZE } from '../services/ContentService';
+import type { Post } from '../services/records';
+
+/**
+ * The home feed's paging and refresh: plain transitions, and below them the operations that run
+ * the delay timers and the page requests through those transitions.
+ *
+ * Each page request remembers the refresh generation and the offset it was sent for. Replies
+ * are appended strictly in page order (an early reply waits for the pages before it), a reply
+ * from before the latest refresh is dropped, and only an appended page moves `offset` on, so
+ * no tap pattern can fetch one page twice or skip one.
+ */
+export interface HomeFeed {
+  data: Post[];
+  isLoading: boolean;
+  refreshing: boolean;
+  fetching_from_server: boolean;
+  /** Offset of the next page to append. */
+  offset: number;
+  /** Bumped by every refresh; older timers and replies no longer count. */
+  generation: number;
+  /** Delay timers of this generation that have not fired yet. */
+  waiting: number;
+  /** Offsets asked for in this generation whose reply has not come back. */
+  inFlight: readonly number[];
+  /** Replies that came back before an earlier page, by offset. */
+  early: ReadonlyMap<number, Post[]>;
+}
+
+/** What a delay timer or a request was started for. */
+export interface Ticket {
+  generation: number;
+}
+
+export interface PageTicket extends Ticket {
+  offset: number;
+}
+
+/** The part of the feed that is drawn; the rest changes nothing on screen. */
+export type ShownFeed = Pick<
+  HomeFeed,
+  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server'
+>;
+
+export const initialFeed: HomeFeed = {
+  data: [],
+  isLoading: true,
+  refreshing: false,
+  fetching_from_server: false,
+  offset: 0,
+  generation: 0,
+  waiting: 0,
+  inFlight: [],
+  early: new Map(),
+};
+
+const pending = (feed: HomeFeed) => feed.waiting > 0 || feed.inFlight.length > 0;
+
+/** "Carregar mais", or the first load: the footer turns and one more delay timer starts. */
+export function pageWanted(feed: HomeFeed): { feed: HomeFeed; ticket: Ticket } {
+  return {
+    feed: { ...feed, fetching_from_server: true, waiting: feed.waiting + 1 },
+    ticket: { generation: feed.generation },
+  };
+}
+
+/**
+ * A delay timer fired: it claims the first page not yet shown, asked for or waiting to be
+ * appended. A timer from before a refresh asks for nothing.
+ */
+export function timerFired(
+  feed: HomeFeed,
+  ticket: Ticket,
+): { feed: HomeFeed; request: PageTicket | null } {
+  if (ticket.generation !== feed.generation) return { feed, request: null };
+  let offset = feed.offset;
+  while (feed.inFlight.includes(offset) || feed.early.has(offset)) offset += LATEST_PAGE_SIZE;
+  return {
+    feed: { ...feed, waiting: feed.waiting - 1, inFlight: [...feed.inFlight, offset] },
+    request: { generation: feed.generation, offset },
+  };
+}
+
+/** A page came back: it and any early pages right after it are appended in order. */
+export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): HomeFeed {
+  if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
+  const early = new Map(feed.early).set(ticket.offset, posts);
+  let { offset, data } = feed;
+  for (let page = early.get(offset); page; page = early.get(offset)) {
+    early.delete(offset);
+    data = [...data, ...page];
+    offset += LATEST_PAGE_SIZE;
+  }
+  const next: HomeFeed = {
+    ...feed,
+    inFlight: feed.inFlight.filter((asked) => asked !== ticket.offset),
+    early,
+  };
+  if (offset === feed.offset) return next;
+  return {
+    ...next,
+    data,
+    offset,
+    isLoading: false,
+    refreshing: false,
+    fetching_from_server: pending(next),
+  };
+}
+
+/**
+ * A page failed (status, body or shape): nothing moves, so the next request asks for the same
+ * page again. The indicators stay up, except that an empty feed whose only requests have all
+ * failed drops the large indicator so that the footer and pull-to-refresh can try again.
+ */
+export function pageFailed(feed: HomeFeed, ticket: PageTicket): HomeFeed {
+  if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
+  const next = { ...feed, inFlight: feed.inFlight.filter((asked) => asked !== ticket.offset) };
+  if (next.isLoading && !pending(next)) return { ...next, isLoading: false };
+  return next;
+}
+
+/** Pull-to-refresh: the list empties at once and the feed starts again at offset 0. */
+export function refreshed(feed: HomeFeed): HomeFeed {
+  return {
+    ...feed,
+    data: [],
+    refreshing: true,
+    offset: 0,
+    generation: feed.generation + 1,
+    waiting: 0,
+    inFlight: [],
+    early: new Map(),
+  };
+}
+
+export function shownPart(feed: HomeFeed): ShownFeed {
+  const { data, isLoading, refreshing, fetching_from_server } = feed;
+  return { data, isLoading, refreshing, fetching_from_server };
+}
+
+export interface HomeFeedDeps {
+  /** The latest page at an offset; rejects when it fails in any way. */
+  fetchPage(offset: number): Promise<Post[]>;
+  /** Wait before each page request. */
+  delayMs: number;
+  /** Called with the drawn part of the feed whenever it changes. */
+  show(shown: ShownFeed): void;
+}
+
+/** The home feed's operations, with their timers and requests, apart from any screen. */
+export interface HomeFeedOperations {
+  /** Mount: from now on replies count; the first mount also asks for the first page. */
+  mount(): void;
+  /** Unmount: replies that come later change nothing. Timers and requests run on. */
+  unmount(): void;
+  fetchNews(): void;
+  LatestNews(): void;
+  _onRefresh(): void;
+}
+
+const sameShown = (a: ShownFeed, b: ShownFeed) =>
+  a.data === b.data &&
+  a.isLoading === b.isLoading &&
+  a.refreshing === b.refreshing &&
+  a.fetching_from_server === b.fetching_from_server;
+
+export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): HomeFeedOperations {
+  let feed = initialFeed;
+  let _isMounted = false;
+  let started = false;
+
+  // Only the drawn fields reach the screen, so the bookkeeping of timers and requests redraws
+  // nothing.
+  const update = (next: HomeFeed) => {
+    const before = shownPart(feed);
+    feed = next;
+    const after = shownPart(next);
+    if (!sameShown(before, after)) show(after);
+  };
+
+  const LatestNews = () => {
+    const wanted = pageWanted(feed);
+    update(wanted.feed);
+    setTimeout(() => {
+      const fired = timerFired(feed, wanted.ticket);
+      update(fired.feed);
+      const request = fired.request;
+      if (!request) return;
+      fetchPage(request.offset).then(
+        (posts) => {
+          if (_isMounted) update(pageArrived(feed, request, posts));
+        },
+        // Not logged: the footer indicator keeps turning and the reader can ask again.
+        () => {
+          if (_isMounted) update(pageFailed(feed, request));
+        },
+      );
+    }, delayMs);
+  };
+
+  const fetchNews = () => LatestNews();
+
+  return {
+    mount() {
+      _isMounted = true;
+      // A development remount of the same screen must not ask for a second first page.
+      if (!started) {
+        started = true;
+        fetchNews();
+      }
+    },
+    unmount() {
+      _isMounted = false;
+    },
+    fetchNews,
+    LatestNews,
+    _onRefresh() {
+      update(refreshed(feed));
+      LatestNews();
+    },
+  };
+}
