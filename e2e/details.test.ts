@@ -97,35 +97,27 @@ describe('post details', () => {
     await page.context().close();
   });
 
-  it(
-    'a post tapped in the home feed opens with image, title, category, date and body',
-    { todo: 'needs the home feed screen' },
-    async () => {
-      const post = latest[1]!;
-      const page = await open('');
-      await postCard(page, post).click();
-      await expectDetailsOf(page, post);
-      assert.deepEqual(page.errors, []);
-      await page.context().close();
-    },
-  );
+  it('a post tapped in the home feed opens with image, title, category, date and body', async () => {
+    const post = latest[1]!;
+    const page = await open('');
+    await postCard(page, post).click();
+    await expectDetailsOf(page, post);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
 
-  it(
-    'the back arrow leads to the main screen, not back to the search results',
-    { todo: 'needs the search results screen' },
-    async () => {
-      const post = latest[2]!;
-      const page = await open(`busca?q=${encodeURIComponent(titleOf(post))}`);
-      await page.getByText('Resultado da pesquisa').first().waitFor();
-      await postCard(page, post).click();
-      await expectDetailsOf(page, post);
-      await backArrow(page).click();
-      await page.getByRole('tab', { name: 'Favoritos' }).first().waitFor();
-      assert.equal(pathOf(page), '/');
-      assert.deepEqual(page.errors, []);
-      await page.context().close();
-    },
-  );
+  it('the back arrow leads to the main screen, not back to the search results', async () => {
+    const post = latest[2]!;
+    const page = await open(`busca?q=${encodeURIComponent(titleOf(post))}`);
+    await page.getByText('Resultado da pesquisa').first().waitFor();
+    await postCard(page, post).click();
+    await expectDetailsOf(page, post);
+    await backArrow(page).click();
+    await page.getByRole('tab', { name: 'Favoritos' }).first().waitFor();
+    assert.equal(pathOf(page), '/');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
 
   it('"/post/<id>" opens that post directly, and its back arrow leads to the main screen', async () => {
     const post = posts.find((candidate) => !latest.some((recent) => recent.id === candidate.id))!;

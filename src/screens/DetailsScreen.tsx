@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { backToMain } from '../app/backToMain';
 import type { RootStackParamList } from '../app/routes';
 import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
@@ -38,8 +39,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
 
 export default function DetailsScreen({ route, navigation }: Props) {
   const id = detailsId(route.params);
-  // Back to the main screen itself, past whatever list led here (navigate would push another).
-  const onBack = () => navigation.popTo('MainScreen');
+  const onBack = () => backToMain(navigation);
   // Another post shown under the same route starts afresh, as if the screen had been reopened.
   return <PostDetails key={String(id)} id={id} rowData={route.params?.rowData} onBack={onBack} />;
 }
