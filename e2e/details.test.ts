@@ -55,7 +55,7 @@ const bodyWith = (needle: string) => {
 const firstParagraph = (post: Served) =>
   decode(/<p>(.*?)<\/p>/s.exec(post.content.rendered)![1]!.replace(/<[^>]+>/g, ''));
 
-const bookmark = (page: Page) => page.getByLabel('Salvar nos favoritos');
+const bookmark = (page: Page) => page.getByLabel(/^(Adicionar aos|Remover dos) favoritos$/);
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Voltar', exact: true });
 const postCard = (page: Page, post: Served) =>
   page.getByRole('button', { name: titleOf(post), exact: true }).first();
@@ -199,7 +199,11 @@ describe('post details', () => {
     const page = await open(`post/${post.id}`);
     const stored = () => page.evaluate(() => localStorage.getItem('favorites'));
     const selected = (value: 'true' | 'false') =>
-      page.locator(`[aria-label="Salvar nos favoritos"][aria-selected="${value}"]`).waitFor();
+      page
+        .getByLabel(value === 'true' ? 'Remover dos favoritos' : 'Adicionar aos favoritos', {
+          exact: true,
+        })
+        .waitFor();
 
     await selected('false');
     await bookmark(page).click();

@@ -87,6 +87,29 @@ describe('favorites', () => {
     await page.context().close();
   });
 
+  it('lists posts bookmarked on their details screens, and drops one removed there', async () => {
+    const [first, second] = [latest[9]!, latest[4]!];
+    const page = await openPage(browser, standIn.url);
+    const bookmarkOn = async (post: Listed, from: string, to: string) => {
+      await page.goto(`${standIn.url}post/${post.id}`);
+      await page.getByLabel(from, { exact: true }).click();
+      await page.getByLabel(to, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    };
+    await bookmarkOn(first, 'Adicionar aos favoritos', 'Remover dos favoritos');
+    await bookmarkOn(second, 'Adicionar aos favoritos', 'Remover dos favoritos');
+    await tab(page, 'Favoritos').click();
+    await waitForTitles(page, [titleOf(first), titleOf(second)]);
+
+    await page.getByRole('button', { name: titleOf(first), exact: true }).click();
+    await page.getByLabel('Remover dos favoritos', { exact: true }).click();
+    await page.getByLabel('Adicionar aos favoritos', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await waitForTitles(page, [titleOf(second)]);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('shows "Sem favoritos" on a fresh install, and a favorite added meanwhile on return', async () => {
     const page = await openPage(browser, `${standIn.url}favoritos`);
     await page.getByText('Sem favoritos').waitFor({ timeout: 15_000 });

@@ -73,7 +73,8 @@ function renderDetails(
   return ref;
 }
 
-const bookmark = () => screen.getByLabelText('Salvar nos favoritos') as RenderedNode;
+const BOOKMARK = /^(Adicionar aos|Remover dos) favoritos$/;
+const bookmark = () => screen.getByLabelText(BOOKMARK) as RenderedNode;
 const bookmarkIcon = () => iconIn(bookmark());
 const refreshing = () =>
   (screen.getByTestId('details').props.refreshControl as { props: { refreshing: boolean } }).props
@@ -185,7 +186,7 @@ describe('DetailsScreen loading', () => {
     answer();
     const ref = renderDetails(params);
     const back = await screen.findByLabelText('Voltar');
-    expect(screen.queryByLabelText('Salvar nos favoritos')).toBeNull();
+    expect(screen.queryByLabelText(BOOKMARK)).toBeNull();
     expect(screen.queryByLabelText('Carregando')).toBeNull();
 
     fireEvent.press(back);

@@ -88,8 +88,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             </View>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Salvar nos favoritos"
-              aria-selected={isLiked}
+              accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
               hitSlop={8}
               style={styles.action}
               onPress={() => void operations._onPressHeartButton(state.wpid)}
