@@ -142,10 +142,18 @@ describe('home feed', () => {
     const [first, second] = await servedPage(0);
     await page.getByRole('button', { name: decode(second!.title.rendered), exact: true }).click();
     await page.waitForURL(`**/post/${second!.id}`);
+    await page
+      .getByTestId('details')
+      .getByText(decode(second!.title.rendered), { exact: true })
+      .waitFor();
 
     await page.goBack();
     await page.locator('[data-testid="first-post-card"]').click();
     await page.waitForURL(`**/post/${first!.id}`);
+    await page
+      .getByTestId('details')
+      .getByText(decode(first!.title.rendered), { exact: true })
+      .waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
