@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { relativeTime } from '../src/components/relativeTime';
-import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
+import { openPage, screenshot, standInAndBrowser } from './harness';
 
 interface Served {
   id: number;
@@ -20,27 +20,23 @@ interface Served {
   };
 }
 
-let standIn: StandIn;
-let browser: Browser;
 let posts: Served[];
 let latest: Served[];
 
-before(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-  const list = async (path: string) =>
-    (await (await fetch(`${standIn.url}importador/lista_posts/${path}`)).json()) as Served[];
-  [posts, latest] = await Promise.all([list('100/0?id_app=2'), list('20/0/?id_app=2')]);
-  assert.ok(posts.length > latest.length, 'the stand-in holds posts beyond the latest 20');
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
+const suite = standInAndBrowser({
+  prepare: async () => {
+    const list = async (path: string) =>
+      (await (
+        await fetch(`${suite.standIn.url}importador/lista_posts/${path}`)
+      ).json()) as Served[];
+    [posts, latest] = await Promise.all([list('100/0?id_app=2'), list('20/0/?id_app=2')]);
+    assert.ok(posts.length > latest.length, 'the stand-in holds posts beyond the latest 20');
+  },
 });
 
 /** A phone-sized page; steps wait 10 s at most, so a missing screen fails fast. */
 async function open(path: string) {
-  const page = await openPage(browser, `${standIn.url}${path}`);
+  const page = await openPage(suite.browser, `${suite.standIn.url}${path}`);
   page.setDefaultTimeout(10_000);
   return page;
 }
