@@ -2,3 +2,26 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 // Every test starts with an empty device store; the library ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// The web view's native module is missing from the test runtime; the component itself still
+// renders as a host element carrying the props it was given.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => false,
+    shouldStartLoadWithLockIdentifier: () => {},
+  },
+}));
+
+// jest-expo's image loader answers sizes through a callback, but React Native 0.85 awaits a
+// promise; every image is 320 × 240 unless a test says otherwise.
+jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    getSize: jest.fn(async () => [320, 240]),
+    getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
+    prefetchImage: jest.fn(async () => true),
+    queryCache: jest.fn(async () => ({})),
+  },
+}));

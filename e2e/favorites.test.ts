@@ -1,35 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
+import { openPage, screenshot, standInAndBrowser } from './harness';
 
 interface Listed {
   id: number;
   title: { rendered: string };
 }
 
-let standIn: StandIn;
-let browser: Browser;
 let latest: Listed[];
 let older: Listed[];
 
-before(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-  const page = async (offset: number) =>
-    (await (
-      await fetch(`${standIn.url}importador/lista_posts/20/${offset}/?id_app=2`)
-    ).json()) as Listed[];
-  [latest, older] = await Promise.all([page(0), page(20)]);
-  assert.equal(latest.length, 20);
-  assert.ok(older.length > 3, 'the stand-in holds posts beyond the latest 20');
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
+const suite = standInAndBrowser({
+  prepare: async () => {
+    const page = async (offset: number) =>
+      (await (
+        await fetch(`${suite.standIn.url}importador/lista_posts/20/${offset}/?id_app=2`)
+      ).json()) as Listed[];
+    [latest, older] = await Promise.all([page(0), page(20)]);
+    assert.equal(latest.length, 20);
+    assert.ok(older.length > 3, 'the stand-in holds posts beyond the latest 20');
+  },
 });
 
 const titleOf = (post: Listed) => decode(post.title.rendered);
@@ -64,7 +58,7 @@ describe('favorites', () => {
   it('lists favorites in the order added, keeps them over a reload, drops a removed one', async () => {
     // Added in this order: an older post among the latest 20, one beyond them, a newer one.
     const favorites = [latest[12]!, older[3]!, latest[2]!];
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
     await tab(page, 'Favoritos').waitFor();
     await storeFavorites(
       page,
@@ -87,8 +81,31 @@ describe('favorites', () => {
     await page.context().close();
   });
 
+  it('lists posts bookmarked on their details screens, and drops one removed there', async () => {
+    const [first, second] = [latest[9]!, latest[4]!];
+    const page = await openPage(suite.browser, suite.standIn.url);
+    const bookmarkOn = async (post: Listed, from: string, to: string) => {
+      await page.goto(`${suite.standIn.url}post/${post.id}`);
+      await page.getByLabel(from, { exact: true }).click();
+      await page.getByLabel(to, { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    };
+    await bookmarkOn(first, 'Adicionar aos favoritos', 'Remover dos favoritos');
+    await bookmarkOn(second, 'Adicionar aos favoritos', 'Remover dos favoritos');
+    await tab(page, 'Favoritos').click();
+    await waitForTitles(page, [titleOf(first), titleOf(second)]);
+
+    await page.getByRole('button', { name: titleOf(first), exact: true }).click();
+    await page.getByLabel('Remover dos favoritos', { exact: true }).click();
+    await page.getByLabel('Adicionar aos favoritos', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await waitForTitles(page, [titleOf(second)]);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('shows "Sem favoritos" on a fresh install, and a favorite added meanwhile on return', async () => {
-    const page = await openPage(browser, `${standIn.url}favoritos`);
+    const page = await openPage(suite.browser, `${suite.standIn.url}favoritos`);
     await page.getByText('Sem favoritos').waitFor({ timeout: 15_000 });
     await screenshot(page, 'favorites-empty');
 
@@ -101,7 +118,7 @@ describe('favorites', () => {
   });
 
   it('searches from its title bar with the return key', async () => {
-    const page = await openPage(browser, `${standIn.url}favoritos`);
+    const page = await openPage(suite.browser, `${suite.standIn.url}favoritos`);
     await page.getByText('Sem favoritos').waitFor({ timeout: 15_000 });
     // The app header above the tabs has a search button too; ours comes after it.
     await page.getByRole('button', { name: 'Pesquisar' }).last().click();

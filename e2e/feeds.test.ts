@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { categoryTabs } from '../src/app/routes';
-import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
+import { openPage, screenshot, standInAndBrowser } from './harness';
 
-let standIn: StandIn;
-let browser: Browser;
-
-before(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const suite = standInAndBrowser();
 
 interface StandInPost {
   title: { rendered: string };
@@ -26,7 +16,7 @@ interface StandInPost {
 
 /** What the stand-in itself answers, to hold the screens against. */
 async function standInPosts(query: string): Promise<StandInPost[]> {
-  const reply = await fetch(`${standIn.url}importador/lista_posts/10/0?id_app=2&${query}`);
+  const reply = await fetch(`${suite.standIn.url}importador/lista_posts/10/0?id_app=2&${query}`);
   assert.equal(reply.status, 200);
   return (await reply.json()) as StandInPost[];
 }
@@ -57,7 +47,7 @@ async function search(page: Page, text: string) {
 
 describe('category feeds', () => {
   it("each category tab lists that category's posts from the stand-in", async () => {
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
     for (const tab of categoryTabs) {
       const expected = await standInPosts(`id_categoria=${tab.id_categoria}`);
       assert.ok(expected.length > 0, `the stand-in has posts in ${tab.label}`);
@@ -86,7 +76,7 @@ describe('category feeds', () => {
 
   it('the address /categoria/<id> opens that category, or its empty state', async () => {
     const directory = (await (
-      await fetch(`${standIn.url}importador/lista_categorias/50`)
+      await fetch(`${suite.standIn.url}importador/lista_categorias/50`)
     ).json()) as { id: number; name: string }[];
     const counted = await Promise.all(
       directory.map(async (category) => ({
@@ -98,12 +88,12 @@ describe('category feeds', () => {
     const full = counted.find((category) => category.posts.length > 0);
     assert.ok(empty && full, 'the stand-in has an empty category and a full one');
 
-    const page = await openPage(browser, `${standIn.url}categoria/${full.id}`);
+    const page = await openPage(suite.browser, `${suite.standIn.url}categoria/${full.id}`);
     const feed = visibleFeed(page);
     await feed.getByRole('button', { name: titleOf(full.posts[0]!), exact: true }).waitFor();
     assert.deepEqual(await titlesIn(feed), full.posts.map(titleOf));
 
-    await page.goto(`${standIn.url}categoria/${empty.id}`);
+    await page.goto(`${suite.standIn.url}categoria/${empty.id}`);
     await page.getByText('Sem postagens nesta categoria').waitFor();
     await screenshot(page, 'feeds-category-empty');
     assert.deepEqual(page.errors, []);
@@ -113,7 +103,7 @@ describe('category feeds', () => {
 
 describe('search from the main header', () => {
   it('takes the focus each time search mode is entered, and Cancelar keeps the text', async () => {
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
     const focusedPlaceholder = () =>
       page.evaluate(() => document.activeElement?.getAttribute('placeholder'));
     await page.getByLabel('Pesquisar').click();
@@ -136,7 +126,7 @@ describe('search from the main header', () => {
     const word = title
       .split(/\s+/)
       .reduce((longest, w) => (w.length > longest.length ? w : longest));
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
 
     const sent = await search(page, word);
     assert.equal(sent.get('pesquisa'), word);
@@ -154,7 +144,7 @@ describe('search from the main header', () => {
 
   it('nonsense finds nothing; the text travels as one value and is still there on return', async () => {
     const text = 'xqz wvk & ç=1';
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
 
     const sent = await search(page, text);
     assert.deepEqual([...sent.keys()], ['id_app', 'pesquisa']);

@@ -6,6 +6,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = join(__dirname, '..');
@@ -139,4 +141,31 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(artifacts, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+export interface Suite {
+  standIn: StandIn;
+  browser: Browser;
+}
+
+/**
+ * Starts the stand-in and Chromium before a file's tests and stops both after them.
+ * `prepare` runs once both are up, for what the file reads from the stand-in first.
+ */
+export function standInAndBrowser(
+  options: { env?: Record<string, string>; prepare?: (suite: Suite) => Promise<void> } = {},
+): Suite {
+  const suite = {} as Suite;
+  before(async () => {
+    [suite.standIn, suite.browser] = await Promise.all([
+      startStandIn(options.env),
+      launchBrowser(),
+    ]);
+    await options.prepare?.(suite);
+  });
+  after(async () => {
+    await suite.browser?.close();
+    await suite.standIn?.stop();
+  });
+  return suite;
 }

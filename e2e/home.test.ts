@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
+import { openPage, screenshot, standInAndBrowser } from './harness';
 
-let standIn: StandIn;
-let browser: Browser;
-
-before(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const suite = standInAndBrowser();
 
 interface ServedPost {
   id: number;
@@ -26,7 +16,7 @@ interface ServedPost {
 
 /** The stand-in's own latest page at `offset`, as the app asks for it. */
 async function servedPage(offset: number): Promise<ServedPost[]> {
-  const reply = await fetch(`${standIn.url}importador/lista_posts/20/${offset}/?id_app=2`);
+  const reply = await fetch(`${suite.standIn.url}importador/lista_posts/20/${offset}/?id_app=2`);
   assert.equal(reply.status, 200);
   return (await reply.json()) as ServedPost[];
 }
@@ -63,7 +53,7 @@ const TALL = { width: 390, height: 6000 };
 
 describe('home feed', () => {
   it('shows the 20 latest posts no sooner than 1000 ms after it appears, the first as the card', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -71,7 +61,7 @@ describe('home feed', () => {
     // The page's timers stand still until the test moves them on, so the delay is exact.
     await page.clock.install();
     await page.clock.pauseAt(Date.now());
-    await page.goto(standIn.url);
+    await page.goto(suite.standIn.url);
     await page.getByLabel('Carregando').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(300);
     await page.clock.runFor(999);
@@ -97,7 +87,7 @@ describe('home feed', () => {
   });
 
   it('"Carregar mais" appends the next page: 40 distinct posts in the stand-in\'s order', async () => {
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
     await page.setViewportSize(TALL);
     await waitForRows(page, 20);
     const requests = recordPageRequests(page);
@@ -113,7 +103,7 @@ describe('home feed', () => {
   });
 
   it('three fast taps leave distinct posts in page order with no gap', async () => {
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
     await page.setViewportSize(TALL);
     await waitForRows(page, 20);
     const requests = recordPageRequests(page);
@@ -137,23 +127,31 @@ describe('home feed', () => {
   });
 
   it('tapping a post opens "Details" for that post', async () => {
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
     await waitForRows(page, 20);
     const [first, second] = await servedPage(0);
     await page.getByRole('button', { name: decode(second!.title.rendered), exact: true }).click();
     await page.waitForURL(`**/post/${second!.id}`);
+    await page
+      .getByTestId('details')
+      .getByText(decode(second!.title.rendered), { exact: true })
+      .waitFor();
 
     await page.goBack();
     await page.locator('[data-testid="first-post-card"]').click();
     await page.waitForURL(`**/post/${first!.id}`);
+    await page
+      .getByTestId('details')
+      .getByText(decode(first!.title.rendered), { exact: true })
+      .waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
 
   it('the share icon copies the post link and stays on the feed', async () => {
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(standIn.url).origin,
+      origin: new URL(suite.standIn.url).origin,
     });
     await waitForRows(page, 20);
     const [, second] = await servedPage(0);

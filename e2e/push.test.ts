@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
+import { openPage, screenshot, standInAndBrowser } from './harness';
 
 const ACCOUNT_KEY = '0000000000000000000000000000dead';
 
-let standIn: StandIn;
-let browser: Browser;
-
-before(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const suite = standInAndBrowser();
 
 /** Registers an installation the way a phone would; returns the id as the app stores it. */
 async function registerDevice(token: string): Promise<string> {
-  const response = await fetch(`${standIn.url}api/dispositivos`, {
+  const response = await fetch(`${suite.standIn.url}api/dispositivos`, {
     method: 'POST',
     body: JSON.stringify({
       key_usuario: ACCOUNT_KEY,
@@ -42,7 +32,7 @@ async function registerDevice(token: string): Promise<string> {
 }
 
 function notificationsOf(storedId: string): number | undefined {
-  const db = new Database(standIn.databasePath, { readonly: true, fileMustExist: true });
+  const db = new Database(suite.standIn.databasePath, { readonly: true, fileMustExist: true });
   try {
     const row = db
       .prepare<[number], { notifications: number }>(
@@ -77,7 +67,7 @@ async function expectChecked(page: Page, checked: boolean, why: string) {
 
 /** Opens "Mais" with `storedId` under "id_dispositivo" (or nothing), once the check was answered. */
 async function openMais(storedId: string | null) {
-  const page = await openPage(browser, `${standIn.url}mais`);
+  const page = await openPage(suite.browser, `${suite.standIn.url}mais`);
   await page.evaluate((id) => {
     if (id === null) localStorage.removeItem('id_dispositivo');
     else localStorage.setItem('id_dispositivo', id);
@@ -94,7 +84,7 @@ async function openMais(storedId: string | null) {
 
 describe('notification settings', () => {
   it('"Mais" shows the switch off and the publisher rows; the web never registers', async () => {
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     const calls = deviceCalls(page);
@@ -115,7 +105,7 @@ describe('notification settings', () => {
 
     const about = page.waitForEvent('popup');
     await page.getByText('Quem somos').click();
-    assert.equal((await about).url(), `${standIn.siteUrl}sobre-nos/`);
+    assert.equal((await about).url(), `${suite.standIn.siteUrl}sobre-nos/`);
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

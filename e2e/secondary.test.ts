@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
+import { openPage, screenshot, standInAndBrowser } from './harness';
 
-let standIn: StandIn;
-let browser: Browser;
-
-before(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const suite = standInAndBrowser();
 
 function storedMessages(): Record<string, unknown>[] {
-  const db = new Database(standIn.databasePath, { readonly: true, fileMustExist: true });
+  const db = new Database(suite.standIn.databasePath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare('SELECT * FROM contact_messages').all() as Record<string, unknown>[];
   } finally {
@@ -29,7 +18,7 @@ function storedMessages(): Record<string, unknown>[] {
 
 describe('contact form', () => {
   it('shows the three errors for an empty form and sends no request', async () => {
-    const page = await openPage(browser, `${standIn.url}contato`);
+    const page = await openPage(suite.browser, `${suite.standIn.url}contato`);
     const posts: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('contact_us.php')) posts.push(request.url());
@@ -50,7 +39,7 @@ describe('contact form', () => {
   });
 
   it('stores a valid message, shows the success alert and OK returns to the main screen', async () => {
-    const page = await openPage(browser, `${standIn.url}contato`);
+    const page = await openPage(suite.browser, `${suite.standIn.url}contato`);
     const before = storedMessages().length;
     await page.getByPlaceholder('Full name').fill(' Maria Oliveira ');
     await page.getByPlaceholder('Email').fill('maria.oliveira@exemplo.com.br');
@@ -88,7 +77,7 @@ describe('contact form', () => {
     );
 
     await alert.getByRole('button', { name: 'OK' }).click();
-    await page.waitForURL(standIn.url);
+    await page.waitForURL(suite.standIn.url);
     await page.getByRole('tab').filter({ hasText: 'Negócios' }).waitFor();
     // Popped back to the main screen, not a second one pushed above the form.
     await page.getByPlaceholder('Full name').waitFor({ state: 'detached' });
@@ -100,11 +89,11 @@ describe('contact form', () => {
 describe('category directory', () => {
   it('lists the stand-in categories and a tap opens that category', async () => {
     const categories = (await (
-      await fetch(`${standIn.url}importador/lista_categorias/50`)
+      await fetch(`${suite.standIn.url}importador/lista_categorias/50`)
     ).json()) as { id: number; name: string }[];
     assert.ok(categories.length > 1, 'the stand-in serves categories');
 
-    const page = await openPage(browser, `${standIn.url}categorias`);
+    const page = await openPage(suite.browser, `${suite.standIn.url}categorias`);
     await page.getByText('Categorias', { exact: true }).waitFor();
     for (const category of categories) {
       await page.getByRole('button', { name: category.name, exact: true }).waitFor();
@@ -113,19 +102,19 @@ describe('category directory', () => {
 
     const tapped = categories[1]!;
     await page.getByRole('button', { name: tapped.name, exact: true }).click();
-    await page.waitForURL(`${standIn.url}categoria/${tapped.id}`);
+    await page.waitForURL(`${suite.standIn.url}categoria/${tapped.id}`);
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
 
   it('opens the search results for a search submitted from it', async () => {
-    const page = await openPage(browser, `${standIn.url}categorias`);
+    const page = await openPage(suite.browser, `${suite.standIn.url}categorias`);
     // The main screen's header, with its own search icon, lies hidden under the directory.
     await page.getByLabel('Pesquisar').filter({ visible: true }).click();
     const field = page.getByPlaceholder('Type here');
     await field.fill('economia');
     await field.press('Enter');
-    await page.waitForURL(`${standIn.url}busca?q=economia`);
+    await page.waitForURL(`${suite.standIn.url}busca?q=economia`);
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
@@ -133,11 +122,11 @@ describe('category directory', () => {
 
 describe('about and FAQ', () => {
   it('/sobre shows "About Us" and its back arrow leads to the main screen', async () => {
-    const page = await openPage(browser, `${standIn.url}sobre`);
+    const page = await openPage(suite.browser, `${suite.standIn.url}sobre`);
     await page.getByText('About Us', { exact: true }).waitFor();
     await screenshot(page, 'secondary-about');
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await page.waitForURL(standIn.url);
+    await page.waitForURL(suite.standIn.url);
     // Popped back to the main screen, not a second one pushed above the page.
     await page.getByText('About Us', { exact: true }).waitFor({ state: 'detached' });
     assert.deepEqual(page.errors, []);
@@ -145,7 +134,7 @@ describe('about and FAQ', () => {
   });
 
   it('/faq shows " FAQ " under the stack title bar', async () => {
-    const page = await openPage(browser, `${standIn.url}faq`);
+    const page = await openPage(suite.browser, `${suite.standIn.url}faq`);
     const texts = page.getByText('FAQ', { exact: true });
     await texts.first().waitFor();
     // The stack's own title and the page text.

@@ -1,25 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { openPage, screenshot, standInAndBrowser } from './harness';
 
-import { launchBrowser, openPage, screenshot, startStandIn, type StandIn } from './harness';
-
-let standIn: StandIn;
-let browser: Browser;
-
-before(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const suite = standInAndBrowser();
 
 describe('app shell', () => {
   it('opens on the latest news with the header, the bottom tabs and the category tabs', async () => {
-    const page = await openPage(browser, standIn.url);
+    const page = await openPage(suite.browser, suite.standIn.url);
     await page.getByLabel('Pesquisar').first().waitFor();
     for (const label of ['Início', 'Favoritos', 'Mais']) {
       assert.ok(
@@ -61,7 +49,7 @@ describe('app shell', () => {
   ];
   for (const [path, text] of routes) {
     it(`opens /${path}`, async () => {
-      const page = await openPage(browser, standIn.url + path);
+      const page = await openPage(suite.browser, suite.standIn.url + path);
       await page.getByText(text, { exact: false }).first().waitFor({ timeout: 15_000 });
       assert.equal(new URL(page.url()).pathname, `/${path.split('?')[0]}`);
       assert.deepEqual(page.errors, []);

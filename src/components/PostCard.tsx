@@ -63,7 +63,8 @@ const styles = StyleSheet.create({
   text: { flex: 1, paddingRight: 10 },
   siteLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   siteIcon: { width: 25, height: 25, borderRadius: 4 },
-  siteName: { fontSize: 12, color: colors.darkBlue, flexShrink: 1 },
+  // The leading space collapses on the web, so the gap is kept by a margin too.
+  siteName: { fontSize: 12, color: colors.darkBlue, flexShrink: 1, marginLeft: 4 },
   title: { fontSize: 15, color: colors.darkBlue, lineHeight: 21 },
   imageBox: {
     width: 140,

@@ -8,6 +8,15 @@ describe('safeAddress', () => {
     ['mailto:redacao@tavir.news', 'mailto:redacao@tavir.news'],
     ['tel:+5561999990000', 'tel:+5561999990000'],
     ['https://example.com/100%', 'https://example.com/100%'],
+    ['Mailto:redacao@tavir.news', 'Mailto:redacao@tavir.news'],
+    ['tel:+55 61 9999-0000', 'tel:+55 61 9999-0000'],
+    [
+      'https://example.com/busca?q=javascript:alert(1)',
+      'https://example.com/busca?q=javascript:alert(1)',
+    ],
+    ['https://example.com/%E0%A4%A', 'https://example.com/%E0%A4%A'],
+    ['https://exemplo.com.br/notícia', 'https://exemplo.com.br/notícia'],
+    ['https://example.com/x\n', 'https://example.com/x'],
   ])('opens %j', (raw, expected) => {
     expect(safeAddress(raw)).toBe(expected);
   });
@@ -31,6 +40,28 @@ describe('safeAddress', () => {
     '/post/12',
     '',
     '\u200Bjavascript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    ' \n\t javascript:alert(1)',
+    '\u00A0javascript:alert(1)',
+    '\u3000javascript:alert(1)',
+    'javascript\u0000:alert(1)',
+    'java&Tab;script:alert(1)',
+    'jav%09ascript:alert(1)',
+    'javascript&#58;alert(1)',
+    'javascript&#x3A;alert(1)',
+    'javascript%3aalert(1)',
+    '%6A%61%76%61script:alert(1)',
+    'javascript%252525253Aalert(1)',
+    'ｊavascript:alert(1)',
+    'data:image/png;base64,AAAA',
+    'blob:https://example.com/0b5c',
+    'about:blank',
+    'ftp://example.com/arquivo',
+    'ws://example.com/socket',
+    'sms:+5561999990000',
+    'https:evil.example',
+    '//evil.example/x',
+    'http:\\\\evil.example',
   ])('drops %j', (raw) => {
     expect(safeAddress(raw)).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
+import { backToMain } from '../app/backToMain';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { colors } from '../components/theme';
 import { images } from '../image';
@@ -13,7 +14,7 @@ export default function AboutUsScreen() {
         Title="About Us"
         source={images.arrowBack}
         // Without `pop`, React Navigation 7 would push a second main screen instead of going back.
-        onPressSearch={() => navigation.navigate('MainScreen', undefined, { pop: true })}
+        onPressSearch={() => backToMain(navigation)}
       />
     </View>
   );

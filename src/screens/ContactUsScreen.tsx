@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { backToMain } from '../app/backToMain';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { colors } from '../components/theme';
 import { images } from '../image';
@@ -21,7 +22,7 @@ export default function ContactUsScreen() {
   const navigation = useNavigation();
   const [state, setState] = useState<ContactState>({ username: '', email: '', msg: '' });
   // Without `pop`, React Navigation 7 would push a second main screen instead of going back to it.
-  const backToMain = () => navigation.navigate('MainScreen', undefined, { pop: true });
+  const toMain = () => backToMain(navigation);
   const set = (field: keyof ContactInput) => (value: string) =>
     setState((current) => ({ ...current, [field]: value }));
 
@@ -33,7 +34,7 @@ export default function ContactUsScreen() {
       const reply = await ContactService.send(check.message);
       if (!isSuccessStatus(reply.status)) return;
       const text = typeof reply.message === 'string' ? reply.message : '';
-      dialogs.alert('success', text, [{ text: 'OK', onPress: backToMain }]);
+      dialogs.alert('success', text, [{ text: 'OK', onPress: toMain }]);
     } catch (error) {
       // The reader sees nothing; the typed text stays for another try.
       log.error('contact form not sent', error);
@@ -42,7 +43,7 @@ export default function ContactUsScreen() {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader Title="Contact Us" source={images.arrowBack} onPressSearch={backToMain} />
+      <ScreenHeader Title="Contact Us" source={images.arrowBack} onPressSearch={toMain} />
       <View style={styles.column}>
         <TextInput
           style={styles.input}

@@ -1,6 +1,170 @@
-import { ScreenHeader } from '../components/ScreenHeader';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useState } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export default function DetailsScreen() {
-  return <ScreenHeader Title="Notícia" />;
+import { backToMain } from '../app/backToMain';
+import type { RootStackParamList } from '../app/routes';
+import { Busy } from '../components/Busy';
+import { Icon } from '../components/Icon';
+import { BODY_MARGIN, PostBody } from '../components/PostBody';
+import { PostImage } from '../components/PostImage';
+import { relativeTime } from '../components/relativeTime';
+import { shareLink } from '../components/share';
+import { TextSemiBold } from '../components/Text';
+import { colors } from '../components/theme';
+import { images } from '../image';
+import { log } from '../platform/log';
+import { HiddenStatusBar } from '../platform/StatusBar';
+import { ContentService } from '../services/ContentService';
+import { categoryLabel, postImage, postTitle, type Post } from '../services/records';
+import { FavoritesStore } from '../store/FavoritesStore';
+import {
+  detailsId,
+  detailsOperations,
+  detailsReducer,
+  initialDetailsState,
+  type DetailsServices,
+} from './detailsState';
+
+const services: DetailsServices = {
+  singlePost: ContentService.singlePost,
+  isFavorite: FavoritesStore.isFavorite,
+  toggle: FavoritesStore.toggle,
+  share: shareLink,
+  logError: (...args) => log.error(...args),
+  logInfo: (...args) => log.info(...args),
+};
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
+
+export default function DetailsScreen({ route, navigation }: Props) {
+  const id = detailsId(route.params);
+  const onBack = () => backToMain(navigation);
+  // Another post shown under the same route starts afresh, as if the screen had been reopened.
+  return <PostDetails key={String(id)} id={id} rowData={route.params?.rowData} onBack={onBack} />;
 }
+
+interface PostDetailsProps {
+  id: number;
+  rowData: Post | undefined;
+  onBack: () => void;
+}
+
+function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
+  const [state, dispatch] = useReducer(detailsReducer, rowData, initialDetailsState);
+  const [operations] = useState(() => detailsOperations(id, dispatch, services));
+  useEffect(() => {
+    operations.mount();
+  }, [operations]);
+
+  if (state.isLoading) return <Busy />;
+
+  const { post } = state;
+  const isLiked = state.isLiked === true;
+  return (
+    <ScrollView
+      testID="details"
+      style={styles.page}
+      refreshControl={
+        <RefreshControl refreshing={state.refreshing} onRefresh={operations._onRefresh} />
+      }
+    >
+      <HiddenStatusBar />
+      {post ? (
+        <>
+          <View>
+            <PostImage
+              image={postImage(post)}
+              style={styles.headerImage}
+              accessibilityLabel="Imagem da notícia"
+            />
+            <BackArrow onPress={onBack} />
+          </View>
+          <TextSemiBold Text={postTitle(post)} extraStyle={styles.title} />
+          <View style={styles.row}>
+            <View style={styles.meta}>
+              <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
+              <TextSemiBold Text={relativeTime(post.date)} extraStyle={styles.time} />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+              hitSlop={8}
+              style={styles.action}
+              onPress={() => void operations._onPressHeartButton(state.wpid)}
+            >
+              <Icon
+                name={isLiked ? 'ios-bookmark' : 'ios-archive'}
+                size={22}
+                color={isLiked ? colors.bookmarked : undefined}
+              />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Compartilhar"
+              hitSlop={8}
+              style={styles.action}
+              onPress={() => void operations._shareTextWithTitle(state.url)}
+            >
+              <Icon name="ios-share-alt" size={22} color={colors.grey} />
+            </Pressable>
+          </View>
+          <View style={styles.body}>
+            <PostBody html={post.content?.rendered ?? ''} />
+          </View>
+        </>
+      ) : (
+        // Opened by id and nothing came back: only the way out, and pull-to-refresh to retry.
+        <View style={styles.bare}>
+          <BackArrow onPress={onBack} />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+function BackArrow({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Voltar"
+      hitSlop={12}
+      style={styles.back}
+      onPress={onPress}
+    >
+      <Image source={images.arrowBack} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  headerImage: { width: '100%', height: 250 },
+  back: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    padding: 8,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+  },
+  arrow: { width: 20, height: 20 },
+  bare: { height: 72 },
+  title: {
+    fontSize: 20,
+    color: colors.darkBlue,
+    marginTop: 16,
+    marginHorizontal: BODY_MARGIN,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    marginHorizontal: BODY_MARGIN,
+  },
+  meta: { flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
+  category: { fontSize: 14, marginRight: 8 },
+  time: { fontSize: 11, color: colors.lightGrey },
+  action: { padding: 6, marginLeft: 8 },
+  body: { paddingHorizontal: BODY_MARGIN, paddingTop: 8, paddingBottom: 32 },
+});

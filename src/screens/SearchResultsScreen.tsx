@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { backToMain } from '../app/backToMain';
 import type { RootStackParamList } from '../app/routes';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
@@ -32,7 +33,7 @@ export default function SearchResultsScreen({ route }: SearchResultsScreenProps)
         Title="Resultado da pesquisa"
         source={images.arrowBack}
         // Back to the main screen below rather than a new one: its header still holds the search.
-        onPressSearch={() => navigation.navigate('MainScreen', undefined, { pop: true })}
+        onPressSearch={() => backToMain(navigation)}
       />
       <PostFeed
         posts={state.dataSource}

@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { decode } from 'html-entities';
+import type { Page } from 'playwright-core';
+
+import { relativeTime } from '../src/components/relativeTime';
+import { openPage, screenshot, standInAndBrowser } from './harness';
+
+interface Served {
+  id: number;
+  date: string;
+  link: string;
+  title: { rendered: string };
+  content: { rendered: string };
+  featured_media: number;
+  _embedded: {
+    'wp:featuredmedia'?: { source_url: string }[];
+    'wp:term': { name: string }[][];
+  };
+}
+
+let posts: Served[];
+let latest: Served[];
+
+const suite = standInAndBrowser({
+  prepare: async () => {
+    const list = async (path: string) =>
+      (await (
+        await fetch(`${suite.standIn.url}importador/lista_posts/${path}`)
+      ).json()) as Served[];
+    [posts, latest] = await Promise.all([list('100/0?id_app=2'), list('20/0/?id_app=2')]);
+    assert.ok(posts.length > latest.length, 'the stand-in holds posts beyond the latest 20');
+  },
+});
+
+/** A phone-sized page; steps wait 10 s at most, so a missing screen fails fast. */
+async function open(path: string) {
+  const page = await openPage(suite.browser, `${suite.standIn.url}${path}`);
+  page.setDefaultTimeout(10_000);
+  return page;
+}
+
+const titleOf = (post: Served) => decode(post.title.rendered);
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const bodyWith = (needle: string) => {
+  const post = posts.find((candidate) => candidate.content.rendered.includes(needle));
+  assert.ok(post, `a sample post whose body holds ${needle}`);
+  return post;
+};
+const firstParagraph = (post: Served) =>
+  decode(/<p>(.*?)<\/p>/s.exec(post.content.rendered)![1]!.replace(/<[^>]+>/g, ''));
+
+const bookmark = (page: Page) => page.getByLabel(/^(Adicionar aos|Remover dos) favoritos$/);
+const backArrow = (page: Page) => page.getByRole('button', { name: 'Voltar', exact: true });
+const postCard = (page: Page, post: Served) =>
+  page.getByRole('button', { name: titleOf(post), exact: true }).first();
+
+async function expectDetailsOf(page: Page, post: Served): Promise<void> {
+  await page.getByText(titleOf(post), { exact: true }).last().waitFor();
+  assert.equal(pathOf(page), `/post/${post.id}`);
+  const image = post._embedded['wp:featuredmedia']?.[0]?.source_url;
+  assert.ok(post.featured_media !== 0 && image, 'the sample post has an image');
+  await page.locator(`img[alt="Imagem da notícia"][src="${image}"]`).waitFor({ state: 'attached' });
+  await page
+    .getByText(decode(post._embedded['wp:term'][0]![0]!.name), { exact: true })
+    .last()
+    .waitFor();
+  await page.getByText(relativeTime(post.date), { exact: true }).last().waitFor();
+  await page.getByText(firstParagraph(post)).waitFor();
+  await backArrow(page).waitFor();
+}
+
+async function openFromFavorites(page: Page, post: Served): Promise<void> {
+  await page.getByRole('tab', { name: 'Favoritos' }).first().waitFor();
+  await page.evaluate((id) => localStorage.setItem('favorites', `[${id}]`), post.id);
+  await page.getByRole('tab', { name: 'Favoritos' }).first().click();
+  await postCard(page, post).click();
+}
+
+describe('post details', () => {
+  it('a post tapped in the favorites list opens with image, title, category, date and body', async () => {
+    const post = latest[4]!;
+    const page = await open('');
+    await openFromFavorites(page, post);
+    await expectDetailsOf(page, post);
+    await screenshot(page, 'details-from-favorites');
+
+    await backArrow(page).click();
+    await page.getByRole('tab', { name: 'Favoritos' }).first().waitFor();
+    assert.equal(pathOf(page), '/favoritos');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('a post tapped in the home feed opens with image, title, category, date and body', async () => {
+    const post = latest[1]!;
+    const page = await open('');
+    await postCard(page, post).click();
+    await expectDetailsOf(page, post);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the back arrow leads to the main screen, not back to the search results', async () => {
+    const post = latest[2]!;
+    const page = await open(`busca?q=${encodeURIComponent(titleOf(post))}`);
+    await page.getByText('Resultado da pesquisa').first().waitFor();
+    await postCard(page, post).click();
+    await expectDetailsOf(page, post);
+    await backArrow(page).click();
+    await page.getByRole('tab', { name: 'Favoritos' }).first().waitFor();
+    assert.equal(pathOf(page), '/');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('"/post/<id>" opens that post directly, and its back arrow leads to the main screen', async () => {
+    const post = posts.find((candidate) => !latest.some((recent) => recent.id === candidate.id))!;
+    const page = await open(`post/${post.id}`);
+    await expectDetailsOf(page, post);
+
+    await backArrow(page).click();
+    await page.getByRole('tab', { name: 'Favoritos' }).first().waitFor();
+    assert.equal(pathOf(page), '/');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('an address naming no post offers only the way back', async () => {
+    const page = await open('post/999999999');
+    await backArrow(page).waitFor();
+    assert.equal(await bookmark(page).count(), 0);
+    await backArrow(page).click();
+    await page.getByRole('tab', { name: 'Favoritos' }).first().waitFor();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('lays the embedded frame out at the content width and 16:9, without width or height', async () => {
+    const post = bodyWith('<iframe');
+    const page = await open(`post/${post.id}`);
+    await expectDetailsOf(page, post);
+    const frame = page.locator('iframe');
+    await frame.waitFor({ state: 'attached' });
+    assert.equal(await frame.count(), 1);
+    assert.equal(await frame.getAttribute('width'), null);
+    assert.equal(await frame.getAttribute('height'), null);
+    assert.match((await frame.getAttribute('sandbox')) ?? '', /allow-scripts/);
+    assert.equal(await frame.getAttribute('srcdoc'), null);
+
+    await frame.scrollIntoViewIfNeeded();
+    const box = await frame.boundingBox();
+    const viewport = page.viewportSize()!;
+    assert.ok(box);
+    assert.equal(Math.round(box.width), viewport.width - 40);
+    assert.ok(
+      Math.abs(box.height - (box.width * 9) / 16) <= 1,
+      `16:9, got ${box.width}×${box.height}`,
+    );
+    await screenshot(page, 'details-frame');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('a javascript: link in the body does nothing', async () => {
+    const post = bodyWith('href="javascript:');
+    const page = await open(`post/${post.id}`);
+    const happened: string[] = [];
+    page.on('dialog', (dialog) => {
+      happened.push(`dialog ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    page.context().on('page', (opened) => happened.push(`page ${opened.url()}`));
+    await expectDetailsOf(page, post);
+
+    const linkText = decode(
+      /href="javascript:[^"]*"[^>]*>(.*?)<\/a>/s.exec(post.content.rendered)![1]!,
+    );
+    const link = page.getByText(linkText, { exact: true });
+    assert.equal(await link.getAttribute('href'), null);
+    assert.equal(await page.locator('[href^="javascript:" i], [onclick], [onerror]').count(), 0);
+    await link.click();
+    await page.waitForTimeout(500);
+
+    assert.deepEqual(happened, []);
+    assert.equal(pathOf(page), `/post/${post.id}`);
+    await backArrow(page).waitFor();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the bookmark toggles the favorite and survives a reload', async () => {
+    const post = latest[6]!;
+    const page = await open(`post/${post.id}`);
+    const stored = () => page.evaluate(() => localStorage.getItem('favorites'));
+    const selected = (value: 'true' | 'false') =>
+      page
+        .getByLabel(value === 'true' ? 'Remover dos favoritos' : 'Adicionar aos favoritos', {
+          exact: true,
+        })
+        .waitFor();
+
+    await selected('false');
+    await bookmark(page).click();
+    await selected('true');
+    assert.equal(await stored(), `[${post.id}]`);
+    await screenshot(page, 'details-bookmarked');
+
+    await page.reload();
+    await selected('true');
+    await bookmark(page).click();
+    await selected('false');
+    assert.equal(await stored(), '[]');
+
+    await page.reload();
+    await selected('false');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,378 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Share, Text } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { relativeTime } from '../components/relativeTime';
+import { images } from '../image';
+import { log } from '../platform/log';
+import { makePost } from '../test/fixtures';
+import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
+import { iconIn } from '../test/icons';
+import type { RenderedNode } from '../test/rendered';
+import DetailsScreen from './DetailsScreen';
+
+startFakeNetwork();
+const requests = recordRequests();
+
+const SINGLE_POST = at('importador/lista_posts/1/0');
+const REPLY_LINK = 'http://127.0.0.1:8081/noticias/da-resposta/';
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The single-post query answers `reply` (a Response, or JSON), after `gate` when given. */
+function answerPost(reply: unknown, gate?: Promise<void>) {
+  server.use(
+    http.get(SINGLE_POST, async () => {
+      await gate;
+      return reply instanceof Response ? reply : HttpResponse.json(reply as object);
+    }),
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Stand({ route }: { route: { name: string } }) {
+  return <Text>{`tela ${route.name}`}</Text>;
+}
+
+type Below = { name: 'MainScreen' } | { name: 'SearchCategoriesList'; params: { text: string } };
+
+function renderDetails(
+  params: RootStackParamList['Details'],
+  below: Below[] = [{ name: 'MainScreen' }],
+) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const initialState = {
+    routes: [...below, { name: 'Details', params }],
+  } as PartialState<NavigationState<RootStackParamList>>;
+  render(
+    <NavigationContainer ref={ref} initialState={initialState}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="MainScreen" component={Stand} />
+        <Stack.Screen name="SearchCategoriesList" component={Stand} />
+        <Stack.Screen name="Details" component={DetailsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return ref;
+}
+
+const BOOKMARK = /^(Adicionar aos|Remover dos) favoritos$/;
+const bookmark = () => screen.getByLabelText(BOOKMARK) as RenderedNode;
+const bookmarkIcon = () => iconIn(bookmark());
+const refreshing = () =>
+  (screen.getByTestId('details').props.refreshControl as { props: { refreshing: boolean } }).props
+    .refreshing;
+
+function pullToRefresh() {
+  const control = screen.getByTestId('details').props.refreshControl as {
+    props: { onRefresh: () => void };
+  };
+  act(() => control.props.onRefresh());
+}
+
+/** Lets pending replies and store answers land. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+let share: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('DetailsScreen loading', () => {
+  it('shows the busy indicator alone until the reply, then the post as the list gave it', async () => {
+    const gate = deferred();
+    const post = makePost(3);
+    answerPost(
+      makePost(3, { title: { rendered: 'Título da resposta' }, link: REPLY_LINK }),
+      gate.promise,
+    );
+    renderDetails({ rowData: post });
+
+    expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByLabelText('Voltar')).toBeNull();
+    expect(screen.queryByText('Notícia 3')).toBeNull();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(new URL(requests[0]!.url).search).toBe('?id_post=3');
+
+    gate.resolve();
+    expect(await screen.findByText('Notícia 3')).toBeTruthy();
+    expect(screen.queryByText('Título da resposta')).toBeNull();
+    expect(screen.getByText('Negócios')).toBeTruthy();
+    expect(screen.getByText(relativeTime(post.date))).toBeTruthy();
+    expect(screen.getByText('Corpo da notícia 3')).toBeTruthy();
+    expect(screen.getByLabelText('Imagem da notícia').props.source).toMatchObject([
+      { uri: 'http://127.0.0.1:8080/media/3.jpg' },
+    ]);
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+  });
+
+  it.each([
+    ['its image', makePost(3), { uri: 'http://127.0.0.1:8080/media/3.jpg' }],
+    [
+      'the placeholder for featured_media 0',
+      makePost(3, { featured_media: 0 }),
+      images.imgNotFound,
+    ],
+  ])('heads the post with %s', async (_case, post, source) => {
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: post });
+    expect((await screen.findByLabelText('Imagem da notícia')).props.source).toEqual([source]);
+  });
+
+  it.each([
+    ['JSON null', () => HttpResponse.json(null)],
+    ['not JSON', () => new HttpResponse('<html>erro</html>', { status: 500 })],
+    ['a network error', () => HttpResponse.error()],
+  ])(
+    'after a failed request (%s) shows the post from rowData and shares its link',
+    async (_case, reply) => {
+      answerPost(reply());
+      renderDetails({ rowData: makePost(3) });
+      expect(await screen.findByText('Notícia 3')).toBeTruthy();
+      expect(screen.getByLabelText('Voltar')).toBeTruthy();
+      expect(log.error).toHaveBeenCalledWith('post details', expect.any(Error));
+
+      await act(async () => fireEvent.press(screen.getByLabelText('Compartilhar')));
+      expect(share).toHaveBeenCalledWith(
+        { message: 'http://127.0.0.1:8081/noticias/post-3/' },
+        expect.objectContaining({ dialogTitle: 'Compartilhar este conteúdo' }),
+      );
+    },
+  );
+
+  it('opened by id alone, shows the post of the reply', async () => {
+    answerPost(makePost(8, { title: { rendered: 'Pelo endereço' }, link: REPLY_LINK }));
+    renderDetails({ id: 8 });
+    expect(await screen.findByText('Pelo endereço')).toBeTruthy();
+    expect(screen.getByText('Corpo da notícia 8')).toBeTruthy();
+    expect(new URL(requests[0]!.url).search).toBe('?id_post=8');
+
+    await act(async () => fireEvent.press(bookmark()));
+    await waitFor(async () => expect(await AsyncStorage.getItem('favorites')).toBe('[8]'));
+  });
+
+  it.each([
+    ['the request fails', { id: 8 }, () => answerPost(HttpResponse.error())],
+    ['the reply is no post', { id: 8 }, () => answerPost({ link: REPLY_LINK })],
+    ['the address names no number', { id: Number.NaN }, () => undefined],
+  ])('opened by id alone, when %s, offers only the way back', async (_case, params, answer) => {
+    answer();
+    const ref = renderDetails(params);
+    const back = await screen.findByLabelText('Voltar');
+    expect(screen.queryByLabelText(BOOKMARK)).toBeNull();
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+
+    fireEvent.press(back);
+    expect(await screen.findByText('tela MainScreen')).toBeTruthy();
+    expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['MainScreen']);
+  });
+
+  it('starts afresh when the route is given another post', async () => {
+    answerPost({ link: REPLY_LINK });
+    const ref = renderDetails({ rowData: makePost(3) });
+    await screen.findByText('Notícia 3');
+    const gate = deferred();
+    answerPost({ link: REPLY_LINK }, gate.promise);
+
+    act(() => ref.navigate('Details', { id: 4 }));
+    expect(await screen.findByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByText('Notícia 3')).toBeNull();
+    gate.resolve();
+    await settle();
+    expect(requests.map((request) => new URL(request.url).search)).toEqual([
+      '?id_post=3',
+      '?id_post=4',
+    ]);
+  });
+});
+
+describe('DetailsScreen back arrow', () => {
+  it('returns to the main screen, not to the search results it came from', async () => {
+    answerPost({ link: REPLY_LINK });
+    const ref = renderDetails({ rowData: makePost(3) }, [
+      { name: 'MainScreen' },
+      { name: 'SearchCategoriesList', params: { text: 'juros' } },
+    ]);
+    fireEvent.press(await screen.findByLabelText('Voltar'));
+    expect(await screen.findByText('tela MainScreen')).toBeTruthy();
+    expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['MainScreen']);
+  });
+});
+
+describe('DetailsScreen share', () => {
+  it.each([
+    ["the reply's link, not rowData's", { link: REPLY_LINK }, [REPLY_LINK]],
+    ['nothing when the reply has no link', { id: 3 }, []],
+  ])('sends %s', async (_case, reply, sent) => {
+    answerPost(reply);
+    renderDetails({ rowData: makePost(3) });
+    const button = await screen.findByLabelText('Compartilhar');
+    await act(async () => fireEvent.press(button));
+    expect(share.mock.calls).toEqual(
+      sent.map((message) => [
+        { message },
+        {
+          dialogTitle: 'Compartilhar este conteúdo',
+          excludedActivityTypes: [
+            'com.apple.UIKit.activity.PostToTwitter',
+            'com.apple.uikit.activity.mail',
+          ],
+          tintColor: 'green',
+        },
+      ]),
+    );
+  });
+});
+
+describe('DetailsScreen bookmark', () => {
+  it('stays "ios-archive" until the store answers, even for a favorite', async () => {
+    await AsyncStorage.setItem('favorites', '[3]');
+    const read = deferred();
+    const getItem = AsyncStorage.getItem;
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce((key) => read.promise.then(() => getItem(key)));
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: makePost(3) });
+    await screen.findByText('Notícia 3');
+    await waitFor(() => expect(bookmarkIcon()).toEqual({ name: 'ios-archive' }));
+
+    read.resolve();
+    await waitFor(() => expect(bookmarkIcon()).toEqual({ name: 'ios-bookmark', color: '#0099FA' }));
+  });
+
+  it.each([
+    ['adds a post', '[1]', { name: 'ios-bookmark', color: '#0099FA' }, '[1,3]'],
+    ['removes a favorite', '[3,1]', { name: 'ios-archive' }, '[1]'],
+  ])(
+    '%s as soon as the list is read, before the write ends',
+    async (_case, stored, icon, written) => {
+      await AsyncStorage.setItem('favorites', stored);
+      answerPost({ link: REPLY_LINK });
+      renderDetails({ rowData: makePost(3) });
+      await screen.findByText('Notícia 3');
+      await settle();
+
+      const write = deferred();
+      const setItem = AsyncStorage.setItem;
+      jest
+        .spyOn(AsyncStorage, 'setItem')
+        .mockImplementationOnce((key, value) => write.promise.then(() => setItem(key, value)));
+      await act(async () => fireEvent.press(bookmark()));
+      await waitFor(() => expect(bookmarkIcon()).toEqual(icon));
+      expect(await AsyncStorage.getItem('favorites')).toBe(stored);
+
+      write.resolve();
+      await waitFor(async () => expect(await AsyncStorage.getItem('favorites')).toBe(written));
+      expect(bookmarkIcon()).toEqual(icon);
+    },
+  );
+
+  it.each([
+    ['a failed write puts the icon back', '[1]', () => Promise.reject(new Error('disco cheio'))],
+    ['an unusable stored list leaves it as it was', 'não é JSON', undefined],
+  ])('%s', async (_case, stored, failWrite) => {
+    await AsyncStorage.setItem('favorites', stored);
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: makePost(3) });
+    await screen.findByText('Notícia 3');
+    await settle();
+    if (failWrite) jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(failWrite);
+
+    await act(async () => fireEvent.press(bookmark()));
+    await settle();
+    expect(bookmarkIcon()).toEqual({ name: 'ios-archive' });
+    expect(await AsyncStorage.getItem('favorites')).toBe(stored);
+  });
+});
+
+describe('DetailsScreen refresh', () => {
+  async function openedAndRefreshing(refreshReply: unknown) {
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: makePost(3) });
+    await screen.findByText('Notícia 3');
+    await settle();
+
+    const reply = deferred();
+    const read = deferred();
+    answerPost(refreshReply, reply.promise);
+    const getItem = AsyncStorage.getItem;
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementationOnce((key) => read.promise.then(() => getItem(key)));
+    pullToRefresh();
+    expect(refreshing()).toBe(true);
+    return { reply, read };
+  }
+
+  it.each([
+    ['the reply', 'reply'],
+    ['the favorites answer', 'read'],
+  ] as const)('ends when %s comes first, keeping the post on screen', async (_case, first) => {
+    const gates = await openedAndRefreshing({ link: 'http://127.0.0.1:8081/renovado/' });
+    gates[first].resolve();
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(screen.getByText('Notícia 3')).toBeTruthy();
+    gates[first === 'reply' ? 'read' : 'reply'].resolve();
+    await settle();
+    expect(refreshing()).toBe(false);
+  });
+
+  it('is not ended by a failed favorites read, only by the reply', async () => {
+    const gates = await openedAndRefreshing({ link: REPLY_LINK });
+    gates.read.reject(new Error('armazenamento indisponível'));
+    await settle();
+    expect(refreshing()).toBe(true);
+    gates.reply.resolve();
+    await waitFor(() => expect(refreshing()).toBe(false));
+  });
+
+  it('renews the link and the bookmark', async () => {
+    const gates = await openedAndRefreshing({ link: 'http://127.0.0.1:8081/renovado/' });
+    await AsyncStorage.setItem('favorites', '[3]');
+    gates.read.resolve();
+    gates.reply.resolve();
+    await waitFor(() => expect(bookmarkIcon()).toEqual({ name: 'ios-bookmark', color: '#0099FA' }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Compartilhar')));
+    expect(share).toHaveBeenCalledWith(
+      { message: 'http://127.0.0.1:8081/renovado/' },
+      expect.anything(),
+    );
+  });
+
+  it('ends on a failed request and keeps the link it had', async () => {
+    const gates = await openedAndRefreshing(HttpResponse.error());
+    gates.reply.resolve();
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(screen.getByText('Notícia 3')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Compartilhar')));
+    expect(share).toHaveBeenCalledWith({ message: REPLY_LINK }, expect.anything());
+  });
+});
