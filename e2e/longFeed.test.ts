@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
-import type { Browser } from 'playwright-core';
 
 import { longFeedRun } from '../bench/browser';
-import { launchBrowser, startStandIn, type StandIn } from './harness';
+import { standInAndBrowser } from './harness';
 
-let standIn: StandIn;
-let browser: Browser;
-
-before(async () => {
-  [standIn, browser] = await Promise.all([startStandIn({ SEED_POSTS: '1200' }), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
+const suite = standInAndBrowser({ env: { SEED_POSTS: '1200' } });
 
 const POSTS = 200;
 const MAX_ROWS = 60;
@@ -26,11 +15,11 @@ describe('a long home feed', () => {
   it(`keeps at most ${MAX_ROWS} rows in the page while ${POSTS} posts scroll by`, async () => {
     const [last] = (
       (await (
-        await fetch(`${standIn.url}importador/lista_posts/1/${POSTS - 1}/?id_app=2`)
+        await fetch(`${suite.standIn.url}importador/lista_posts/1/${POSTS - 1}/?id_app=2`)
       ).json()) as { title: { rendered: string } }[]
     ).map((post) => decode(post.title.rendered));
 
-    const run = await longFeedRun(browser, standIn.url, POSTS);
+    const run = await longFeedRun(suite.browser, suite.standIn.url, POSTS);
     // The feed really holds them all and the reader really got to the end.
     assert.equal(run.lastTitle, last);
     assert.ok(run.rowsMountedMax <= MAX_ROWS, `${run.rowsMountedMax} rows at once`);
