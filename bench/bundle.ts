@@ -1,6 +1,6 @@
 // Bytes of the exported web app by kind, raw and gzipped, read from the export directory.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export type FileKind = 'js' | 'fonts' | 'images' | 'other';
@@ -21,6 +21,8 @@ export interface ExportedFile {
 export interface BundleBytes {
   kinds: Record<FileKind, KindBytes>;
   files: ExportedFile[];
+  /** The scripts the page itself loads, before the app asks for any other chunk. */
+  entry: KindBytes;
 }
 
 const KIND_BY_EXTENSION: Record<string, FileKind> = {
@@ -69,11 +71,19 @@ export function measureBundle(distDir: string): BundleBytes {
     images: empty(),
     other: empty(),
   };
-  for (const file of files) {
-    const total = kinds[file.kind];
+  const entry = empty();
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const loaded = new Set(
+    [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) => decodeURI(match[1]!)),
+  );
+  const add = (total: KindBytes, file: ExportedFile) => {
     total.files++;
     total.raw += file.raw;
     total.gzip += file.gzip;
+  };
+  for (const file of files) {
+    add(kinds[file.kind], file);
+    if (loaded.has(file.path.split(sep).join('/'))) add(entry, file);
   }
-  return { kinds, files };
+  return { kinds, files, entry };
 }

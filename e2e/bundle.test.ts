@@ -10,11 +10,17 @@ const dist = join(__dirname, '..', 'dist');
 const KB = 1000;
 
 describe('the exported web app', () => {
-  const { kinds, files } = measureBundle(dist);
+  const { kinds, files, entry } = measureBundle(dist);
 
   it('ships at most 600 KB of gzipped JS', () => {
     assert.ok(kinds.js.files > 0, 'no JS in dist/');
     assert.ok(kinds.js.gzip <= 600 * KB, `${Math.round(kinds.js.gzip / KB)} KB gzipped`);
+  });
+
+  // The post body's HTML renderer alone is some 150 KB gzipped; it comes in a chunk of its own.
+  it('starts with at most 350 KB of gzipped JS', () => {
+    assert.ok(entry.files > 0, 'index.html loads no script');
+    assert.ok(entry.gzip <= 350 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
   });
 
   // Importing a font package's root ships every weight it has (megabytes more).

@@ -63,6 +63,12 @@ const { kinds } = service.bundle;
 const kb = (bytes) => Math.round(bytes / KB);
 add('web bundle: JS, raw', 'KB', kb(kinds.js.raw), noTarget);
 add('web bundle: JS, gzipped', 'KB', kb(kinds.js.gzip), atMost(600));
+add(
+  'web bundle: JS the page loads at start, gzipped',
+  'KB',
+  kb(service.bundle.entry.gzip),
+  noTarget,
+);
 add('web bundle: fonts, raw', 'KB', kb(kinds.fonts.raw), noTarget);
 add('web bundle: fonts, gzipped', 'KB', kb(kinds.fonts.gzip), noTarget);
 add('web bundle: images, raw', 'KB', kb(kinds.images.raw), noTarget);

@@ -1,16 +1,18 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { lazy, Suspense, useEffect } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { AppHeader } from '../components/AppHeader';
+import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
 import { colors } from '../components/theme';
 import AboutUsScreen from '../screens/AboutUsScreen';
 import BookmarksScreen from '../screens/BookmarksScreen';
 import CategoriesScreen from '../screens/CategoriesScreen';
 import ContactUsScreen from '../screens/ContactUsScreen';
-import DetailsScreen from '../screens/DetailsScreen';
 import FaqScreen from '../screens/FaqScreen';
 import HomeScreen from '../screens/HomeScreen';
 import MoreScreen from '../screens/MoreScreen';
@@ -98,8 +100,24 @@ function MainScreen() {
 
 const hidden = { headerShown: false } as const;
 
+// The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
+// so that the feed starts without reading it, and is fetched as soon as the shell is up.
+const loadDetails = () => import('../screens/DetailsScreen');
+const LazyDetails = lazy(loadDetails);
+
+function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details'>) {
+  return (
+    <Suspense fallback={<Busy />}>
+      <LazyDetails {...props} />
+    </Suspense>
+  );
+}
+
 /** Every route of the app, in registration order; "MainScreen" is where it starts. */
 export function RootNavigator() {
+  useEffect(() => {
+    void loadDetails();
+  }, []);
   return (
     <Stack.Navigator initialRouteName="MainScreen">
       <Stack.Screen
@@ -114,7 +132,7 @@ export function RootNavigator() {
       <Stack.Screen name="FAQ" component={FaqScreen} />
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="More" component={MoreScreen} options={hidden} />
-      <Stack.Screen name="Details" component={DetailsScreen} options={hidden} />
+      <Stack.Screen name="Details" component={DetailsRoute} options={hidden} />
       <Stack.Screen name="PostList" component={PostListScreen} options={hidden} />
       <Stack.Screen name="SearchCategoriesList" component={SearchResultsScreen} options={hidden} />
     </Stack.Navigator>
