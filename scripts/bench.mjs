@@ -33,6 +33,10 @@ console.log('Chromium and the content service against the stand-in …');
 run('tsx', ['bench/run.ts', serviceOut]);
 const service = JSON.parse(readFileSync(serviceOut, 'utf8'));
 const appends = runJestBench('bench/appendRenders.bench.tsx', join(work, 'appendRenders.json'));
+const bookmark = runJestBench(
+  'bench/bookmarkRenders.bench.tsx',
+  join(work, 'bookmarkRenders.json'),
+);
 
 const KB = 1000;
 const MB = 1000 * 1000;
@@ -108,6 +112,33 @@ add(
   'appending: rows mounted at 1000 posts (phone-sized layout in jest)',
   'rows',
   at(1000).mounted,
+  noTarget,
+);
+
+const exactly = (count) => ({ target: `${count}`, met: (value) => value === count });
+add(
+  'bookmark: details screen renders for one toggle',
+  'renders',
+  bookmark.add.detailsRenders,
+  exactly(1),
+);
+add('bookmark: post body renders for that toggle', 'renders', bookmark.add.bodyRenders, exactly(0));
+add(
+  `bookmark: favorites list item renders, back after adding a post (${bookmark.favorites} listed)`,
+  'renders',
+  bookmark.add.listItemRenders,
+  atMost(1),
+);
+add(
+  'bookmark: favorites list item renders, back after removing the newest favorite',
+  'renders',
+  bookmark.removeLast.listItemRenders,
+  atMost(1),
+);
+add(
+  'bookmark: favorites list item renders, back after removing the oldest (rows are by position)',
+  'renders',
+  bookmark.removeFirst.listItemRenders,
   noTarget,
 );
 

@@ -2,6 +2,7 @@ import { makePosts } from '../test/fixtures';
 import {
   bookmarksReducer,
   initialBookmarksState,
+  keepUnchanged,
   showsEmptyState,
   type BookmarksAction,
   type BookmarksState,
@@ -80,5 +81,36 @@ describe('bookmarks screen state', () => {
       status2: false,
       text: 'juros',
     });
+  });
+});
+
+describe('keepUnchanged', () => {
+  const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+  it('keeps the shown objects of posts that came back the same, new ones as they came', () => {
+    const before = makePosts(3);
+    const loaded = [...copy(before), ...makePosts(1, 9)];
+    const next = keepUnchanged(before, loaded);
+    expect(next).toEqual(loaded);
+    expect(next.slice(0, 3).every((post, index) => post === before[index])).toBe(true);
+    expect(next[3]).toBe(loaded[3]);
+  });
+
+  it('takes the loaded object of a post that changed', () => {
+    const before = makePosts(2);
+    const edited = copy(before);
+    edited[1]!.title = { rendered: 'Título corrigido' };
+    const next = keepUnchanged(before, edited);
+    expect(next[0]).toBe(before[0]);
+    expect(next[1]).toBe(edited[1]);
+  });
+
+  it('answers the shown list itself when nothing changed, in order and length', () => {
+    const before = makePosts(3);
+    expect(keepUnchanged(before, copy(before))).toBe(before);
+    const reordered = keepUnchanged(before, copy([before[1]!, before[0]!, before[2]!]));
+    expect(reordered).not.toBe(before);
+    expect(reordered.map((post) => post.id)).toEqual([2, 1, 3]);
+    expect(keepUnchanged(before, copy(before.slice(0, 2)))).toHaveLength(2);
   });
 });

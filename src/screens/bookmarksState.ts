@@ -28,6 +28,23 @@ export const initialBookmarksState: BookmarksState = {
   load: 0,
 };
 
+const sameJson = (a: Post, b: Post) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The loaded posts, with each one already shown kept as the same object when nothing about it
+ * changed, so that its memoized row is not drawn again; when nothing changed at all, the list
+ * shown itself. Every load brings new objects, and coming back to the tab reloads.
+ */
+export function keepUnchanged(shown: Post[], loaded: Post[]): Post[] {
+  const byId = new Map(shown.map((post) => [post.id, post]));
+  const next = loaded.map((post) => {
+    const before = byId.get(post.id);
+    return before !== undefined && sameJson(before, post) ? before : post;
+  });
+  const same = next.length === shown.length && next.every((post, index) => post === shown[index]);
+  return same ? shown : next;
+}
+
 export type BookmarksAction =
   | { type: 'loadStarted'; load: number; refresh: boolean }
   | { type: 'loadFinished'; load: number; outcome: FavoritesLoad }
@@ -47,7 +64,7 @@ export function bookmarksReducer(state: BookmarksState, action: BookmarksAction)
         ...state,
         isLoading: false,
         refreshing: false,
-        dataSource: outcome.posts,
+        dataSource: keepUnchanged(state.dataSource, outcome.posts),
         BookMarkLength: outcome.stored ? outcome.posts.length : '',
       };
     }
