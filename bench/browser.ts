@@ -115,7 +115,8 @@ const FEED_PROBE = `(() => {
         const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 2;
         // The end moves while the rows below are measured; it counts once it stays put.
         stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
-        if (stillAtEnd >= 30) {
+        // Bounded, so a list that never settles fails its check instead of hanging the run.
+        if (stillAtEnd >= 30 || performance.now() - started > 60000) {
           resolve({ started, ended: performance.now(), rowsMountedMax });
           return;
         }
