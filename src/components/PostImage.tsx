@@ -1,5 +1,4 @@
-import type { StyleProp } from 'react-native';
-import type { ImageStyle } from 'expo-image';
+import type { ImageStyle, StyleProp } from 'react-native';
 
 import { images } from '../image';
 import { RemoteImage } from '../platform/RemoteImage';

@@ -1,6 +1,13 @@
-import { Image, type ImageProps } from 'expo-image';
+import { Image } from 'react-native';
 
-/** Images from the network, kept in memory and on disk between screens and runs. */
-export function RemoteImage(props: ImageProps) {
-  return <Image cachePolicy="memory-disk" transition={150} {...props} />;
+import type { RemoteImageProps } from './RemoteImage.types';
+
+/**
+ * The browser keeps pictures in its own cache, and its plain image takes a fraction of the
+ * work of expo-image's, which a feed pays twice a row.
+ */
+export function RemoteImage({ placeholder, contentFit, ...props }: RemoteImageProps) {
+  // A placeholder given at several sizes: the browser's image takes one.
+  const defaultSource = Array.isArray(placeholder) ? placeholder[0] : placeholder;
+  return <Image defaultSource={defaultSource} resizeMode={contentFit} {...props} />;
 }
