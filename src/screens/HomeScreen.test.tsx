@@ -184,7 +184,7 @@ describe('"Carregar mais"', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('gives three fast taps pages 20, 40 and 60, each once and in order (fault 1)', async () => {
+  it('gives three fast taps pages 20, 40 and 60, each once and in order', async () => {
     const feed = holdFeed();
     renderHome();
     await wait(1000);
@@ -222,7 +222,7 @@ describe('failed pages', () => {
   it.each([
     ['a server error', () => new HttpResponse('boom', { status: 500 })],
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['a reply that is not a list (fault 3)', () => HttpResponse.json({ code: 'rest_no_route' })],
+    ['a reply that is not a list', () => HttpResponse.json({ code: 'rest_no_route' })],
   ])(
     'after %s keep the list and the turning footer, and ask for that page again',
     async (_name, reply) => {
@@ -244,7 +244,7 @@ describe('failed pages', () => {
     },
   );
 
-  it('after a failed first page offer the footer, which loads it (fault 4)', async () => {
+  it('after a failed first page offer the footer, which loads it', async () => {
     const feed = holdFeed();
     renderHome();
     await wait(1000);
@@ -260,7 +260,7 @@ describe('failed pages', () => {
     expect(footerBusy()).toBeNull();
   });
 
-  it('after a failed first page let pull-to-refresh load it (fault 4)', async () => {
+  it('after a failed first page let pull-to-refresh load it', async () => {
     const feed = holdFeed();
     renderHome();
     await wait(1000);
@@ -294,7 +294,7 @@ describe('pull-to-refresh', () => {
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
   });
 
-  it('drops the reply of a page asked for before it (fault 2)', async () => {
+  it('drops the reply of a page asked for before it', async () => {
     const feed = holdFeed();
     renderHome();
     await wait(1000);
@@ -312,7 +312,7 @@ describe('pull-to-refresh', () => {
     expect(feed.asked()).toEqual([20]);
   });
 
-  it('drops that reply even once the new feed has asked for the same offset (fault 2)', async () => {
+  it('drops that reply even once the new feed has asked for the same offset', async () => {
     const feed = holdFeed();
     renderHome();
     await wait(1000);
@@ -332,7 +332,7 @@ describe('pull-to-refresh', () => {
     expect(shownIds()).toEqual(range(1, 40));
   });
 
-  it('lets a tap made just before it ask for nothing (fault 2)', async () => {
+  it('lets a tap made just before it ask for nothing', async () => {
     const feed = holdFeed();
     renderHome();
     await wait(1000);
