@@ -127,14 +127,11 @@ export async function siteRoutes(
     return contactReply(reply, 200, true, CONTACT_SENT);
   });
 
+  const postItem = (post: { slug: string; title: string }) =>
+    `<li><a href="${escapeHtml(postLink(bases, post.slug))}">${escapeHtml(decode(post.title))}</a></li>`;
+
   app.get('/', (_request, reply) => {
-    const latest = store
-      .list({ count: 10, offset: 0 })
-      .map(
-        (post) =>
-          `<li><a href="${escapeHtml(postLink(bases, post.slug))}">${escapeHtml(decode(post.title))}</a></li>`,
-      )
-      .join('\n');
+    const latest = store.list({ count: 10, offset: 0 }).map(postItem).join('\n');
     return html(
       reply,
       page(
@@ -191,10 +188,7 @@ export async function siteRoutes(
     if (!category) return html(reply, notFoundPage, 404);
     const posts = store
       .list({ count: 20, offset: 0, categoryId: category.id })
-      .map(
-        (post) =>
-          `<li><a href="${escapeHtml(postLink(bases, post.slug))}">${escapeHtml(decode(post.title))}</a></li>`,
-      )
+      .map(postItem)
       .join('\n');
     return html(
       reply,
