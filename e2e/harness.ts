@@ -2,13 +2,14 @@
 // database, serving the exported web app, and headless Chromium driven by playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { after, before } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { freePort } from '../server/testing';
 
 const root = join(__dirname, '..');
 export const artifacts = join(root, 'e2e', 'artifacts');
@@ -27,21 +28,6 @@ export function findChromium(): string {
   throw new Error(
     'Chromium not found: install it with `apt-get install -y chromium`, or set CHROMIUM_PATH',
   );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 export interface StandIn {

@@ -1,5 +1,7 @@
 // Shared by the server tests: servers on a private in-memory database with fixed ports in their
 // addresses (requests go through `inject`, nothing listens).
+import { createServer } from 'node:net';
+
 import { buildServers, type ServerOptions, type Servers } from './app';
 
 export const CONTENT = 'http://127.0.0.1:18080';
@@ -73,5 +75,21 @@ export function isNewestFirst(posts: PostJson[]): boolean {
     const next = posts[i + 1];
     if (!next) return true;
     return post.date_gmt > next.date_gmt || (post.date_gmt === next.date_gmt && post.id > next.id);
+  });
+}
+
+/** A port that nothing on 127.0.0.1 listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
   });
 }
