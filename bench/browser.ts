@@ -206,7 +206,9 @@ export async function longFeedRun(
     await page.locator('[data-testid="first-post-card"]').waitFor({ timeout: 20_000 });
 
     const pages = posts / 20;
-    const BATCH = 10;
+    // One page at a time: a burst of taps on a footer that is redrawing can lose one on a busy
+    // machine, and the run would then wait for a page nobody asked for.
+    const BATCH = 1;
     const loadMore = page.getByRole('button', { name: 'Carregar mais' });
     while (answered() < pages) {
       const wanted = Math.min(pages, answered() + BATCH);
