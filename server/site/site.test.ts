@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Servers } from './app';
-import { CONTACT_SENT } from './site';
-import { CONTENT, SITE, allPosts, testServers, type PostJson } from './testing';
+import type { Servers } from '../app';
+import { CONTACT_SENT } from './contact';
+import { CONTENT, SITE, allPosts, testServers, type PostJson } from '../testing';
 
 let servers: Servers;
 let posts: PostJson[];
