@@ -190,6 +190,20 @@ describe('search', () => {
     assert.ok(tables.includes('posts') && tables.includes('devices'));
   });
 
+  it('finds nothing for control characters, alone or inside a word', async () => {
+    for (const text of [
+      '\u0000',
+      'a\u0000b',
+      'coop\u0000',
+      '\u0001',
+      '\u007f',
+      'x\u001by',
+      '\u0085',
+    ]) {
+      assert.deepEqual(await search(text), [], JSON.stringify(text));
+    }
+  });
+
   it('treats an empty or blank search as no filter', async () => {
     for (const text of ['', '   ']) {
       assert.deepEqual(ids(await search(text)), ids(all.slice(0, 10)), JSON.stringify(text));

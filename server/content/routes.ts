@@ -70,6 +70,8 @@ export function contentRoutes(app: FastifyInstance, store: PostStore, bases: Pub
         if (!row) return reply.code(404).send({ error: `post ${postId} not found` });
         return reply.type(JSON_TYPE).send(cached(`post ${postId}`, () => postRecord(row, bases)));
       }
+      // Stored text holds no control characters, and SQLite would cut a pattern at a NUL.
+      if (/\p{Cc}/u.test(search)) return reply.type(JSON_TYPE).send('[]');
       const key = `list ${count} ${offset} ${categoryId ?? ''} ${search}`;
       const json = cached(key, () =>
         store.list({ count, offset, categoryId, search }).map((row) => postRecord(row, bases)),

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Db } from '../db';
+import { statusOf } from '../errors';
 
 const FIELD_LIMIT = 10 * 1024;
 const CONTACT_FIELDS = ['name', 'email', 'message'] as const;
@@ -39,15 +40,21 @@ export async function contactRoutes(app: FastifyInstance, db: Db): Promise<void>
       return contactReply(reply, 415, false, 'Envie o formulário como multipart/form-data.');
     }
     const values: Partial<Record<string, string>> = {};
-    for await (const part of request.parts()) {
-      if (part.type !== 'field') continue;
-      if (part.valueTruncated) {
-        return contactReply(reply, 413, false, 'Um dos campos passou do tamanho permitido.');
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'field') continue;
+        if (part.valueTruncated) {
+          return contactReply(reply, 413, false, 'Um dos campos passou do tamanho permitido.');
+        }
+        // Browsers send form line breaks as CRLF.
+        if (typeof part.value === 'string') {
+          values[part.fieldname] = part.value.replace(/\r\n?/g, '\n').trim();
+        }
       }
-      // Browsers send form line breaks as CRLF.
-      if (typeof part.value === 'string') {
-        values[part.fieldname] = part.value.replace(/\r\n?/g, '\n').trim();
-      }
+    } catch (error) {
+      // A body cut short or without its boundary is the sender's fault; limits keep their status.
+      if (statusOf(error) !== 500) throw error;
+      return contactReply(reply, 400, false, 'Não foi possível ler o formulário.');
     }
     const missing = CONTACT_FIELDS.filter((name) => !values[name]);
     if (missing.length > 0) {

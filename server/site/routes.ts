@@ -17,9 +17,12 @@ export async function siteRoutes(
   bases: PublicBases,
 ): Promise<void> {
   app.setErrorHandler((error: unknown, request, reply) => {
-    const statusCode = statusOf(error);
+    let statusCode = statusOf(error);
     if (statusCode >= 500) request.log.error(error);
     if (request.url.startsWith('/api/')) {
+      // A form whose header names multipart but no usable boundary is unreadable, not unsupported.
+      const type = request.headers['content-type'] ?? '';
+      if (statusCode === 415 && /^\s*multipart\/form-data\b/i.test(type)) statusCode = 400;
       return contactReply(
         reply,
         statusCode,

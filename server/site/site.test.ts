@@ -122,6 +122,44 @@ describe('contact form endpoint', () => {
     });
   }
 
+  const complete = () => multipart({ name: 'Ana', email: 'a@b.com', message: 'Oi' });
+  const unreadable: [string, () => Promise<{ payload: Buffer | string; contentType: string }>][] = [
+    [
+      'a body cut before its closing boundary',
+      async () => {
+        const body = await complete();
+        return { ...body, payload: body.payload.subarray(0, body.payload.length - 20) };
+      },
+    ],
+    [
+      'a body cut inside its first field',
+      async () => {
+        const body = await complete();
+        return { ...body, payload: body.payload.subarray(0, 70) };
+      },
+    ],
+    [
+      'a multipart type without a boundary',
+      async () => ({ ...(await complete()), contentType: 'multipart/form-data' }),
+    ],
+    [
+      'an empty boundary',
+      async () => ({ ...(await complete()), contentType: 'multipart/form-data; boundary=' }),
+    ],
+    [
+      'a boundary the body never uses',
+      async () => ({ ...(await complete()), contentType: 'multipart/form-data; boundary=zzz' }),
+    ],
+  ];
+  for (const [name, body] of unreadable) {
+    it(`answers 400 for ${name} and stores nothing`, async () => {
+      const { response, reply } = await sendContact(await body());
+      assert.equal(response.statusCode, 400);
+      assert.deepEqual(reply, { status: 0, message: 'Não foi possível ler o formulário.' });
+      assert.deepEqual(storedMessages(), []);
+    });
+  }
+
   it('lets the web app on a loopback origin read the reply', async () => {
     const fields = { name: 'Ana', email: 'a@b.com', message: 'Oi' };
     for (const origin of [CONTENT, 'http://localhost:8080', 'http://localhost:19006']) {
