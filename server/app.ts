@@ -1,13 +1,14 @@
 import { join } from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { publicBases, type PublicBases } from './bases';
 import { DEV_ACCOUNT_KEY, REPO_ROOT } from './config';
 import { contentRoutes } from './content/routes';
-import { postStore } from './content/store';
-import { openDatabase, type Db } from './db';
+import { openData } from './data/open';
+import type { DataStore } from './data/types';
 import { deviceRoutes } from './device';
 import { publicMessage, statusOf } from './errors';
 import { siteRoutes } from './site/routes';
@@ -22,8 +23,12 @@ export interface ServerOptions {
   contactPort?: number;
   /** SQLite file, created and seeded when absent (default ":memory:"). */
   databasePath?: string;
+  /** postgres://… to run on PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
   /** Seed size for a new database (default: the hand-written sample). */
   seedPosts?: number;
+  /** Body size of generated seed posts, in bytes (default: two short paragraphs). */
+  seedBodyBytes?: number;
   /** The moment a new database's sample dates count back from (default: now). */
   now?: Date;
   /** The exported web app (default dist/ at the repository root). */
@@ -38,9 +43,9 @@ export interface ServerOptions {
 export interface Servers {
   content: FastifyInstance;
   site: FastifyInstance;
-  db: Db;
+  data: DataStore;
   bases: PublicBases;
-  /** Closes both servers, then the database. */
+  /** Closes both servers once their requests in flight are answered, then the database. */
   close(): Promise<void>;
 }
 
@@ -70,16 +75,30 @@ function newServer(name: string, options: ServerOptions): FastifyInstance {
   return app;
 }
 
+/** For load balancers: 200 while the database answers, 503 when it does not. */
+function healthRoute(app: FastifyInstance, data: DataStore): void {
+  app.get('/health', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      await data.ping();
+      return await reply.send({ status: 'ok', database: data.engine });
+    } catch (error) {
+      request.log.error(error);
+      return reply.code(503).send({ status: 'unavailable', database: data.engine });
+    }
+  });
+}
+
 export async function buildServers(options: ServerOptions = {}): Promise<Servers> {
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 8080;
   const contactPort = options.contactPort ?? 8081;
   const bases = publicBases(host, port, contactPort);
-  const db = openDatabase(options.databasePath ?? ':memory:', {
+  const data = await openData(options, {
     seedPosts: options.seedPosts,
+    seedBodyBytes: options.seedBodyBytes,
     now: options.now,
   });
-  const store = postStore(db);
 
   const content = newServer('content', options);
   // The service's own errors are JSON like its other replies; the site has its own handler.
@@ -92,9 +111,12 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
   try {
     // A read-only public feed, and device calls from the app on any origin.
     await content.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
-    contentRoutes(content, store, bases);
+    // Kept JSON replies come compressed already; this covers the web app's files and the rest.
+    await content.register(compress, { encodings: ['br', 'gzip'] });
+    healthRoute(content, data);
+    contentRoutes(content, data.posts, bases);
     await content.register(
-      async (api) => deviceRoutes(api, db, options.accountKey ?? DEV_ACCOUNT_KEY),
+      async (api) => deviceRoutes(api, data.devices, options.accountKey ?? DEV_ACCOUNT_KEY),
       { prefix: '/api' },
     );
     await webRoutes(content, {
@@ -107,20 +129,24 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
       origin: (origin, done) => done(null, origin === undefined || isLoopbackOrigin(origin, host)),
       methods: ['GET', 'HEAD', 'POST'],
     });
-    await siteRoutes(site, db, store, bases);
+    await site.register(compress, { encodings: ['br', 'gzip'] });
+    await siteRoutes(site, data, bases);
   } catch (error) {
-    db.close();
+    await data.close();
     throw error;
   }
 
   return {
     content,
     site,
-    db,
+    data,
     bases,
     async close() {
-      await Promise.all([content.close(), site.close()]);
-      db.close();
+      try {
+        await Promise.all([content.close(), site.close()]);
+      } finally {
+        await data.close();
+      }
     },
   };
 }

@@ -12,9 +12,11 @@ describe('readSettings', () => {
       port: 8080,
       contactPort: 8081,
       databasePath: join(REPO_ROOT, 'data', 'tavir.sqlite'),
+      databaseUrl: undefined,
       webDir: join(REPO_ROOT, 'dist'),
       accountKey: DEV_ACCOUNT_KEY,
       seedPosts: SAMPLE_POST_COUNT,
+      seedBodyBytes: 0,
       quiet: false,
     });
   });
@@ -28,7 +30,9 @@ describe('readSettings', () => {
         DATABASE_PATH: 'tmp/t.sqlite',
         WEB_DIR: '/srv/web',
         ACCOUNT_KEY: 'abcdef0123456789abcdef0123456789',
+        DATABASE_URL: 'postgres://tavir@db.internal:5432/tavir',
         SEED_POSTS: '1200',
+        SEED_BODY_BYTES: '7000',
         QUIET: '1',
       },
       '/work',
@@ -38,9 +42,11 @@ describe('readSettings', () => {
       port: 18080,
       contactPort: 18081,
       databasePath: '/work/tmp/t.sqlite',
+      databaseUrl: 'postgres://tavir@db.internal:5432/tavir',
       webDir: '/srv/web',
       accountKey: 'abcdef0123456789abcdef0123456789',
       seedPosts: 1200,
+      seedBodyBytes: 7000,
       quiet: true,
     });
   });
@@ -54,6 +60,8 @@ describe('readSettings', () => {
     ['an account key in capitals', { ACCOUNT_KEY: DEV_ACCOUNT_KEY.toUpperCase() }],
     ['a seed below the sample', { SEED_POSTS: '10' }],
     ['a seed in letters', { SEED_POSTS: 'muitos' }],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://db/tavir' }],
+    ['a body size in letters', { SEED_BODY_BYTES: '7k' }],
   ];
   for (const [name, env] of bad) {
     it(`refuses ${name}`, () => assert.throws(() => readSettings(env), Error));

@@ -1,5 +1,6 @@
 import { isAbsolute, join, resolve } from 'node:path';
 
+import { isPostgresUrl } from './data/open';
 import { MAX_SEED_POSTS, SAMPLE_POST_COUNT } from './seed';
 
 /** The development account key the app is built with by default. */
@@ -12,10 +13,14 @@ export interface Settings {
   port: number;
   contactPort: number;
   databasePath: string;
+  /** postgres://… to run on PostgreSQL; SQLite at databasePath without it. */
+  databaseUrl?: string;
   webDir: string;
   accountKey: string;
   /** Only used when the database is created. */
   seedPosts: number;
+  /** Body size of generated posts when the database is created (0: two short paragraphs). */
+  seedBodyBytes: number;
   quiet: boolean;
 }
 
@@ -59,6 +64,17 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     }
   }
 
+  const bodyText = env.SEED_BODY_BYTES;
+  const seedBodyBytes = bodyText ? Number(bodyText) : 0;
+  if (bodyText && (!/^\d+$/.test(bodyText) || seedBodyBytes > 1_000_000)) {
+    throw new Error('SEED_BODY_BYTES must be a whole number of bytes up to 1000000');
+  }
+
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+
   const databasePath = env.DATABASE_PATH;
   return {
     host: env.HOST || '127.0.0.1',
@@ -68,9 +84,11 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
       databasePath === ':memory:'
         ? databasePath
         : path(env, 'DATABASE_PATH', join(REPO_ROOT, 'data', 'tavir.sqlite'), cwd),
+    databaseUrl,
     webDir: path(env, 'WEB_DIR', join(REPO_ROOT, 'dist'), cwd),
     accountKey,
     seedPosts,
+    seedBodyBytes,
     quiet: env.QUIET === '1',
   };
 }

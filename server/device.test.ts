@@ -13,9 +13,17 @@ before(async () => {
   servers = await testServers({ logRequest: (line) => logged.push(line) });
 });
 after(() => servers.close());
-beforeEach(() => {
-  servers.db.exec('DELETE FROM devices; DELETE FROM push_reports;');
+beforeEach(async () => {
+  await servers.data.sql('DELETE FROM devices');
+  await servers.data.sql('DELETE FROM push_reports');
 });
+
+async function deviceCount(): Promise<number | undefined> {
+  const [row] = await servers.data.sql<{ n: number }>(
+    'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM devices',
+  );
+  return row?.n;
+}
 
 interface Reply {
   status: boolean;
@@ -84,11 +92,10 @@ describe('device service round trip', () => {
     assert.deepEqual((await call('clicado', { dados: { id_push: 'campanha-77' } })).reply, {
       status: true,
     });
-    const row = servers.db
-      .prepare<[number], { fcm_token: string; marca: string; notifications: number }>(
-        'SELECT fcm_token, marca, notifications FROM devices WHERE id = ?',
-      )
-      .get(id);
+    const [row] = await servers.data.sql(
+      'SELECT fcm_token, marca, notifications FROM devices WHERE id = ?',
+      [id],
+    );
     assert.deepEqual(row, { fcm_token: token, marca: 'Google', notifications: 1 });
 
     const lines = logged.join('\n');
@@ -110,8 +117,7 @@ describe('registration', () => {
     const id = await register('same-token');
     assert.equal(await register('same-token', { os: 'Android 15' }), id);
     assert.notEqual(await register('other-token'), id);
-    const count = servers.db.prepare('SELECT COUNT(*) AS n FROM devices').get();
-    assert.deepEqual(count, { n: 2 });
+    assert.deepEqual(await deviceCount(), 2);
   });
 
   it('moves a device that got a fresh token onto it', async () => {
@@ -148,7 +154,7 @@ describe('registration', () => {
       assert.equal(reply.status, false);
       assert.equal(typeof reply.error, 'string');
     }
-    assert.deepEqual(servers.db.prepare('SELECT COUNT(*) AS n FROM devices').get(), { n: 0 });
+    assert.equal(await deviceCount(), 0);
   });
 
   const invalid: [string, unknown][] = [
@@ -242,11 +248,9 @@ describe('push reports', () => {
         status: true,
       });
     }
-    const stored = servers.db
-      .prepare<[], { id_push: string | null; created_at: string }>(
-        'SELECT id_push, created_at FROM push_reports ORDER BY id',
-      )
-      .all();
+    const stored = await servers.data.sql<{ id_push: string | null; created_at: string }>(
+      'SELECT id_push, created_at FROM push_reports ORDER BY id',
+    );
     assert.deepEqual(
       stored.map((r) => r.id_push),
       cases.map(([, text]) => text),

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Db } from './db';
+import type { DeviceStore } from './data/types';
 import { publicMessage, statusOf } from './errors';
 
 const BODY_LIMIT = 16 * 1024;
@@ -97,62 +97,10 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-interface Registration {
-  fcm_token: string;
-  device_id: string | null;
-  id_aplicativo: number;
-  tipo: number;
-  marca: string | null;
-  os: string | null;
-  operadora: string | null;
-  now: string;
-}
-
-interface DeviceRow {
-  id: number;
-  notifications: number;
-}
-
-export function deviceRoutes(app: FastifyInstance, db: Db, accountKey: string): void {
-  const byToken = db.prepare<[string], DeviceRow>(
-    'SELECT id, notifications FROM devices WHERE fcm_token = ?',
-  );
-  const byDeviceId = db.prepare<[string, number], DeviceRow>(
-    'SELECT id, notifications FROM devices WHERE device_id = ? AND id_aplicativo = ?',
-  );
-  const byId = db.prepare<[number], DeviceRow>(
-    'SELECT id, notifications FROM devices WHERE id = ?',
-  );
-  const insert = db.prepare<Registration>(`
-    INSERT INTO devices (fcm_token, device_id, id_aplicativo, tipo, marca, os, operadora,
-      notifications, created_at, updated_at)
-    VALUES (@fcm_token, @device_id, @id_aplicativo, @tipo, @marca, @os, @operadora, 1, @now, @now)`);
-  // Re-registering keeps the reader's notification choice.
-  const update = db.prepare<Registration & { id: number }>(`
-    UPDATE devices SET fcm_token = @fcm_token, device_id = @device_id,
-      id_aplicativo = @id_aplicativo, tipo = @tipo, marca = @marca, os = @os,
-      operadora = @operadora, updated_at = @now
-    WHERE id = @id`);
-  const setNotifications = db.prepare<[number, string, number]>(
-    'UPDATE devices SET notifications = ?, updated_at = ? WHERE id = ?',
-  );
-  const insertReport = db.prepare<[string | null, string]>(
-    'INSERT INTO push_reports (id_push, created_at) VALUES (?, ?)',
-  );
-
-  // The same token, or the same device with a fresh token, keeps its installation. A device
-  // that cannot tell its id sends "": that names no device, so it never merges installations.
-  const register = db.transaction((device: Registration): number => {
-    const existing =
-      byToken.get(device.fcm_token) ??
-      (device.device_id === null || device.device_id === ''
-        ? undefined
-        : byDeviceId.get(device.device_id, device.id_aplicativo));
-    if (existing) {
-      update.run({ ...device, id: existing.id });
-      return existing.id;
-    }
-    return Number(insert.run(device).lastInsertRowid);
+export function deviceRoutes(app: FastifyInstance, devices: DeviceStore, accountKey: string): void {
+  // Registrations and switches are one reader's own; no cache may keep them.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
   });
 
   // JSON text in whatever content type the caller declared (fetch sends text/plain).
@@ -174,7 +122,7 @@ export function deviceRoutes(app: FastifyInstance, db: Db, accountKey: string): 
       .send({ status: false, error: `unknown call ${request.url.split('?')[0] ?? ''}` }),
   );
 
-  app.post('/dispositivos', (request, reply) => {
+  app.post('/dispositivos', async (request, reply) => {
     const body = parseBody(request.body);
     if (typeof body.key_usuario !== 'string') {
       throw new DeviceError(400, '"key_usuario" is missing');
@@ -186,7 +134,7 @@ export function deviceRoutes(app: FastifyInstance, db: Db, accountKey: string): 
     const fields = body.dados;
     const fcmToken = token(fields.fcm_token);
     if (fcmToken === null) throw new DeviceError(400, '"fcm_token" must be non-empty text');
-    const id = register({
+    const id = await devices.register({
       fcm_token: fcmToken,
       device_id: optionalText(fields, 'device_id'),
       id_aplicativo: integerField(fields, 'id_aplicativo'),
@@ -199,32 +147,31 @@ export function deviceRoutes(app: FastifyInstance, db: Db, accountKey: string): 
     return reply.send({ status: true, id_dispositivo: id });
   });
 
-  app.post('/verifica_token', (request, reply) => {
+  app.post('/verifica_token', async (request, reply) => {
     const fcmToken = token(dados(request.body).fcm_token);
-    return reply.send({ status: fcmToken !== null && byToken.get(fcmToken) !== undefined });
+    return reply.send({ status: fcmToken !== null && (await devices.hasToken(fcmToken)) });
   });
 
-  app.post('/verifica_dispositivo', (request, reply) => {
+  app.post('/verifica_dispositivo', async (request, reply) => {
     const id = deviceIdFrom(dados(request.body).id_dispositivo);
-    const device = id === null ? undefined : byId.get(id);
-    return reply.send({ status: device?.notifications === 1 });
+    return reply.send({ status: id !== null && (await devices.notificationsOn(id)) });
   });
 
-  app.post('/muda_status_dispositivo', (request, reply) => {
+  app.post('/muda_status_dispositivo', async (request, reply) => {
     const fields = dados(request.body);
     const id = deviceIdFrom(fields.id_dispositivo);
     if (id === null || typeof fields.status !== 'boolean') return reply.send({ status: false });
-    const changed = setNotifications.run(fields.status ? 1 : 0, new Date().toISOString(), id);
-    return reply.send({ status: changed.changes === 1 });
+    const changed = await devices.setNotifications(id, fields.status, new Date().toISOString());
+    return reply.send({ status: changed });
   });
 
-  app.post('/clicado', (request, reply) => {
+  app.post('/clicado', async (request, reply) => {
     const idPush = dados(request.body).id_push;
     const stored =
       idPush === undefined || idPush === null
         ? null
         : (typeof idPush === 'string' ? idPush : JSON.stringify(idPush)).slice(0, 1000);
-    insertReport.run(stored, new Date().toISOString());
+    await devices.addPushReport(stored, new Date().toISOString());
     return reply.send({ status: true });
   });
 }

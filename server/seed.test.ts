@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openDatabase, wordpressDate } from './db';
+import { wordpressDate } from './data/seedRows';
 import { MAX_SEED_POSTS, SAMPLE_POST_COUNT, seedPosts } from './seed';
 import { plainText } from './text';
-import { SEEDED_AT, allPosts, isNewestFirst, testServers } from './testing';
+import { SEEDED_AT, allPosts, isNewestFirst, testData, testServers } from './testing';
 
 describe('the sample content', async () => {
   const servers = await testServers();
@@ -76,18 +76,22 @@ describe('the sample content', async () => {
 });
 
 describe('seeding', () => {
-  const snapshot = (seed = SAMPLE_POST_COUNT, now = SEEDED_AT) => {
-    const db = openDatabase(':memory:', { seedPosts: seed, now });
+  const snapshot = async (seed = SAMPLE_POST_COUNT, now = SEEDED_AT) => {
+    const data = await testData({ seedPosts: seed, now });
     try {
-      return db.prepare('SELECT * FROM posts ORDER BY id').all();
+      return await data.sql(
+        `SELECT id, slug, date, date_gmt, modified, modified_gmt, title, content, excerpt,
+          search_text, category_id, site_id, author_id, media_id FROM posts ORDER BY id`,
+      );
     } finally {
-      db.close();
+      await data.close();
     }
   };
 
-  it('gives the same posts every time, only the dates following the moment', () => {
-    assert.deepEqual(snapshot(), snapshot());
-    const later = snapshot(SAMPLE_POST_COUNT, new Date(SEEDED_AT.getTime() + 86_400_000));
+  it('gives the same posts every time, only the dates following the moment', async () => {
+    const first = await snapshot();
+    assert.deepEqual(await snapshot(), first);
+    const later = await snapshot(SAMPLE_POST_COUNT, new Date(SEEDED_AT.getTime() + 86_400_000));
     const strip = (rows: unknown[]) =>
       rows.map((row) => ({
         ...(row as Record<string, unknown>),
@@ -96,8 +100,8 @@ describe('seeding', () => {
         modified: 0,
         modified_gmt: 0,
       }));
-    assert.deepEqual(strip(later), strip(snapshot()));
-    assert.notDeepEqual(later, snapshot());
+    assert.deepEqual(strip(later), strip(first));
+    assert.notDeepEqual(later, first);
   });
 
   it('adds generated posts, all older than the sample, for a larger seed', async () => {

@@ -823,6 +823,26 @@ function renderBody(blocks: string[]): string {
 
 export const SAMPLE_POST_COUNT = samples.length;
 
+const FILLER = [
+  'Os números foram apresentados em reunião aberta ao público e serão revistos no próximo mês.',
+  'Representantes do setor pediram mais prazo para analisar as mudanças propostas.',
+  'A prefeitura informou que os dados completos ficarão disponíveis no portal da transparência.',
+  'Especialistas ouvidos pela reportagem avaliam que o efeito deve aparecer só no segundo semestre.',
+  'Moradores relataram que a procura aumentou nas últimas semanas, sobretudo aos sábados.',
+];
+
+/** Paragraphs added until the body reaches about `bytes`, as long WordPress articles run. */
+function padded(body: string[], bytes: number): string[] {
+  const blocks = [...body];
+  let size = blocks.reduce((sum, block) => sum + block.length + 8, 0);
+  for (let i = 0; size < bytes; i++) {
+    const block = FILLER[i % FILLER.length] ?? '';
+    blocks.push(block);
+    size += block.length + 8;
+  }
+  return blocks;
+}
+
 const extraTopics: Record<CategoryId, string[]> = {
   6: [
     'Balanço do comércio varejista',
@@ -860,7 +880,7 @@ function extraPost(index: number, number: number): Sample {
  * The posts to seed: the hand-written sample, then, when `count` asks for more, generated
  * bulletins, each older than the one before.
  */
-export function seedPosts(count: number = SAMPLE_POST_COUNT): SeedPost[] {
+export function seedPosts(count: number = SAMPLE_POST_COUNT, bodyBytes = 0): SeedPost[] {
   if (!Number.isInteger(count) || count < SAMPLE_POST_COUNT || count > MAX_SEED_POSTS) {
     throw new RangeError(
       `the number of posts to seed must be an integer from ${SAMPLE_POST_COUNT} to ${MAX_SEED_POSTS}`,
@@ -877,7 +897,7 @@ export function seedPosts(count: number = SAMPLE_POST_COUNT): SeedPost[] {
         ? sampleMinutesAgo(index)
         : lastSampleMinutes + 47 * (index - SAMPLE_POST_COUNT + 1),
       title: sample.title,
-      content: renderBody(sample.body),
+      content: renderBody(isSample ? sample.body : padded(sample.body, bodyBytes)),
       categoryId: sample.category,
       siteId: sites[sample.site].id,
       authorId: authors[index % authors.length]?.id ?? 7,

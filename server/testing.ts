@@ -1,23 +1,145 @@
-// Shared by the server tests: servers on a private in-memory database with fixed ports in their
-// addresses (requests go through `inject`, nothing listens).
+// Shared by the server tests: servers on a private database with fixed ports in their addresses
+// (requests go through `inject`, nothing listens). With TEST_DATABASE_URL set (an address of a
+// PostgreSQL server the test run started), each set of servers gets a database of its own there;
+// otherwise a private SQLite one.
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
 import { buildServers, type ServerOptions, type Servers } from './app';
+import { openData, type Location } from './data/open';
+import type { DataStore, Engine, OpenOptions } from './data/types';
 
 export const CONTENT = 'http://127.0.0.1:18080';
 export const SITE = 'http://127.0.0.1:18081';
 /** The moment the test databases are seeded at. */
 export const SEEDED_AT = new Date('2026-12-22T17:05:42Z');
 
-export function testServers(options: ServerOptions = {}): Promise<Servers> {
-  return buildServers({
-    host: '127.0.0.1',
-    port: 18080,
-    contactPort: 18081,
-    now: SEEDED_AT,
-    webDir: '/nonexistent/tavir-web',
-    ...options,
-  });
+const postgresAdmin = process.env.TEST_DATABASE_URL;
+export const ENGINE: Engine = postgresAdmin ? 'postgres' : 'sqlite';
+
+/** A fresh, empty database on the test run's PostgreSQL; dropped by `drop`. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!postgresAdmin) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `tavir_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresAdmin });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresAdmin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    async drop() {
+      const client = new pg.Client({ connectionString: postgresAdmin });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/**
+ * Where a test's database lives: `databasePath` on SQLite (":memory:" by default), a fresh
+ * PostgreSQL database when the run has one.
+ */
+export async function testLocation(
+  databasePath = ':memory:',
+): Promise<{ where: Location; drop(): Promise<void> }> {
+  if (!postgresAdmin) return { where: { databasePath }, drop: async () => undefined };
+  const fresh = await freshPostgres();
+  return { where: { databaseUrl: fresh.url }, drop: fresh.drop };
+}
+
+export interface TestServers extends Servers {
+  where: Location;
+}
+
+/** Servers on a database of their own, or on `options.databaseUrl` when given (kept on close). */
+export async function testServers(options: ServerOptions = {}): Promise<TestServers> {
+  const { where, drop } = options.databaseUrl
+    ? { where: { databaseUrl: options.databaseUrl }, drop: async () => undefined }
+    : await testLocation(options.databasePath);
+  try {
+    const servers = await buildServers({
+      host: '127.0.0.1',
+      port: 18080,
+      contactPort: 18081,
+      now: SEEDED_AT,
+      webDir: '/nonexistent/tavir-web',
+      ...options,
+      ...where,
+    });
+    return {
+      ...servers,
+      where,
+      async close() {
+        try {
+          await servers.close();
+        } finally {
+          await drop();
+        }
+      },
+    };
+  } catch (error) {
+    await drop();
+    throw error;
+  }
+}
+
+/** A database of the test engine without servers, closed and dropped by `close`. */
+export async function testData(options: OpenOptions = {}): Promise<DataStore> {
+  const { where, drop } = await testLocation();
+  const data = await openData(where, { now: SEEDED_AT, ...options });
+  return {
+    ...data,
+    async close() {
+      try {
+        await data.close();
+      } finally {
+        await drop();
+      }
+    },
+  };
+}
+
+/**
+ * One statement through a connection of its own, as another process writing the database
+ * would (SQLite needs a file for that).
+ */
+export async function writeFromOutside(
+  where: Location,
+  text: string,
+  params: unknown[],
+): Promise<void> {
+  if (where.databaseUrl) {
+    const client = new pg.Client({ connectionString: where.databaseUrl });
+    await client.connect();
+    try {
+      let n = 0;
+      await client.query(
+        text.replace(/\?/g, () => `$${++n}`),
+        params,
+      );
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const writer = new Database(where.databasePath ?? ':memory:');
+  try {
+    writer.prepare(text).run(...params);
+  } finally {
+    writer.close();
+  }
 }
 
 /** The parts of a post record the tests look at. */

@@ -9,7 +9,7 @@ export const MEDIA_DIR = join(__dirname, 'media');
 
 const LONG_LIVED = 'public, max-age=31536000, immutable';
 // Paths the web app never owns: a miss there is a real 404, not a page of the app.
-const SERVICE_PREFIXES = ['/importador', '/api', '/media'];
+const SERVICE_PREFIXES = ['/importador', '/api', '/media', '/health'];
 // Expo names exported assets "name.<md5>.ext" (or "name.<md5>@2x.ext").
 const HASHED_NAME = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 

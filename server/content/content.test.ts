@@ -4,9 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import type { Servers } from '../app';
 import { plainText } from '../text';
 import {
   CONTENT,
@@ -14,11 +11,14 @@ import {
   allPosts,
   getPosts,
   isNewestFirst,
+  testLocation,
   testServers,
+  writeFromOutside,
   type PostJson,
+  type TestServers,
 } from '../testing';
 
-let servers: Servers;
+let servers: TestServers;
 let all: PostJson[];
 
 before(async () => {
@@ -183,11 +183,12 @@ describe('search', () => {
       assert.deepEqual(await search(text), [], text);
     }
     assert.equal((await allPosts(servers)).length, all.length);
-    const tables = servers.db
-      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .all()
-      .map((t) => t.name);
-    assert.ok(tables.includes('posts') && tables.includes('devices'));
+    for (const table of ['posts', 'devices']) {
+      const [row] = await servers.data.sql<{ n: number }>(
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${table}`,
+      );
+      assert.equal(typeof row?.n, 'number', table);
+    }
   });
 
   it('finds nothing for control characters, alone or inside a word', async () => {
@@ -323,13 +324,13 @@ describe('category directory', () => {
 describe('addresses in replies', () => {
   it('follow the ports the database is served on, not those it was made on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavir-content-'));
+    const { where, drop } = await testLocation(join(dir, 'tavir.sqlite'));
     try {
-      const databasePath = join(dir, 'tavir.sqlite');
-      const first = await testServers({ databasePath });
+      const first = await testServers(where);
       const before = await getPosts(first, '/importador/lista_posts/100/0');
       await first.close();
 
-      const again = await testServers({ databasePath, port: 28080, contactPort: 28081 });
+      const again = await testServers({ ...where, port: 28080, contactPort: 28081 });
       try {
         const after = await getPosts(again, '/importador/lista_posts/100/0');
         assert.deepEqual(ids(after), ids(before));
@@ -342,6 +343,7 @@ describe('addresses in replies', () => {
         await again.close();
       }
     } finally {
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -376,12 +378,10 @@ describe('kept replies', () => {
         const url = '/importador/lista_posts/1/0';
         const [newest] = await getPosts(served, url);
         assert.ok(newest);
-        const writer = new Database(databasePath);
-        try {
-          writer.prepare('UPDATE posts SET title = ? WHERE id = ?').run('Título novo', newest.id);
-        } finally {
-          writer.close();
-        }
+        await writeFromOutside(served.where, 'UPDATE posts SET title = ? WHERE id = ?', [
+          'Título novo',
+          newest.id,
+        ]);
         const [again] = await getPosts(served, url);
         assert.equal(again?.title.rendered, 'Título novo');
       } finally {

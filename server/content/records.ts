@@ -1,6 +1,6 @@
 import { expandTokens, mediaUrl, type PublicBases } from '../bases';
 
-import type { CategoryRow, PostRow } from './store';
+import type { CategoryRow, PostRow } from '../data/types';
 
 export function postLink(bases: PublicBases, slug: string): string {
   return `${bases.site}/noticias/${slug}/`;

@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { PublicBases } from '../bases';
+import type { PostStore } from '../data/types';
+import { foldForSearch } from '../text';
 
 import { categoryRecord, postRecord } from './records';
-import { replyCache } from './replyCache';
-import type { PostStore } from './store';
+import { sendKept } from './http';
+import { replyCache, type ReplyCache } from './replyCache';
 
 export const MAX_COUNT = 100;
 export const MAX_OFFSET = 1_000_000;
 const MAX_SEARCH_LENGTH = 200;
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 class BadRequest extends Error {}
 
@@ -49,9 +49,16 @@ interface ListParams {
   offset: string;
 }
 
-export function contentRoutes(app: FastifyInstance, store: PostStore, bases: PublicBases): void {
-  const cached = replyCache(store.version);
-  const listPosts = (request: FastifyRequest<{ Params: ListParams }>, reply: FastifyReply) => {
+export function contentRoutes(
+  app: FastifyInstance,
+  store: PostStore,
+  bases: PublicBases,
+  cache: ReplyCache = replyCache(store.version),
+): void {
+  const listPosts = async (
+    request: FastifyRequest<{ Params: ListParams }>,
+    reply: FastifyReply,
+  ) => {
     try {
       const query = request.query as Query;
       const count = wholeNumber('count', request.params.count, MAX_COUNT);
@@ -66,17 +73,25 @@ export function contentRoutes(app: FastifyInstance, store: PostStore, bases: Pub
       }
 
       if (postId !== undefined) {
-        const row = store.byId(postId);
+        const row = await store.byId(postId);
         if (!row) return reply.code(404).send({ error: `post ${postId} not found` });
-        return reply.type(JSON_TYPE).send(cached(`post ${postId}`, () => postRecord(row, bases)));
+        return sendKept(
+          request,
+          reply,
+          await cache.get(`post ${postId}`, async () => postRecord(row, bases)),
+        );
       }
-      // Stored text holds no control characters, and SQLite would cut a pattern at a NUL.
-      if (/\p{Cc}/u.test(search)) return reply.type(JSON_TYPE).send('[]');
-      const key = `list ${count} ${offset} ${categoryId ?? ''} ${search}`;
-      const json = cached(key, () =>
-        store.list({ count, offset, categoryId, search }).map((row) => postRecord(row, bases)),
+      const folded = foldForSearch(search);
+      const key = `list ${count} ${offset} ${categoryId ?? ''} ${folded}`;
+      const kept = await cache.get(key, async () =>
+        // Stored text holds no control characters, and SQLite would cut a pattern at a NUL.
+        /\p{Cc}/u.test(folded)
+          ? []
+          : (await store.list({ count, offset, categoryId, search: folded })).map((row) =>
+              postRecord(row, bases),
+            ),
       );
-      return reply.type(JSON_TYPE).send(json);
+      return sendKept(request, reply, kept);
     } catch (error) {
       return badRequest(reply, error);
     }
@@ -84,19 +99,16 @@ export function contentRoutes(app: FastifyInstance, store: PostStore, bases: Pub
   app.get('/importador/lista_posts/:count/:offset', listPosts);
   app.get('/importador/lista_posts/:count/:offset/', listPosts);
 
-  const listCategories = (
+  const listCategories = async (
     request: FastifyRequest<{ Params: { count: string } }>,
     reply: FastifyReply,
   ) => {
     try {
       const count = wholeNumber('count', request.params.count, MAX_COUNT);
-      const json = cached(`categories ${count}`, () =>
-        store
-          .categories()
-          .slice(0, count)
-          .map((row) => categoryRecord(row, bases)),
+      const kept = await cache.get(`categories ${count}`, async () =>
+        (await store.categories()).slice(0, count).map((row) => categoryRecord(row, bases)),
       );
-      return reply.type(JSON_TYPE).send(json);
+      return sendKept(request, reply, kept);
     } catch (error) {
       return badRequest(reply, error);
     }

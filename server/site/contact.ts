@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Db } from '../db';
+import type { ContactStore } from '../data/types';
 import { statusOf } from '../errors';
 
 const FIELD_LIMIT = 10 * 1024;
@@ -10,11 +10,14 @@ const CONTACT_FIELDS = ['name', 'email', 'message'] as const;
 export const CONTACT_SENT = 'Mensagem enviada com sucesso! Obrigado pelo contato.';
 
 export function contactReply(reply: FastifyReply, status: number, ok: boolean, message: string) {
-  return reply.code(status).send({ status: ok ? 1 : 0, message });
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send({ status: ok ? 1 : 0, message });
 }
 
 /** The contact form's endpoint: a multipart form of name, e-mail and message. */
-export async function contactRoutes(app: FastifyInstance, db: Db): Promise<void> {
+export async function contactRoutes(app: FastifyInstance, store: ContactStore): Promise<void> {
   await app.register(multipart, {
     limits: {
       fieldNameSize: 100,
@@ -29,10 +32,6 @@ export async function contactRoutes(app: FastifyInstance, db: Db): Promise<void>
   // Other bodies are read (and dropped) so that the endpoint can answer in its own words.
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) =>
     done(null, undefined),
-  );
-
-  const insertMessage = db.prepare<[string, string, string, string]>(
-    'INSERT INTO contact_messages (name, email, message, created_at) VALUES (?, ?, ?, ?)',
   );
 
   app.post('/api/contact_us.php', async (request, reply) => {
@@ -60,12 +59,12 @@ export async function contactRoutes(app: FastifyInstance, db: Db): Promise<void>
     if (missing.length > 0) {
       return contactReply(reply, 200, false, 'Preencha nome, e-mail e mensagem.');
     }
-    insertMessage.run(
-      values.name ?? '',
-      values.email ?? '',
-      values.message ?? '',
-      new Date().toISOString(),
-    );
+    await store.addMessage({
+      name: values.name ?? '',
+      email: values.email ?? '',
+      message: values.message ?? '',
+      now: new Date().toISOString(),
+    });
     return contactReply(reply, 200, true, CONTACT_SENT);
   });
 }

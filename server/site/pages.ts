@@ -3,7 +3,7 @@ import { decode } from 'html-entities';
 
 import type { PublicBases } from '../bases';
 import { categoryLink, postLink } from '../content/records';
-import type { PostStore } from '../content/store';
+import type { PostStore } from '../data/types';
 import { escapeHtml } from '../text';
 
 import { html, notFoundPage, page } from './layout';
@@ -20,8 +20,8 @@ export function pageRoutes(app: FastifyInstance, store: PostStore, bases: Public
   const postItem = (post: { slug: string; title: string }) =>
     `<li><a href="${escapeHtml(postLink(bases, post.slug))}">${escapeHtml(decode(post.title))}</a></li>`;
 
-  app.get('/', (_request, reply) => {
-    const latest = store.list({ count: 10, offset: 0 }).map(postItem).join('\n');
+  app.get('/', async (_request, reply) => {
+    const latest = (await store.list({ count: 10, offset: 0 })).map(postItem).join('\n');
     return html(
       reply,
       page(
@@ -51,8 +51,8 @@ export function pageRoutes(app: FastifyInstance, store: PostStore, bases: Public
     app.get(path, (_request, reply) => html(reply, contact));
   }
 
-  const postPage = (slug: string, reply: FastifyReply) => {
-    const post = store.bySlug(slug);
+  const postPage = async (slug: string, reply: FastifyReply) => {
+    const post = await store.bySlug(slug);
     if (!post) return html(reply, notFoundPage, 404);
     const title = decode(post.title);
     return html(
@@ -73,11 +73,10 @@ export function pageRoutes(app: FastifyInstance, store: PostStore, bases: Public
     postPage(request.params.slug, reply),
   );
 
-  app.get<{ Params: { slug: string } }>('/categoria/:slug/', (request, reply) => {
-    const category = store.categoryBySlug(request.params.slug);
+  app.get<{ Params: { slug: string } }>('/categoria/:slug/', async (request, reply) => {
+    const category = await store.categoryBySlug(request.params.slug);
     if (!category) return html(reply, notFoundPage, 404);
-    const posts = store
-      .list({ count: 20, offset: 0, categoryId: category.id })
+    const posts = (await store.list({ count: 20, offset: 0, categoryId: category.id }))
       .map(postItem)
       .join('\n');
     return html(
@@ -89,8 +88,8 @@ export function pageRoutes(app: FastifyInstance, store: PostStore, bases: Public
     );
   });
 
-  app.get<{ Params: { slug: string } }>('/autor/:slug/', (request, reply) => {
-    const author = store.authorBySlug(request.params.slug);
+  app.get<{ Params: { slug: string } }>('/autor/:slug/', async (request, reply) => {
+    const author = await store.authorBySlug(request.params.slug);
     if (!author) return html(reply, notFoundPage, 404);
     return html(
       reply,

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { PublicBases } from '../bases';
-import type { PostStore } from '../content/store';
-import type { Db } from '../db';
+import type { DataStore } from '../data/types';
 import { statusOf } from '../errors';
 
 import { contactReply, contactRoutes } from './contact';
@@ -12,8 +11,7 @@ import { pageRoutes } from './pages';
 /** The publisher's own website: a few pages and the contact form's endpoint. */
 export async function siteRoutes(
   app: FastifyInstance,
-  db: Db,
-  store: PostStore,
+  data: DataStore,
   bases: PublicBases,
 ): Promise<void> {
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -33,8 +31,8 @@ export async function siteRoutes(
     return html(reply, statusCode === 404 ? notFoundPage : errorPage, statusCode);
   });
 
-  await contactRoutes(app, db);
-  pageRoutes(app, store, bases);
+  await contactRoutes(app, data.contact);
+  pageRoutes(app, data.posts, bases);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

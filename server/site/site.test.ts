@@ -13,8 +13,8 @@ before(async () => {
   posts = await allPosts(servers);
 });
 after(() => servers.close());
-beforeEach(() => {
-  servers.db.exec('DELETE FROM contact_messages');
+beforeEach(async () => {
+  await servers.data.sql('DELETE FROM contact_messages');
 });
 
 /** The bytes and content type a browser sends for a FormData body. */
@@ -42,11 +42,9 @@ async function sendContact(
 }
 
 const storedMessages = () =>
-  servers.db
-    .prepare<[], { name: string; email: string; message: string; created_at: string }>(
-      'SELECT name, email, message, created_at FROM contact_messages',
-    )
-    .all();
+  servers.data.sql<{ name: string; email: string; message: string; created_at: string }>(
+    'SELECT name, email, message, created_at FROM contact_messages ORDER BY id',
+  );
 
 describe('contact form endpoint', () => {
   it('stores a complete message and thanks the sender', async () => {
@@ -59,7 +57,7 @@ describe('contact form endpoint', () => {
     );
     assert.equal(response.statusCode, 200);
     assert.deepEqual(reply, { status: 1, message: CONTACT_SENT });
-    const [row, ...rest] = storedMessages();
+    const [row, ...rest] = await storedMessages();
     assert.deepEqual(rest, []);
     assert.equal(row?.name, 'Ana Souza');
     assert.equal(row?.email, 'ana@example.com');
@@ -80,7 +78,7 @@ describe('contact form endpoint', () => {
       const { reply } = await sendContact(await multipart(fields));
       assert.equal(reply.status, 0);
       assert.equal(typeof reply.message, 'string');
-      assert.deepEqual(storedMessages(), []);
+      assert.deepEqual(await storedMessages(), []);
     });
   }
 
@@ -118,7 +116,7 @@ describe('contact form endpoint', () => {
       const { response, reply } = await sendContact(await body());
       assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${response.statusCode}`);
       assert.equal(reply.status, 0);
-      assert.deepEqual(storedMessages(), []);
+      assert.deepEqual(await storedMessages(), []);
     });
   }
 
@@ -156,7 +154,7 @@ describe('contact form endpoint', () => {
       const { response, reply } = await sendContact(await body());
       assert.equal(response.statusCode, 400);
       assert.deepEqual(reply, { status: 0, message: 'Não foi possível ler o formulário.' });
-      assert.deepEqual(storedMessages(), []);
+      assert.deepEqual(await storedMessages(), []);
     });
   }
 

@@ -71,14 +71,12 @@ async function storedDeviceId(): Promise<string> {
 }
 
 const rows = () =>
-  servers.db
-    .prepare('SELECT id, fcm_token, marca, operadora, tipo, notifications FROM devices')
-    .all();
+  servers.data.sql('SELECT id, fcm_token, marca, operadora, tipo, notifications FROM devices');
 
 it('registers, checks and switches notifications, then knows the token at the next start', async () => {
   await start('tok-round-trip');
   const id = await storedDeviceId();
-  expect(rows()).toEqual([
+  expect(await rows()).toEqual([
     {
       id: JSON.parse(id),
       fcm_token: 'tok-round-trip',
@@ -92,11 +90,11 @@ it('registers, checks and switches notifications, then knows the token at the ne
   await expect(devices.checkDeviceStatus(id)).resolves.toBe(true);
   await expect(devices.changeDeviceStatus(id, false)).resolves.toBe(true);
   await expect(devices.checkDeviceStatus(id)).resolves.toBe(false);
-  expect(rows()).toEqual([expect.objectContaining({ notifications: 0 })]);
+  expect(await rows()).toEqual([expect.objectContaining({ notifications: 0 })]);
 
   await start('tok-round-trip');
   await expect(devices.verifyToken('tok-round-trip')).resolves.toBe(true);
-  expect(rows()).toHaveLength(1);
+  expect(await rows()).toHaveLength(1);
 });
 
 it('an unknown device id is neither on nor changed', async () => {
