@@ -112,36 +112,35 @@ export async function testData(options: OpenOptions = {}): Promise<DataStore> {
 }
 
 /**
- * One statement through a connection of its own, as another process writing the database
- * would (SQLite needs a file for that).
+ * One statement through a connection of its own, as another process would run it (SQLite needs
+ * a file for that).
  */
-export async function writeFromOutside(
+export async function queryFromOutside<T = Record<string, unknown>>(
   where: Location,
   text: string,
-  params: unknown[],
-): Promise<void> {
+  params: unknown[] = [],
+): Promise<T[]> {
   if (where.databaseUrl) {
     const client = new pg.Client({ connectionString: where.databaseUrl });
     await client.connect();
     try {
       let n = 0;
-      await client.query(
-        text.replace(/\?/g, () => `$${++n}`),
-        params,
-      );
+      const numbered = text.replace(/\?/g, () => `$${++n}`);
+      return (await client.query(numbered, params)).rows as T[];
     } finally {
       await client.end();
     }
-    return;
   }
-  const writer = new Database(where.databasePath ?? ':memory:');
+  const connection = new Database(where.databasePath ?? ':memory:');
   try {
-    writer.prepare(text).run(...params);
+    const statement = connection.prepare(text);
+    if (statement.reader) return statement.all(...params) as T[];
+    statement.run(...params);
+    return [];
   } finally {
-    writer.close();
+    connection.close();
   }
 }
-
 /** The parts of a post record the tests look at. */
 export interface PostJson {
   id: number;

@@ -10,10 +10,10 @@ import {
   SITE,
   allPosts,
   getPosts,
+  queryFromOutside,
   isNewestFirst,
   testLocation,
   testServers,
-  writeFromOutside,
   type PostJson,
   type TestServers,
 } from '../testing';
@@ -378,7 +378,7 @@ describe('kept replies', () => {
         const url = '/importador/lista_posts/1/0';
         const [newest] = await getPosts(served, url);
         assert.ok(newest);
-        await writeFromOutside(served.where, 'UPDATE posts SET title = ? WHERE id = ?', [
+        await queryFromOutside(served.where, 'UPDATE posts SET title = ? WHERE id = ?', [
           'Título novo',
           newest.id,
         ]);

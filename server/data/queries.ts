@@ -1,0 +1,73 @@
+// Statement text both engines share, and small helpers around it.
+import type { CategoryRow, PostRow } from './types';
+
+export const POST_COLUMNS = `
+  p.id, p.slug, p.date, p.date_gmt, p.modified, p.modified_gmt, p.title, p.content, p.excerpt,
+  p.category_id, c.name AS category_name, c.slug AS category_slug,
+  s.name AS site_name, s.icon AS site_icon,
+  p.author_id, a.name AS author_name, a.slug AS author_slug,
+  p.media_id, m.file AS media_file, m.mime_type AS media_mime, m.width AS media_width,
+  m.height AS media_height, m.alt_text AS media_alt
+FROM posts p
+JOIN categories c ON c.id = p.category_id
+JOIN sites s ON s.id = p.site_id
+JOIN authors a ON a.id = p.author_id
+LEFT JOIN media m ON m.id = p.media_id`;
+
+export const CATEGORY_COLUMNS = `c.id, c.name, c.slug, c.description,
+  (SELECT COUNT(*) FROM posts p WHERE p.category_id = c.id) AS count
+FROM categories c`;
+
+export const POST_COLUMN_NAMES = [
+  'id',
+  'slug',
+  'date',
+  'date_gmt',
+  'modified',
+  'modified_gmt',
+  'title',
+  'content',
+  'excerpt',
+  'search_text',
+  'category_id',
+  'site_id',
+  'author_id',
+  'media_id',
+] as const;
+
+/** Rows fetched by id, back in the order of `ids`. */
+export function inOrder(ids: number[], rows: PostRow[]): PostRow[] {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [row] : [];
+  });
+}
+
+export function byName(rows: CategoryRow[]): CategoryRow[] {
+  return [...rows].sort((a, b) => a.name.localeCompare(b.name, 'pt-BR') || a.id - b.id);
+}
+
+/** Lets other requests run between two steps of a long piece of work. */
+export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Counts work in flight so that closing can wait for it. */
+export function inFlight() {
+  let running = 0;
+  let idle: (() => void) | undefined;
+  return {
+    async track<T>(work: () => Promise<T>): Promise<T> {
+      running++;
+      try {
+        return await work();
+      } finally {
+        running--;
+        if (running === 0) idle?.();
+      }
+    },
+    drained(): Promise<void> {
+      if (running === 0) return Promise.resolve();
+      return new Promise((resolve) => (idle = resolve));
+    },
+  };
+}

@@ -1,0 +1,418 @@
+// The embedded engine: one SQLite file (or a private in-memory database) in this process.
+// Every statement is short: pages are read from an index, searches from a trigram index in
+// chunks, so no request holds the event loop for long whatever the size of the data.
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { containsPattern } from '../text';
+
+import {
+  CATEGORY_COLUMNS,
+  POST_COLUMN_NAMES,
+  POST_COLUMNS,
+  byName,
+  inFlight,
+  inOrder,
+  yieldToOthers,
+} from './queries';
+import { seedTables, type Row } from './seedRows';
+import type {
+  CategoryRow,
+  DataStore,
+  DeviceStore,
+  OpenOptions,
+  PostQuery,
+  PostRow,
+  PostStore,
+  Registration,
+} from './types';
+
+type Db = Database.Database;
+
+/**
+ * Each migration brings the schema from the version before it to its own; `user_version` holds
+ * the version a file is at. The first is the schema files were made with before there were
+ * migrations, so those files move on instead of being refused.
+ */
+const MIGRATIONS: string[] = [
+  `
+CREATE TABLE sites (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL -- file under media/, or '' when the site has no icon
+);
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  description TEXT NOT NULL
+);
+CREATE TABLE authors (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE
+);
+CREATE TABLE media (
+  id INTEGER PRIMARY KEY,
+  file TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  alt_text TEXT NOT NULL
+);
+CREATE TABLE posts (
+  id INTEGER PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  date TEXT NOT NULL,
+  date_gmt TEXT NOT NULL,
+  modified TEXT NOT NULL,
+  modified_gmt TEXT NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL, -- HTML with [[media]] and [[site]] for the public bases
+  excerpt TEXT NOT NULL,
+  search_text TEXT NOT NULL, -- title and body as plain text, folded for matching
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  site_id INTEGER NOT NULL REFERENCES sites(id),
+  author_id INTEGER NOT NULL REFERENCES authors(id),
+  media_id INTEGER REFERENCES media(id)
+);
+CREATE INDEX posts_newest ON posts (date_gmt DESC, id DESC);
+CREATE INDEX posts_newest_by_category ON posts (category_id, date_gmt DESC, id DESC);
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  fcm_token TEXT NOT NULL UNIQUE,
+  device_id TEXT,
+  id_aplicativo INTEGER NOT NULL,
+  tipo INTEGER NOT NULL,
+  marca TEXT,
+  os TEXT,
+  operadora TEXT,
+  notifications INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX devices_by_device_id ON devices (device_id, id_aplicativo);
+CREATE TABLE push_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id_push TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE contact_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+  // The search index, and a counter every change to what the content service shows moves.
+  // The index's rowid is the post's place in the newest-first order: seconds of date_gmt
+  // (from 2000) in the high bits, the id in the low 32, so reading it backwards by rowid is
+  // reading the newest posts first and a page stops as soon as it is full.
+  `
+CREATE VIRTUAL TABLE post_search USING fts5(
+  search_text, content = '', contentless_delete = 1, tokenize = 'trigram'
+);
+INSERT INTO post_search (rowid, search_text)
+  SELECT (unixepoch(date_gmt) - 946684800) * 4294967296 + id, search_text FROM posts;
+CREATE TRIGGER post_search_insert AFTER INSERT ON posts BEGIN
+  INSERT INTO post_search (rowid, search_text)
+    VALUES ((unixepoch(new.date_gmt) - 946684800) * 4294967296 + new.id, new.search_text);
+END;
+CREATE TRIGGER post_search_delete AFTER DELETE ON posts BEGIN
+  DELETE FROM post_search WHERE rowid = (unixepoch(old.date_gmt) - 946684800) * 4294967296 + old.id;
+END;
+CREATE TRIGGER post_search_update AFTER UPDATE OF id, date_gmt, search_text ON posts BEGIN
+  DELETE FROM post_search WHERE rowid = (unixepoch(old.date_gmt) - 946684800) * 4294967296 + old.id;
+  INSERT INTO post_search (rowid, search_text)
+    VALUES ((unixepoch(new.date_gmt) - 946684800) * 4294967296 + new.id, new.search_text);
+END;
+CREATE TABLE content_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT INTO content_version (id, n) VALUES (1, 1);
+${['posts', 'categories', 'authors', 'media', 'sites']
+  .flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_moves_version
+  AFTER ${event} ON ${table} BEGIN UPDATE content_version SET n = n + 1; END;`,
+    ),
+  )
+  .join('\n')}
+`,
+];
+
+export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Trigrams need three characters; a shorter search reads the posts themselves. */
+const TRIGRAM = 3;
+/** Index entries read per step of a search. */
+const SEARCH_STEP = 500;
+/** Posts read per step of a search too short for the index (about 2 ms of 7 KB bodies). */
+const SCAN_STEP = 200;
+
+/** Applies the migrations `db` lacks; true when the database was empty. */
+function migrate(db: Db, where: string): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(
+      `${where} was made by a newer version of the stand-in (schema ${version}); update or delete it`,
+    );
+  }
+  MIGRATIONS.slice(version).forEach((text) => db.exec(text));
+  db.pragma(`user_version = ${MIGRATIONS.length}`);
+  return version === 0;
+}
+
+function insertRows(db: Db, table: string, rows: Iterable<Row>, columns?: readonly string[]) {
+  let statement: Database.Statement | undefined;
+  for (const row of rows) {
+    const names = columns ?? Object.keys(row);
+    statement ??= db.prepare(
+      `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
+    );
+    statement.run(row);
+  }
+}
+
+function seed(db: Db, options: OpenOptions): void {
+  const tables = seedTables(options);
+  insertRows(db, 'sites', tables.sites);
+  insertRows(db, 'categories', tables.categories);
+  insertRows(db, 'authors', tables.authors);
+  insertRows(db, 'media', tables.media);
+  insertRows(db, 'posts', tables.posts, POST_COLUMN_NAMES);
+  insertRows(db, 'meta', tables.meta);
+}
+
+/** A phrase for the trigram index: the text taken literally, quotes doubled. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
+  const newest = db
+    .prepare<[number, number], number>(
+      'SELECT id FROM posts ORDER BY date_gmt DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .pluck();
+  const newestInCategory = db
+    .prepare<[number, number, number], number>(
+      `SELECT id FROM posts WHERE category_id = ?
+      ORDER BY date_gmt DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .pluck();
+  const rowsByIds = db.prepare<[string], PostRow>(
+    `SELECT ${POST_COLUMNS} WHERE p.id IN (SELECT value FROM json_each(?))`,
+  );
+  const searchStep = db
+    .prepare<[string, bigint, number], { key: bigint; id: bigint; category_id: bigint }>(
+      `SELECT s.rowid AS key, s.rowid & 4294967295 AS id, p.category_id
+      FROM post_search s JOIN posts p ON p.id = s.rowid & 4294967295
+      WHERE post_search MATCH ? AND s.rowid < ?
+      ORDER BY s.rowid DESC LIMIT ?`,
+    )
+    .safeIntegers();
+  const scanStep = db.prepare<
+    [string, string, number, number],
+    { id: number; date_gmt: string; category_id: number; hit: number }
+  >(
+    `SELECT id, date_gmt, category_id, search_text LIKE ? ESCAPE '\\' AS hit FROM posts
+    WHERE (date_gmt, id) < (?, ?) ORDER BY date_gmt DESC, id DESC LIMIT ?`,
+  );
+  const byId = db.prepare<[number], PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = ?`);
+  const bySlug = db.prepare<[string], PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = ?`);
+  const categoryList = db.prepare<[], CategoryRow>(`SELECT ${CATEGORY_COLUMNS}`);
+  const categoryBySlug = db.prepare<[string], CategoryRow>(
+    `SELECT ${CATEGORY_COLUMNS} WHERE c.slug = ?`,
+  );
+  const authorBySlug = db.prepare<[string], { id: number; name: string }>(
+    'SELECT id, name FROM authors WHERE slug = ?',
+  );
+  const version = db.prepare<[], number>('SELECT n FROM content_version').pluck();
+
+  const rows = (ids: number[]) =>
+    ids.length === 0 ? [] : inOrder(ids, rowsByIds.all(JSON.stringify(ids)));
+
+  /** Ids of matching posts, newest first, a step of the index at a time. */
+  async function searchIds(query: PostQuery, text: string): Promise<number[]> {
+    const wanted = query.offset + query.count;
+    const ids: number[] = [];
+    let after = 2n ** 63n - 1n;
+    for (;;) {
+      const step = searchStep.all(phrase(text), after, SEARCH_STEP);
+      for (const row of step) {
+        if (query.categoryId === undefined || Number(row.category_id) === query.categoryId) {
+          ids.push(Number(row.id));
+        }
+      }
+      const last = step.at(-1);
+      if (ids.length >= wanted || !last || step.length < SEARCH_STEP) break;
+      after = last.key;
+      await yieldToOthers();
+    }
+    return ids.slice(query.offset, wanted);
+  }
+
+  /** The same for text too short for trigrams: the posts themselves, a step at a time. */
+  async function scanIds(query: PostQuery, text: string): Promise<number[]> {
+    const wanted = query.offset + query.count;
+    const pattern = containsPattern(text);
+    const ids: number[] = [];
+    let after = { date_gmt: '\uffff', id: 0 };
+    for (;;) {
+      const step = scanStep.all(pattern, after.date_gmt, after.id, SCAN_STEP);
+      for (const row of step) {
+        if (row.hit && (query.categoryId === undefined || row.category_id === query.categoryId)) {
+          ids.push(row.id);
+        }
+      }
+      const last = step.at(-1);
+      if (ids.length >= wanted || !last || step.length < SCAN_STEP) break;
+      after = last;
+      await yieldToOthers();
+    }
+    return ids.slice(query.offset, wanted);
+  }
+
+  return {
+    list: (query) =>
+      work.track(async () => {
+        const text = query.search ?? '';
+        if (text === '') {
+          const ids =
+            query.categoryId === undefined
+              ? newest.all(query.count, query.offset)
+              : newestInCategory.all(query.categoryId, query.count, query.offset);
+          return rows(ids);
+        }
+        const ids =
+          [...text].length >= TRIGRAM ? await searchIds(query, text) : await scanIds(query, text);
+        return rows(ids);
+      }),
+    byId: async (id) => byId.get(id),
+    bySlug: async (slug) => bySlug.get(slug),
+    categories: async () => byName(categoryList.all()),
+    categoryBySlug: async (slug) => categoryBySlug.get(slug),
+    authorBySlug: async (slug) => authorBySlug.get(slug),
+    version: async () => version.get() ?? 0,
+  };
+}
+
+function deviceStore(db: Db): DeviceStore {
+  type DeviceRow = { id: number; notifications: number };
+  const byToken = db.prepare<[string], DeviceRow>(
+    'SELECT id, notifications FROM devices WHERE fcm_token = ?',
+  );
+  const byDeviceId = db.prepare<[string, number], DeviceRow>(
+    'SELECT id, notifications FROM devices WHERE device_id = ? AND id_aplicativo = ?',
+  );
+  const byId = db.prepare<[number], DeviceRow>(
+    'SELECT id, notifications FROM devices WHERE id = ?',
+  );
+  const insert = db.prepare<Registration>(`
+    INSERT INTO devices (fcm_token, device_id, id_aplicativo, tipo, marca, os, operadora,
+      notifications, created_at, updated_at)
+    VALUES (@fcm_token, @device_id, @id_aplicativo, @tipo, @marca, @os, @operadora, 1, @now, @now)`);
+  // Re-registering keeps the reader's notification choice.
+  const update = db.prepare<Registration & { id: number }>(`
+    UPDATE devices SET fcm_token = @fcm_token, device_id = @device_id,
+      id_aplicativo = @id_aplicativo, tipo = @tipo, marca = @marca, os = @os,
+      operadora = @operadora, updated_at = @now
+    WHERE id = @id`);
+  const setNotifications = db.prepare<[number, string, number]>(
+    'UPDATE devices SET notifications = ?, updated_at = ? WHERE id = ?',
+  );
+  const insertReport = db.prepare<[string | null, string]>(
+    'INSERT INTO push_reports (id_push, created_at) VALUES (?, ?)',
+  );
+
+  // A device that cannot tell its id sends "": that names no device, so it never merges
+  // installations. IMMEDIATE takes the write lock first: another process registering the same
+  // device waits for it instead of reading what is about to change.
+  const register = db.transaction((device: Registration): number => {
+    const existing =
+      byToken.get(device.fcm_token) ??
+      (device.device_id === null || device.device_id === ''
+        ? undefined
+        : byDeviceId.get(device.device_id, device.id_aplicativo));
+    if (existing) {
+      update.run({ ...device, id: existing.id });
+      return existing.id;
+    }
+    return Number(insert.run(device).lastInsertRowid);
+  });
+
+  return {
+    register: async (device) => register.immediate(device),
+    hasToken: async (token) => byToken.get(token) !== undefined,
+    notificationsOn: async (id) => byId.get(id)?.notifications === 1,
+    setNotifications: async (id, on, now) => setNotifications.run(on ? 1 : 0, now, id).changes === 1,
+    addPushReport: async (idPush, now) => {
+      insertReport.run(idPush, now);
+    },
+  };
+}
+
+/**
+ * Opens the database at `path` (":memory:" for a private one), applying the migrations it lacks
+ * and seeding the sample content when it is new.
+ */
+export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
+  const inMemory = path === ':memory:';
+  const isNewFile = !inMemory && !existsSync(path);
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
+  // Another process holding the write lock is waited for, not answered with an error.
+  const db = new Database(path, { timeout: 5000 });
+  try {
+    // WAL lets other processes read while one writes.
+    if (!inMemory) db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.transaction(() => {
+      if (migrate(db, path)) seed(db, options);
+    }).immediate();
+  } catch (error) {
+    db.close();
+    // A half-made file would only be refused on the next start.
+    if (isNewFile) for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    throw error;
+  }
+
+  const work = inFlight();
+  const contactInsert = db.prepare<[string, string, string, string]>(
+    'INSERT INTO contact_messages (name, email, message, created_at) VALUES (?, ?, ?, ?)',
+  );
+  let closed = false;
+  return {
+    engine: 'sqlite',
+    posts: postStore(db, work),
+    devices: deviceStore(db),
+    contact: {
+      addMessage: async (m) => {
+        contactInsert.run(m.name, m.email, m.message, m.now);
+      },
+    },
+    ping: async () => {
+      db.prepare('SELECT 1').get();
+    },
+    sql: async <T>(text: string, params: unknown[] = []) => {
+      const statement = db.prepare(text);
+      if (statement.reader) return statement.all(...params) as T[];
+      statement.run(...params);
+      return [];
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await work.drained();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,120 @@
+// What the services read and write, whichever engine keeps it. Both implementations answer the
+// same calls with the same rows; the services never see SQL.
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface PostRow {
+  id: number;
+  slug: string;
+  date: string;
+  date_gmt: string;
+  modified: string;
+  modified_gmt: string;
+  title: string;
+  content: string;
+  excerpt: string;
+  category_id: number;
+  category_name: string;
+  category_slug: string;
+  site_name: string;
+  site_icon: string;
+  author_id: number;
+  author_name: string;
+  author_slug: string;
+  media_id: number | null;
+  media_file: string | null;
+  media_mime: string | null;
+  media_width: number | null;
+  media_height: number | null;
+  media_alt: string | null;
+}
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  slug: string;
+  description: string;
+  count: number;
+}
+
+export interface PostQuery {
+  count: number;
+  offset: number;
+  categoryId?: number;
+  /** Already folded (see foldForSearch); empty or absent for no search. */
+  search?: string;
+}
+
+export interface PostStore {
+  /** Newest first; the later id first among posts of the same moment. */
+  list(query: PostQuery): Promise<PostRow[]>;
+  byId(id: number): Promise<PostRow | undefined>;
+  bySlug(slug: string): Promise<PostRow | undefined>;
+  /** Every category, by name as a Brazilian reader sorts them. */
+  categories(): Promise<CategoryRow[]>;
+  categoryBySlug(slug: string): Promise<CategoryRow | undefined>;
+  authorBySlug(slug: string): Promise<{ id: number; name: string } | undefined>;
+  /** Moves whenever any writer, in any process, changes what the content service shows. */
+  version(): Promise<number>;
+}
+
+export interface Registration {
+  fcm_token: string;
+  device_id: string | null;
+  id_aplicativo: number;
+  tipo: number;
+  marca: string | null;
+  os: string | null;
+  operadora: string | null;
+  /** ISO time of the call. */
+  now: string;
+}
+
+export interface DeviceStore {
+  /**
+   * The id of the installation: the same token, or the same device with a fresh token, keeps
+   * its row. All or nothing, and one row per installation however many instances race.
+   */
+  register(device: Registration): Promise<number>;
+  hasToken(fcmToken: string): Promise<boolean>;
+  notificationsOn(id: number): Promise<boolean>;
+  /** False when no device has that id. */
+  setNotifications(id: number, on: boolean, now: string): Promise<boolean>;
+  addPushReport(idPush: string | null, now: string): Promise<void>;
+}
+
+export interface ContactMessage {
+  name: string;
+  email: string;
+  message: string;
+  now: string;
+}
+
+export interface ContactStore {
+  addMessage(message: ContactMessage): Promise<void>;
+}
+
+export interface DataStore {
+  engine: Engine;
+  posts: PostStore;
+  devices: DeviceStore;
+  contact: ContactStore;
+  /** Throws when the database does not answer. */
+  ping(): Promise<void>;
+  /**
+   * One statement with `?` placeholders, for tests and tools; rows come back as plain objects
+   * with the same values on both engines.
+   */
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** Waits for statements in flight, then lets the database go. */
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Posts to seed into a new database (default: the hand-written sample). */
+  seedPosts?: number;
+  /** Body size of generated seed posts, in bytes (default: two short paragraphs). */
+  seedBodyBytes?: number;
+  /** The moment the sample dates count back from (default: now). */
+  now?: Date;
+}
