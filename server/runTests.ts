@@ -1,5 +1,6 @@
 // `npm run test:server`: the server tests on SQLite, then again on a PostgreSQL server started
-// for the run and stopped after it.
+// for the run and stopped after it. Test files given as arguments run instead of all of them;
+// TEST_ENGINE=sqlite or postgres runs one engine only.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -17,14 +18,20 @@ function testFiles(dir: string): string[] {
     .sort();
 }
 
+const chosen = process.argv.slice(2);
+
 function runSuite(label: string, env: Record<string, string>): boolean {
   console.log(`\n# server tests on ${label}`);
   const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
-  const result = spawnSync(tsx, ['--test', ...testFiles(join(REPO_ROOT, 'server'))], {
-    cwd: REPO_ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
+  const result = spawnSync(
+    tsx,
+    ['--test', ...(chosen.length ? chosen : testFiles(join(REPO_ROOT, 'server')))],
+    {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    },
+  );
   return result.status === 0;
 }
 

@@ -125,7 +125,6 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
 `,
 ];
 
-export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Any one statement longer than this is a fault; it is cut off instead of piling up. */
 const STATEMENT_TIMEOUT_MS = 15_000;

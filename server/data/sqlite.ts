@@ -36,7 +36,7 @@ type Db = Database.Database;
  * the version a file is at. The first is the schema files were made with before there were
  * migrations, so those files move on instead of being refused.
  */
-const MIGRATIONS: string[] = [
+export const SQLITE_MIGRATIONS: string[] = [
   `
 CREATE TABLE sites (
   id INTEGER PRIMARY KEY,
@@ -149,7 +149,6 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
 `,
 ];
 
-export const SQLITE_SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Trigrams need three characters; a shorter search reads the posts themselves. */
 const TRIGRAM = 3;
@@ -161,13 +160,13 @@ const SCAN_STEP = 200;
 /** Applies the migrations `db` lacks; true when the database was empty. */
 function migrate(db: Db, where: string): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > MIGRATIONS.length) {
+  if (version > SQLITE_MIGRATIONS.length) {
     throw new Error(
       `${where} was made by a newer version of the stand-in (schema ${version}); update or delete it`,
     );
   }
-  MIGRATIONS.slice(version).forEach((text) => db.exec(text));
-  db.pragma(`user_version = ${MIGRATIONS.length}`);
+  SQLITE_MIGRATIONS.slice(version).forEach((text) => db.exec(text));
+  db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
   return version === 0;
 }
 

@@ -1,0 +1,166 @@
+// The store on the engine of the run (SQLite, or the run's PostgreSQL): pages and searches
+// against a plain reading of every row, migrations, and instances sharing one database.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { foldForSearch } from '../text';
+import { ENGINE, SEEDED_AT, testData, testLocation } from '../testing';
+
+import { openData } from './open';
+import { SQLITE_MIGRATIONS, openSqlite } from './sqlite';
+import type { DataStore, PostQuery } from './types';
+
+let data: DataStore;
+let rows: { id: number; date_gmt: string; category_id: number; search_text: string }[];
+
+before(async () => {
+  // Enough posts that a common word spans several steps of the index.
+  data = await testData({ seedPosts: 1500 });
+  rows = await data.sql(
+    'SELECT id, date_gmt, category_id, search_text FROM posts ORDER BY date_gmt DESC, id DESC',
+  );
+});
+after(() => data.close());
+
+/** What a page must hold: every row read and filtered in plain JavaScript. */
+function expected(query: PostQuery): number[] {
+  const text = query.search ?? '';
+  return rows
+    .filter((row) => query.categoryId === undefined || row.category_id === query.categoryId)
+    .filter((row) => row.search_text.includes(text))
+    .slice(query.offset, query.offset + query.count)
+    .map((row) => row.id);
+}
+
+describe('pages and searches', () => {
+  const cases: [string, PostQuery][] = [
+    ['the latest page', { count: 20, offset: 0 }],
+    ['a page deep in the archive', { count: 100, offset: 1420 }],
+    ['past the end', { count: 20, offset: 1500 }],
+    ['a category page', { count: 10, offset: 200, categoryId: 4 }],
+    ['a word in most posts, across index steps', { count: 100, offset: 950, search: 'boletim' }],
+    ['a word in a category, late pages', { count: 20, offset: 230, search: 'boletim', categoryId: 3 }],
+    ['a word of one letter', { count: 30, offset: 10, search: 'a' }],
+    ['two letters in a category', { count: 50, offset: 100, search: 'nº', categoryId: 11 }],
+    ['two letters nothing holds', { count: 10, offset: 0, search: 'qz' }],
+    ['a phrase with spaces', { count: 20, offset: 5, search: 'boletim numero 14' }],
+    ['a number', { count: 10, offset: 0, search: '1499' }],
+    ['text with quotes', { count: 10, offset: 0, search: '"boletim' }],
+    ['a word no post holds', { count: 10, offset: 0, search: 'inexistentissimo' }],
+    ['accents folded as the service folds them', { count: 10, offset: 0, search: foldForSearch('Notícias') }],
+  ];
+  for (const [name, query] of cases) {
+    it(name, async () => {
+      const want = expected(query);
+      const got = (await data.posts.list(query)).map((row) => row.id);
+      assert.deepEqual(got, want);
+      if (query.search === 'boletim') assert.ok(want.length > 0);
+    });
+  }
+
+  it('lets other work run while a long search reads its steps', async () => {
+    let turns = 0;
+    let searching = true;
+    const tick = () => {
+      if (!searching) return;
+      turns++;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    // Two letters nothing holds: every post is read.
+    const found = await data.posts.list({ count: 10, offset: 0, search: 'qz' });
+    searching = false;
+    assert.deepEqual(found, []);
+    assert.ok(turns >= 3, `${turns} turns of the event loop during the search`);
+  });
+});
+
+describe('content version', () => {
+  it('moves with every change to posts, categories and authors, and not with devices', async () => {
+    const changes: [string, unknown[], boolean][] = [
+      ['UPDATE posts SET title = title || ? WHERE id = ?', ['!', rows[0]?.id], true],
+      ['UPDATE categories SET description = ? WHERE id = 3', ['Política local'], true],
+      ['UPDATE authors SET name = name WHERE id = 7', [], true],
+      ['DELETE FROM devices WHERE id = 0', [], false],
+    ];
+    for (const [text, params, moves] of changes) {
+      const before = await data.posts.version();
+      await data.sql(text, params);
+      assert.equal((await data.posts.version()) !== before, moves, text);
+    }
+  });
+});
+
+describe('opening a database', () => {
+  it('applies migrations once and seeds only a new database, also when instances start together', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavir-data-'));
+    const { where, drop } = await testLocation(join(dir, 'tavir.sqlite'));
+    try {
+      const stores = await Promise.all([1, 2, 3].map(() => openData(where, { now: SEEDED_AT })));
+      try {
+        const [first, ...others] = stores;
+        assert.ok(first);
+        const count = async (store: DataStore) =>
+          (await store.sql<{ n: number }>('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM posts'))[0]?.n;
+        const seeded = await count(first);
+        assert.ok(seeded && seeded > 0);
+        for (const other of others) assert.equal(await count(other), seeded);
+      } finally {
+        await Promise.all(stores.map((store) => store.close()));
+      }
+      const reopened = await openData(where, { seedPosts: 2000 });
+      try {
+        const found = await reopened.posts.list({ count: 100, offset: 0, search: 'boletim' });
+        assert.ok(found.every((post) => post.id > 0));
+        const [row] = await reopened.sql<{ n: number }>(
+          'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM posts',
+        );
+        assert.ok((row?.n ?? 0) < 2000, 'an existing database is not seeded again');
+      } finally {
+        await reopened.close();
+      }
+    } finally {
+      await drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a SQLite file of the first schema up to date, search index included', { skip: ENGINE !== 'sqlite' }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavir-data-'));
+    try {
+      const path = join(dir, 'old.sqlite');
+      const old = new Database(path);
+      old.exec(SQLITE_MIGRATIONS[0] ?? '');
+      old.exec(`
+        INSERT INTO sites VALUES (1, 'Ipê', '');
+        INSERT INTO categories VALUES (3, 'Política', 'politica', '');
+        INSERT INTO authors VALUES (7, 'Redação', 'redacao');
+        INSERT INTO posts VALUES (1, 'velho', '2026-01-01T09:00:00', '2026-01-01T12:00:00',
+          '2026-01-01T09:00:00', '2026-01-01T12:00:00', 'Velho', '<p>x</p>', '<p>x</p>',
+          'arquivo antigo da camara', 3, 1, 7, NULL);
+        PRAGMA user_version = 1;`);
+      old.close();
+      const store = openSqlite(path);
+      try {
+        const found = await store.posts.list({ count: 10, offset: 0, search: 'antigo' });
+        assert.deepEqual(
+          found.map((post) => post.slug),
+          ['velho'],
+        );
+      } finally {
+        await store.close();
+      }
+      const newer = new Database(path);
+      newer.pragma('user_version = 99');
+      newer.close();
+      assert.throws(() => openSqlite(path), /newer version/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
