@@ -64,6 +64,15 @@ function newServer(name: string, options: ServerOptions): FastifyInstance {
     // One plain line per request from the hook below instead of fastify's two JSON lines.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  // Replies sent while closing end their connection: a client that keeps it open would
+  // otherwise hold the shutdown until its keep-alive runs out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   const log = options.logRequest;
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
