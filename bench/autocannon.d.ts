@@ -19,7 +19,7 @@ declare module 'autocannon' {
     p99: number;
   }
 
-  interface Result {
+  export interface Result {
     /** Per-second samples of completed requests. */
     requests: Stats & { total: number };
     /** Milliseconds per request. */

@@ -9,7 +9,8 @@ import { decode } from 'html-entities';
 import { launchBrowser, startStandIn } from '../e2e/harness';
 import { measureBundle, type BundleBytes } from './bundle';
 import { longFeedRun, startupRun, type LongFeedRun, type StartupRun } from './browser';
-import { loadRun, QUERIES, type LoadRun } from './contentService';
+import { loadBeside, loadRun, QUERIES, type LoadRun } from './contentService';
+import { BODY_BYTES, scaleRuns, type ScaleRun } from './dataScale';
 
 export const STARTUP_RUNS = 7;
 export const LONG_FEED_RUNS = 3;
@@ -22,11 +23,14 @@ export interface ServiceFigures {
   /** Title the last row of a feed of LONG_FEED_POSTS must carry. */
   lastPostTitle: string;
   content: Record<keyof typeof QUERIES, LoadRun>;
+  /** The latest page while other clients send a new search word each request. */
+  latestBesideNewSearch: { measured: LoadRun; beside: LoadRun };
+  scale: ScaleRun[];
 }
 
 async function main(out: string) {
   const [standIn, browser] = await Promise.all([
-    startStandIn({ SEED_POSTS: '1200' }),
+    startStandIn({ SEED_POSTS: '1200', SEED_BODY_BYTES: String(BODY_BYTES) }),
     launchBrowser(),
   ]);
   try {
@@ -56,9 +60,19 @@ async function main(out: string) {
       search: await loadRun(standIn.url, QUERIES.search),
       newSearch: await loadRun(standIn.url, QUERIES.newSearch),
     };
+    const latestBesideNewSearch = await loadBeside(standIn.url, QUERIES.latest, QUERIES.newSearch);
     process.stdout.write('\n');
+    const scale = await scaleRuns((line) => console.log(line));
     const bundle = measureBundle(join(__dirname, '..', 'dist'));
-    const figures: ServiceFigures = { bundle, startup, longFeed, lastPostTitle, content };
+    const figures: ServiceFigures = {
+      bundle,
+      startup,
+      longFeed,
+      lastPostTitle,
+      content,
+      latestBesideNewSearch,
+      scale,
+    };
     writeFileSync(out, JSON.stringify(figures, null, 2));
   } finally {
     await browser.close();

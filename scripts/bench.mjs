@@ -187,25 +187,57 @@ add(
 );
 
 const LOADS = {
-  latest: { label: 'latest page', perSecond: atLeast(5000) },
-  search: { label: 'search, the same word again', perSecond: noTarget },
-  newSearch: { label: 'search, a new word each request', perSecond: noTarget },
+  latest: { label: 'latest page, a kept reply (cache hit)', perSecond: atLeast(5000) },
+  search: { label: 'search, the same word again (cache hit)', perSecond: noTarget },
+  newSearch: {
+    label: 'search, a new word each request (cache miss: the database every time)',
+    perSecond: noTarget,
+  },
 };
-for (const [name, { label, perSecond }] of Object.entries(LOADS)) {
-  const load = service.content[name];
-  if (load.failed > 0) throw new Error(`${load.query}: ${load.failed} requests failed`);
+const load = (label, run, perSecond) => {
+  if (run.failed > 0) throw new Error(`${run.query}: ${run.failed} requests failed`);
   add(
-    `content service, ${label}: requests a second (10 connections, 10 s)`,
+    `content service, ${label}: requests a second (${run.connections} connections, 10 s)`,
     'req/s',
     {
-      value: load.perSecond.median,
-      min: load.perSecond.min,
-      max: load.perSecond.max,
+      value: run.perSecond.median,
+      min: run.perSecond.min,
+      max: run.perSecond.max,
       runs: 'per-second samples',
     },
     perSecond,
   );
-  add(`content service, ${label}: p99 latency`, 'ms', load.latencyMs.p99, under(20));
+  add(`content service, ${label}: p99 latency`, 'ms', run.latencyMs.p99, under(20));
+};
+for (const [name, { label, perSecond }] of Object.entries(LOADS)) {
+  load(label, service.content[name], perSecond);
+}
+const beside = service.latestBesideNewSearch;
+load(
+  `latest page (cache hit) while ${beside.beside.connections} other connections send new words`,
+  beside.measured,
+  atLeast(1000),
+);
+load('those new words meanwhile (cache miss)', beside.beside, noTarget);
+
+// Straight on the store, no reply cache: how each query grows from 1,000 to 100,000 posts.
+for (const run of service.scale) {
+  const engine = run.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  add(`${engine}, ${run.posts} posts: seeding`, 's', run.seedSeconds, noTarget);
+  for (const query of run.queries) {
+    add(
+      `${engine}, ${run.posts} posts: ${query.query} (${query.rows} rows)`,
+      'ms',
+      { value: query.ms, min: query.minMs, max: query.maxMs, runs: 5 },
+      atMost(50),
+    );
+    add(
+      `${engine}, ${run.posts} posts: ${query.query}, event loop held at most`,
+      'ms',
+      query.heldMs,
+      atMost(20),
+    );
+  }
 }
 
 const cell = (f) =>
