@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 import { http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { ContactError, ContactService } from './ContactService';
 

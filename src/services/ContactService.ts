@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 
 export class ContactError extends Error {
   constructor(message: string) {

@@ -1,5 +1,5 @@
-import { identity } from '../app/manifest';
-import { settings } from '../app/settings';
+import { identity } from '../app/config/manifest';
+import { settings } from '../app/config/settings';
 import type { Category, Post } from './records';
 
 export class ContentError extends Error {

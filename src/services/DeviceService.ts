@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 import { deviceInfo as platformDeviceInfo } from '../platform/device';
 import type { DeviceInfo } from '../platform/device.types';
 import { log as platformLog } from '../platform/log';
