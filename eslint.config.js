@@ -80,6 +80,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // What the browser tests and the benchmarks share lives in support/, not in either of them.
+    files: ['e2e/**', 'bench/**', 'support/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './e2e', from: './bench', message: 'shared pieces live in support/' },
+            { target: './bench', from: './e2e', message: 'shared pieces live in support/' },
+            { target: './support', from: ['./e2e', './bench'], message: 'support/ serves both' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/platform/**'],
     rules: {

@@ -27,6 +27,9 @@ const targets = [
   'src/components/Icon.tsx',
   'src/screens/HomeScreen.tsx',
   'src/test/fixtures.ts',
+  'e2e/harness.ts',
+  'bench/run.ts',
+  'support/standIn.ts',
 ];
 
 beforeAll(() => {
@@ -69,6 +72,9 @@ describe('the floors of src/', () => {
     ['src/screens/Probe.ts', '../app/navigation', 'import/no-restricted-paths'],
     ['src/screens/Probe.ts', '../push/registration', 'import/no-restricted-paths'],
     ['src/components/Probe.ts', '../test/fixtures', 'import/no-restricted-paths'],
+    ['e2e/Probe.ts', '../bench/run', 'import/no-restricted-paths'],
+    ['bench/Probe.ts', '../e2e/harness', 'import/no-restricted-paths'],
+    ['support/Probe.ts', '../e2e/harness', 'import/no-restricted-paths'],
   ])('%s may not import %s', async (path, source, rule) => {
     expect(await problems(path, importOf(source))).toContain(rule);
   });
@@ -84,6 +90,8 @@ describe('the floors of src/', () => {
     ['src/app/Probe.ts', './navigation'],
     ['src/app/Probe.ts', '../screens/HomeScreen'],
     ['src/screens/Probe.test.ts', '../test/fixtures'],
+    ['e2e/Probe.ts', '../support/standIn'],
+    ['bench/Probe.ts', '../support/standIn'],
   ])('%s may import %s', async (path, source) => {
     expect(await problems(path, importOf(source))).toEqual([]);
   });
