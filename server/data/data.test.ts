@@ -48,6 +48,8 @@ describe('pages and searches', () => {
     ['a word of one letter', { count: 30, offset: 10, search: 'a' }],
     ['two letters in a category', { count: 50, offset: 100, search: 'nº', categoryId: 11 }],
     ['two letters nothing holds', { count: 10, offset: 0, search: 'qz' }],
+    ['one letter nothing holds', { count: 10, offset: 0, search: 'ŋ' }],
+    ['two letters and a space', { count: 10, offset: 40, search: 'o ' }],
     ['a phrase with spaces', { count: 20, offset: 5, search: 'boletim numero 14' }],
     ['a number', { count: 10, offset: 0, search: '1499' }],
     ['text with quotes', { count: 10, offset: 0, search: '"boletim' }],
@@ -63,7 +65,25 @@ describe('pages and searches', () => {
     });
   }
 
-  it('lets other work run while a long search reads its steps', async () => {
+  it('finds two letters that end a post, and a post changed since', async () => {
+    const [newest] = rows;
+    assert.ok(newest);
+    const find = async (search: string) =>
+      (await data.posts.list({ count: 10, offset: 0, search })).map((row) => row.id);
+    const before = newest.search_text;
+    try {
+      await data.sql('UPDATE posts SET search_text = ? WHERE id = ?', [`${before} fim kq`, newest.id]);
+      assert.deepEqual(await find('kq'), [newest.id]);
+      assert.deepEqual(await find('fim kq'), [newest.id]);
+      await data.sql('UPDATE posts SET search_text = ? WHERE id = ?', [before, newest.id]);
+      assert.deepEqual(await find('kq'), []);
+    } finally {
+      await data.sql('UPDATE posts SET search_text = ? WHERE id = ?', [before, newest.id]);
+    }
+  });
+
+  // PostgreSQL works on its own server; here the steps are this process's own.
+  it('lets other work run while a long search reads its steps', { skip: ENGINE !== 'sqlite' }, async () => {
     let turns = 0;
     let searching = true;
     const tick = () => {
@@ -72,8 +92,8 @@ describe('pages and searches', () => {
       setImmediate(tick);
     };
     setImmediate(tick);
-    // Two letters nothing holds: every post is read.
-    const found = await data.posts.list({ count: 10, offset: 0, search: 'qz' });
+    // One letter nothing holds: every post is read.
+    const found = await data.posts.list({ count: 10, offset: 0, search: 'ŋ' });
     searching = false;
     assert.deepEqual(found, []);
     assert.ok(turns >= 3, `${turns} turns of the event loop during the search`);

@@ -18,6 +18,7 @@ import type {
   DataStore,
   DeviceStore,
   OpenOptions,
+  PostQuery,
   PostRow,
   PostStore,
   Registration,
@@ -231,7 +232,54 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
   });
 }
 
+/** Posts read per step of the newest-first walk. */
+const WALK_STEP = 500;
+/** The most posts a search walks before it leaves the rest to the trigram index. */
+const WALK_BUDGET = 5_000;
+
+/**
+ * A word most posts hold fills its page from the newest posts at once; a rare one would walk the
+ * whole archive that way, and is better found through the trigram index and then sorted. Which
+ * one a word is shows in the first step: the walk goes on only while its share of hits says the
+ * page fills within the budget. (The planner cannot tell the two apart from LIKE's estimate.)
+ */
+async function walkOrIndex(pool: pg.Pool, query: PostQuery, pattern: string): Promise<number[]> {
+  const wanted = query.offset + query.count;
+  const category = query.categoryId ?? null;
+  const ids: number[] = [];
+  let after: { date_gmt: string; id: number } | undefined;
+  for (let walked = 0; ; ) {
+    const { rows: step } = await pool.query<{ id: number; date_gmt: string; hit: boolean }>(
+      `SELECT id, date_gmt, search_text LIKE $1 AS hit FROM posts
+      WHERE ($2::integer IS NULL OR category_id = $2)
+        AND ($3::text IS NULL OR (date_gmt, id) < ($3::text COLLATE "C", $4::integer))
+      ORDER BY date_gmt DESC, id DESC LIMIT $5`,
+      [pattern, category, after?.date_gmt ?? null, after?.id ?? null, WALK_STEP],
+    );
+    for (const row of step) if (row.hit) ids.push(row.id);
+    walked += step.length;
+    const last = step.at(-1);
+    if (ids.length >= wanted || !last || step.length < WALK_STEP) {
+      return ids.slice(query.offset, wanted);
+    }
+    const rate = ids.length / walked;
+    if (rate === 0 || walked + (wanted - ids.length) / rate > WALK_BUDGET) break;
+    after = last;
+  }
+  // Materialized, so the planner takes the trigram index for the matches and sorts them.
+  const { rows: found } = await pool.query<{ id: number }>(
+    `WITH matches AS MATERIALIZED (
+      SELECT id, date_gmt FROM posts
+      WHERE search_text LIKE $1 AND ($2::integer IS NULL OR category_id = $2)
+    )
+    SELECT id FROM matches ORDER BY date_gmt DESC, id DESC LIMIT $3 OFFSET $4`,
+    [pattern, category, query.count, query.offset],
+  );
+  return found.map((row) => row.id);
+}
+
 function postStore(pool: pg.Pool): PostStore {
+  const searchIds = (query: PostQuery, pattern: string) => walkOrIndex(pool, query, pattern);
   const one = async <T extends pg.QueryResultRow>(text: string, params: unknown[]) =>
     (await pool.query<T>(text, params)).rows[0];
   const rows = async (ids: number[]) =>
@@ -245,22 +293,19 @@ function postStore(pool: pg.Pool): PostStore {
   return {
     async list(query) {
       const text = query.search ?? '';
-      const where: string[] = [];
-      const params: unknown[] = [query.count, query.offset];
-      if (text !== '') {
-        params.push(containsPattern(text));
-        where.push(`search_text LIKE $${params.length}`);
+      if (text === '') {
+        const { rows: found } = await pool.query<{ id: number }>(
+          query.categoryId === undefined
+            ? 'SELECT id FROM posts ORDER BY date_gmt DESC, id DESC LIMIT $1 OFFSET $2'
+            : `SELECT id FROM posts WHERE category_id = $3
+              ORDER BY date_gmt DESC, id DESC LIMIT $1 OFFSET $2`,
+          query.categoryId === undefined
+            ? [query.count, query.offset]
+            : [query.count, query.offset, query.categoryId],
+        );
+        return rows(found.map((row) => row.id));
       }
-      if (query.categoryId !== undefined) {
-        params.push(query.categoryId);
-        where.push(`category_id = $${params.length}`);
-      }
-      const { rows: found } = await pool.query<{ id: number }>(
-        `SELECT id FROM posts ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY date_gmt DESC, id DESC LIMIT $1 OFFSET $2`,
-        params,
-      );
-      return rows(found.map((row) => row.id));
+      return rows(await searchIds(query, containsPattern(text)));
     },
     byId: (id) => one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
     bySlug: (slug) => one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = $1`, [slug]),

@@ -114,16 +114,19 @@ CREATE TABLE meta (
   // The search index, and a counter every change to what the content service shows moves.
   // The index's rowid is the post's place in the newest-first order: seconds of date_gmt
   // (from 2000) in the high bits, the id in the low 32, so reading it backwards by rowid is
-  // reading the newest posts first and a page stops as soon as it is full.
+  // reading the newest posts first and a page stops as soon as it is full. The text gets a
+  // space at the end, so two letters at the very end still begin a trigram (a search is
+  // trimmed: it never ends in that space itself).
   `
 CREATE VIRTUAL TABLE post_search USING fts5(
   search_text, content = '', contentless_delete = 1, tokenize = 'trigram'
 );
+CREATE VIRTUAL TABLE post_search_terms USING fts5vocab(post_search, 'row');
 INSERT INTO post_search (rowid, search_text)
-  SELECT (unixepoch(date_gmt) - 946684800) * 4294967296 + id, search_text FROM posts;
+  SELECT (unixepoch(date_gmt) - 946684800) * 4294967296 + id, search_text || ' ' FROM posts;
 CREATE TRIGGER post_search_insert AFTER INSERT ON posts BEGIN
   INSERT INTO post_search (rowid, search_text)
-    VALUES ((unixepoch(new.date_gmt) - 946684800) * 4294967296 + new.id, new.search_text);
+    VALUES ((unixepoch(new.date_gmt) - 946684800) * 4294967296 + new.id, new.search_text || ' ');
 END;
 CREATE TRIGGER post_search_delete AFTER DELETE ON posts BEGIN
   DELETE FROM post_search WHERE rowid = (unixepoch(old.date_gmt) - 946684800) * 4294967296 + old.id;
@@ -131,7 +134,7 @@ END;
 CREATE TRIGGER post_search_update AFTER UPDATE OF id, date_gmt, search_text ON posts BEGIN
   DELETE FROM post_search WHERE rowid = (unixepoch(old.date_gmt) - 946684800) * 4294967296 + old.id;
   INSERT INTO post_search (rowid, search_text)
-    VALUES ((unixepoch(new.date_gmt) - 946684800) * 4294967296 + new.id, new.search_text);
+    VALUES ((unixepoch(new.date_gmt) - 946684800) * 4294967296 + new.id, new.search_text || ' ');
 END;
 CREATE TABLE content_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -150,11 +153,15 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
 ];
 
 
-/** Trigrams need three characters; a shorter search reads the posts themselves. */
+/**
+ * Three characters are a trigram; two are the start of the trigrams that begin with them. One
+ * letter is in nearly every post: those searches read the posts themselves.
+ */
 const TRIGRAM = 3;
+const FROM_INDEX = 2;
 /** Index entries read per step of a search. */
 const SEARCH_STEP = 500;
-/** Posts read per step of a search too short for the index (about 2 ms of 7 KB bodies). */
+/** Posts read per step of a one-letter search (about 2 ms of 7 KB bodies). */
 const SCAN_STEP = 200;
 
 /** Applies the migrations `db` lacks; true when the database was empty. */
@@ -235,7 +242,19 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
   const authorBySlug = db.prepare<[string], { id: number; name: string }>(
     'SELECT id, name FROM authors WHERE slug = ?',
   );
+  const termsStarting = db
+    .prepare<[string, string], string>(
+      'SELECT term FROM post_search_terms WHERE term >= ? AND term < ?',
+    )
+    .pluck();
   const version = db.prepare<[], number>('SELECT n FROM content_version').pluck();
+
+  /** The index query for `text`: its phrase, or any trigram two letters begin. */
+  const matchFor = (text: string): string | undefined => {
+    if ([...text].length >= TRIGRAM) return phrase(text);
+    const terms = termsStarting.all(text, `${text}\u{10ffff}`);
+    return terms.length ? terms.map(phrase).join(' OR ') : undefined;
+  };
 
   const rows = (ids: number[]) =>
     ids.length === 0 ? [] : inOrder(ids, rowsByIds.all(JSON.stringify(ids)));
@@ -244,9 +263,11 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
   async function searchIds(query: PostQuery, text: string): Promise<number[]> {
     const wanted = query.offset + query.count;
     const ids: number[] = [];
+    const match = matchFor(text);
+    if (match === undefined) return [];
     let after = 2n ** 63n - 1n;
     for (;;) {
-      const step = searchStep.all(phrase(text), after, SEARCH_STEP);
+      const step = searchStep.all(match, after, SEARCH_STEP);
       for (const row of step) {
         if (query.categoryId === undefined || Number(row.category_id) === query.categoryId) {
           ids.push(Number(row.id));
@@ -260,7 +281,7 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
     return ids.slice(query.offset, wanted);
   }
 
-  /** The same for text too short for trigrams: the posts themselves, a step at a time. */
+  /** The same for one letter: the posts themselves, a step at a time. */
   async function scanIds(query: PostQuery, text: string): Promise<number[]> {
     const wanted = query.offset + query.count;
     const pattern = containsPattern(text);
@@ -293,7 +314,9 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
           return rows(ids);
         }
         const ids =
-          [...text].length >= TRIGRAM ? await searchIds(query, text) : await scanIds(query, text);
+          [...text].length >= FROM_INDEX
+            ? await searchIds(query, text)
+            : await scanIds(query, text);
         return rows(ids);
       }),
     byId: async (id) => byId.get(id),
