@@ -60,13 +60,14 @@ export async function startPostgres(): Promise<Cluster> {
   const port = await freePort();
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--no-locale', '-E', 'UTF8']);
-    // Durability buys nothing for a database that is thrown away.
+    // Durability buys nothing for a database that is thrown away. Commits stay synchronous:
+    // rows of a commit not yet flushed cannot be marked visible to all, and a VACUUM right
+    // after a large seed would leave paging without its index-only reads.
     const options = [
       `-p ${port}`,
       `-k ${dir}`,
       "-c listen_addresses='127.0.0.1'",
       '-c fsync=off',
-      '-c synchronous_commit=off',
       '-c full_page_writes=off',
       '-c max_connections=200',
     ].join(' ');

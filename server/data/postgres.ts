@@ -232,7 +232,8 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
   });
 }
 
-/** Posts read per step of the newest-first walk. */
+/** Posts read by the first step of the newest-first walk, then by each further one. */
+const FIRST_STEP = 100;
 const WALK_STEP = 500;
 /** The most posts a search walks before it leaves the rest to the trigram index. */
 const WALK_BUDGET = 5_000;
@@ -254,12 +255,12 @@ async function walkOrIndex(pool: pg.Pool, query: PostQuery, pattern: string): Pr
       WHERE ($2::integer IS NULL OR category_id = $2)
         AND ($3::text IS NULL OR (date_gmt, id) < ($3::text COLLATE "C", $4::integer))
       ORDER BY date_gmt DESC, id DESC LIMIT $5`,
-      [pattern, category, after?.date_gmt ?? null, after?.id ?? null, WALK_STEP],
+      [pattern, category, after?.date_gmt ?? null, after?.id ?? null, after ? WALK_STEP : FIRST_STEP],
     );
     for (const row of step) if (row.hit) ids.push(row.id);
     walked += step.length;
     const last = step.at(-1);
-    if (ids.length >= wanted || !last || step.length < WALK_STEP) {
+    if (ids.length >= wanted || !last || step.length < (after ? WALK_STEP : FIRST_STEP)) {
       return ids.slice(query.offset, wanted);
     }
     const rate = ids.length / walked;
