@@ -6,6 +6,10 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro') })];
 // The stand-in services and the browser tests are Node code, never part of the app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/scripts\/.*/];
+// Anchored at this checkout: a checkout that itself lives in a folder called server/ still builds.
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = ['server', 'e2e', 'bench', 'scripts'].map(
+  (folder) => new RegExp(`^${escape(path.join(__dirname, folder))}/.*`),
+);
 
 module.exports = config;
