@@ -1,0 +1,66 @@
+import { log } from '../platform/log';
+import { storage } from '../platform/storage';
+import { isPost, type Post } from '../services/records';
+
+/** Latest posts kept from the home feed, newest first. */
+export const MAX_HOME_POSTS = 60;
+/** Longest snapshot kept, in characters of its JSON text; posts past it are left out. */
+export const MAX_SNAPSHOT_CHARS = 700_000;
+
+/** The last posts a feed received, and when, for showing them when the service can't be had. */
+export interface FeedSnapshot {
+  receivedAt: number;
+  posts: Post[];
+}
+
+export type FeedKey = { kind: 'home' } | { kind: 'category'; id: number };
+
+const keyOf = (feed: FeedKey) =>
+  feed.kind === 'home' ? 'lastFeed:home' : `lastFeed:category:${feed.id}`;
+
+function parse(text: string): FeedSnapshot | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { receivedAt, posts } = value as Record<string, unknown>;
+    if (typeof receivedAt !== 'number' || !Array.isArray(posts) || !posts.every(isPost)) {
+      return undefined;
+    }
+    return { receivedAt, posts };
+  } catch {
+    return undefined;
+  }
+}
+
+function bounded(posts: readonly Post[], limit: number): Post[] {
+  const kept = posts.slice(0, limit);
+  let chars = JSON.stringify(kept).length;
+  while (kept.length > 0 && chars > MAX_SNAPSHOT_CHARS) {
+    chars -= JSON.stringify(kept.pop()).length + 1;
+  }
+  return kept;
+}
+
+/** The last feeds received, one entry each, replaced whole on every save. */
+export const FeedSnapshots = {
+  async read(feed: FeedKey): Promise<FeedSnapshot | undefined> {
+    const text = await storage.getItem(keyOf(feed));
+    if (text === null) return undefined;
+    const snapshot = parse(text);
+    if (!snapshot) {
+      log.info(`${keyOf(feed)} could not be read and was dropped`);
+      await storage.removeItem(keyOf(feed)).catch(() => undefined);
+    }
+    return snapshot;
+  },
+
+  /**
+   * Keeps `posts` as what `feed` last received: the home feed its newest pages up to the
+   * bound, a category its last page.
+   */
+  async save(feed: FeedKey, posts: readonly Post[], now = Date.now()): Promise<void> {
+    const limit = feed.kind === 'home' ? MAX_HOME_POSTS : posts.length;
+    const snapshot: FeedSnapshot = { receivedAt: now, posts: bounded(posts, limit) };
+    await storage.setItem(keyOf(feed), JSON.stringify(snapshot));
+  },
+};
