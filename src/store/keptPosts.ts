@@ -104,7 +104,14 @@ export const KeptPosts = {
   async refresh(savedIds: readonly number[], posts: readonly Post[]): Promise<void> {
     const saved = new Set(savedIds);
     await Promise.all(
-      posts.filter((post) => saved.has(post.id)).map((post) => KeptPosts.keep(post)),
+      posts
+        .filter((post) => saved.has(post.id))
+        .map(async (post) => {
+          const kept = await readOne(post.id);
+          // Lists bring the same records again and again; only a change is written.
+          if (kept && JSON.stringify(kept.post) === JSON.stringify(post)) return;
+          await write({ ...(kept ?? {}), post, keptAt: Date.now() });
+        }),
     );
   },
 };
