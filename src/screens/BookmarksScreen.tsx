@@ -10,7 +10,7 @@ import { shareTitles } from '../components/share';
 import { colors } from '../components/theme';
 import { images } from '../image';
 import type { Post } from '../services/records';
-import { loadFavoritePosts } from '../store/favoritePosts';
+import { loadFavoritePosts, savedFavoritePosts } from '../store/favoritePosts';
 import { bookmarksReducer, initialBookmarksState, showsEmptyState } from './bookmarksState';
 
 const renderItem = ({ item }: { item: Post }) => (
@@ -27,6 +27,8 @@ export default function BookmarksScreen() {
   const fetchDetails = useCallback(async (refresh: boolean) => {
     const load = ++loads.current;
     dispatch({ type: 'loadStarted', load, refresh });
+    // The copies kept on the device show at once; the service's answer replaces them.
+    if (load === 1) dispatch({ type: 'loadFinished', load, outcome: await savedFavoritePosts() });
     dispatch({ type: 'loadFinished', load, outcome: await loadFavoritePosts() });
   }, []);
 

@@ -113,7 +113,8 @@ async function keptQuietly(ids: readonly number[]): Promise<Post[]> {
 
 /**
  * The favorite posts kept on the device, in the order they were added, read without the
- * network; what the tab shows at once, before the service answers.
+ * network: what the tab shows at once, before the service answers. With nothing kept to show,
+ * the tab waits for the service as it always has.
  */
 export async function savedFavoritePosts(): Promise<FavoritesLoad> {
   let ids: number[] | null;
@@ -122,8 +123,6 @@ export async function savedFavoritePosts(): Promise<FavoritesLoad> {
   } catch {
     return { ok: false };
   }
-  if (ids === null) return { ok: true, stored: false, posts: [] };
-  const posts = await keptQuietly(ids);
-  // Ids with nothing kept yet wait for the service rather than showing an empty tab.
-  return posts.length > 0 || ids.length === 0 ? { ok: true, stored: true, posts } : { ok: false };
+  const posts = ids ? await keptQuietly(ids) : [];
+  return posts.length > 0 ? { ok: true, stored: true, posts } : { ok: false };
 }

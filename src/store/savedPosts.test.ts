@@ -65,28 +65,42 @@ describe('toggleSaved', () => {
   it('keeps the record and pictures while saved, and drops both with the bookmark', async () => {
     const post = withPicture(7, '<p>corpo</p>');
     const heard: boolean[] = [];
-    await expect(toggleSaved(post, (liked) => heard.push(liked))).resolves.toBe(true);
+    await expect(toggleSaved(7, (liked) => heard.push(liked), post)).resolves.toBe(true);
     expect(await stored()).toEqual([7]);
     expect((await KeptPosts.read(7))?.post).toEqual(post);
     expect(imageCache.keep).toHaveBeenCalledWith(['http://127.0.0.1:8081/7.jpg']);
 
-    await expect(toggleSaved(post, (liked) => heard.push(liked))).resolves.toBe(false);
+    await expect(toggleSaved(7, (liked) => heard.push(liked), post)).resolves.toBe(false);
     expect(await stored()).toEqual([]);
     expect(await KeptPosts.read(7)).toBeUndefined();
     expect(imageCache.forget).toHaveBeenCalledWith(['http://127.0.0.1:8081/7.jpg']);
     expect(heard).toEqual([true, false]);
   });
 
+  it('forgets the pictures of a kept copy when the screen had no record to give', async () => {
+    await AsyncStorage.setItem('favorites', '[6]');
+    await KeptPosts.keep(withPicture(6));
+    await expect(toggleSaved(6, () => undefined)).resolves.toBe(false);
+    expect(await KeptPosts.read(6)).toBeUndefined();
+    expect(imageCache.forget).toHaveBeenCalledWith(['http://127.0.0.1:8081/6.jpg']);
+  });
+
+  it('saves the id alone when the record on screen is another post', async () => {
+    await expect(toggleSaved(3, () => undefined, makePost(4))).resolves.toBe(true);
+    expect(await stored()).toEqual([3]);
+    expect(await KeptPosts.readAll([3, 4])).toEqual([]);
+  });
+
   it('leaves nothing kept after two quick taps', async () => {
     const post = makePost(8);
-    await Promise.all([toggleSaved(post, () => undefined), toggleSaved(post, () => undefined)]);
+    await Promise.all([toggleSaved(8, () => undefined, post), toggleSaved(8, () => undefined)]);
     expect(await stored()).toEqual([]);
     expect(await KeptPosts.read(8)).toBeUndefined();
   });
 
   it('still saves the id when the pictures cannot be kept', async () => {
     jest.mocked(imageCache.keep).mockRejectedValueOnce(new Error('quota'));
-    await expect(toggleSaved(withPicture(9), () => undefined)).resolves.toBe(true);
+    await expect(toggleSaved(9, () => undefined, withPicture(9))).resolves.toBe(true);
     expect(await stored()).toEqual([9]);
   });
 });
@@ -142,13 +156,13 @@ describe('favorites with kept records', () => {
   });
 
   it.each([
-    ['never stored', null, { ok: true, stored: false, posts: [] }],
-    ['stored empty', '[]', { ok: true, stored: true, posts: [] }],
-    ['ids with nothing kept wait for the service', '[1]', { ok: false }],
-    ['an unreadable value', 'nope', { ok: false }],
-  ])('%s', async (_name, value, outcome) => {
+    ['never stored', null],
+    ['stored empty', '[]'],
+    ['ids with nothing kept', '[1]'],
+    ['an unreadable value', 'nope'],
+  ])('leaves the tab to the service when %s', async (_name, value) => {
     if (value !== null) await AsyncStorage.setItem('favorites', value);
-    await expect(savedFavoritePosts()).resolves.toEqual(outcome);
+    await expect(savedFavoritePosts()).resolves.toEqual({ ok: false });
   });
 
   it('fills a post the service did not give back from its kept copy, and keeps fresh ones', async () => {

@@ -33,20 +33,29 @@ async function quietly(what: string, work: Promise<unknown>): Promise<void> {
 let queue: Promise<unknown> = Promise.resolve();
 
 /**
- * Bookmarks `post` or takes its bookmark away, as the favorites store does, and keeps its
- * record and pictures on the device while it is saved. The ids are written first: a failure
- * afterwards costs only the offline copy.
+ * Bookmarks post `id` or takes its bookmark away, as the favorites store does, and keeps its
+ * record (`post`, when the screen has it) and pictures on the device while it is saved. The ids
+ * are written first: a failure afterwards costs only the offline copy.
  */
-export function toggleSaved(post: Post, report: (isLiked: boolean) => void): Promise<boolean> {
+export function toggleSaved(
+  id: number,
+  report: (isLiked: boolean) => void,
+  post?: Post,
+): Promise<boolean> {
   const run = async () => {
-    const liked = await FavoritesStore.toggle(post.id, report);
-    const pictures = picturesOf(post);
-    if (liked) {
-      await quietly('keeping a saved post', KeptPosts.keep(post));
+    const liked = await FavoritesStore.toggle(id, report);
+    const record = post?.id === id ? post : undefined;
+    const pictures = record ? picturesOf(record) : [];
+    if (liked && record) {
+      await quietly('keeping a saved post', KeptPosts.keep(record));
       await quietly('keeping its pictures', imageCache.keep(pictures));
-    } else {
-      await quietly('forgetting a saved post', KeptPosts.forget(post.id));
-      await quietly('forgetting its pictures', imageCache.forget(pictures));
+    } else if (!liked) {
+      const kept = record ? undefined : await KeptPosts.read(id).catch(() => undefined);
+      await quietly('forgetting a saved post', KeptPosts.forget(id));
+      await quietly(
+        'forgetting its pictures',
+        imageCache.forget(record ? pictures : kept ? picturesOf(kept.post) : []),
+      );
     }
     return liked;
   };
