@@ -1,8 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RetryButton } from './RetryButton';
 import { relativeTime } from './relativeTime';
 import { colors } from './theme';
+import { useOnline } from './useOnline';
 
 export const SAVED_NEWS_TEXT = 'Sem conexão: mostrando notícias salvas';
 
@@ -26,10 +28,18 @@ export function SavedNewsNotice({
   );
 }
 
-/** A thin line under the header while the device has no connection. */
+/** A thin line at the foot of the app while the device has no connection. */
 export function OfflineNotice() {
+  const online = useOnline();
+  const { bottom } = useSafeAreaInsets();
+  if (online) return null;
   return (
-    <View style={styles.line} accessibilityRole="alert">
+    <View
+      testID="offline-notice"
+      style={[styles.line, { paddingBottom: 4 + bottom }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <Text style={styles.lineText}>Sem conexão</Text>
     </View>
   );
