@@ -29,5 +29,5 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
 // NetInfo's native module is missing from the test runtime; the library ships this stand-in,
 // which reports a connected device.
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
