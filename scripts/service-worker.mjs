@@ -14,14 +14,18 @@ export async function writeServiceWorker(dist) {
   const page = readFileSync(join(dist, 'index.html'));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['**/*.{js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico}'],
+    // What the first view loads anyway, so installing costs no second download (the hashed
+    // files come from the browser's cache); screens loaded later are kept as they are opened.
+    globPatterns: [
+      '_expo/static/js/web/index-*.js',
+      '**/*.{css,ttf,otf,woff,woff2,ico}',
+      'assets/src/image/**/*.{png,jpg,jpeg}',
+    ],
     globIgnores: ['sw.js', 'workbox-*.js'],
-    // The page is kept as the server sends it (with its settings), under the app's root.
+    // The page as the server sends it (with its settings), for a start without a connection.
     additionalManifestEntries: [
       { url: '/', revision: createHash('sha256').update(page).digest('hex').slice(0, 16) },
     ],
-    navigateFallback: '/',
-    navigateFallbackDenylist: [/^\/(api|media|importador)(\/|$)/],
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}[.@]/,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     swDest: join(dist, 'sw.js'),
@@ -32,6 +36,29 @@ export async function writeServiceWorker(dist) {
     clientsClaim: true,
     skipWaiting: true,
     runtimeCaching: [
+      {
+        // Pages come from the server while it answers, so its settings are always the current
+        // ones; every address of the app is the same page, kept once under "/".
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && !/^\/(api|media|importador)(\/|$)/.test(url.pathname),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'app-page',
+          networkTimeoutSeconds: 4,
+          plugins: [
+            { cacheKeyWillBeUsed: async () => '/' },
+            // Never fetched online yet: the copy installed with the app.
+            { handlerDidError: async () => caches.match('/', { ignoreSearch: true }) },
+          ],
+        },
+      },
+      {
+        // Hashed names: a file under them never changes, so the kept copy is always right.
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && /^\/(_expo\/static|assets)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'app-code' },
+      },
       {
         urlPattern: ({ request }) => request.destination === 'image',
         handler: 'CacheFirst',
