@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { makePost, makePosts } from '../test/fixtures';
-import { FeedSnapshots, MAX_HOME_POSTS, MAX_SNAPSHOT_CHARS } from './feedSnapshots';
+import {
+  FeedSnapshots,
+  MAX_CATEGORY_SNAPSHOTS,
+  MAX_HOME_POSTS,
+  MAX_SNAPSHOT_CHARS,
+} from './feedSnapshots';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -29,13 +34,28 @@ describe('FeedSnapshots', () => {
 
   it('leaves out the posts past the size bound', async () => {
     const long = (id: number) =>
-      makePost(id, { content: { rendered: 'x'.repeat(MAX_SNAPSHOT_CHARS / 4) } });
+      makePost(id, { content: { rendered: 'x'.repeat(MAX_SNAPSHOT_CHARS.home / 4) } });
     await FeedSnapshots.save({ kind: 'home' }, [1, 2, 3, 4, 5].map(long));
     const stored = (await AsyncStorage.getItem('lastFeed:home')) ?? '';
-    expect(stored.length).toBeLessThanOrEqual(MAX_SNAPSHOT_CHARS + 100);
+    expect(stored.length).toBeLessThanOrEqual(MAX_SNAPSHOT_CHARS.home + 100);
     expect((await FeedSnapshots.read({ kind: 'home' }))?.posts.map((post) => post.id)).toEqual([
       1, 2, 3,
     ]);
+  });
+
+  it('keeps the categories received most recently, up to their bound', async () => {
+    const count = MAX_CATEGORY_SNAPSHOTS + 2;
+    for (let id = 1; id <= count; id++) {
+      await FeedSnapshots.save({ kind: 'category', id }, makePosts(1, id), 1000 * id);
+    }
+    // Received again: now the newest.
+    await FeedSnapshots.save({ kind: 'category', id: 1 }, makePosts(1, 1), 1000 * (count + 1));
+    const kept = async (id: number) =>
+      (await FeedSnapshots.read({ kind: 'category', id })) !== undefined;
+    expect(await kept(1)).toBe(true);
+    expect(await kept(2)).toBe(false);
+    expect(await kept(3)).toBe(false);
+    expect(await kept(count)).toBe(true);
   });
 
   it.each([

@@ -5,7 +5,10 @@ import { isPost, type Post } from '../services/records';
 /** Latest posts kept from the home feed, newest first. */
 export const MAX_HOME_POSTS = 60;
 /** Longest snapshot kept, in characters of its JSON text; posts past it are left out. */
-export const MAX_SNAPSHOT_CHARS = 700_000;
+export const MAX_SNAPSHOT_CHARS = { home: 400_000, category: 120_000 };
+/** Categories whose last page is kept; the one received longest ago gives way. */
+export const MAX_CATEGORY_SNAPSHOTS = 8;
+const CATEGORY_PREFIX = 'lastFeed:category:';
 
 /** The last posts a feed received, and when, for showing them when the service can't be had. */
 export interface FeedSnapshot {
@@ -16,7 +19,7 @@ export interface FeedSnapshot {
 export type FeedKey = { kind: 'home' } | { kind: 'category'; id: number };
 
 const keyOf = (feed: FeedKey) =>
-  feed.kind === 'home' ? 'lastFeed:home' : `lastFeed:category:${feed.id}`;
+  feed.kind === 'home' ? 'lastFeed:home' : `${CATEGORY_PREFIX}${feed.id}`;
 
 function parse(text: string): FeedSnapshot | undefined {
   try {
@@ -32,10 +35,10 @@ function parse(text: string): FeedSnapshot | undefined {
   }
 }
 
-function bounded(posts: readonly Post[], limit: number): Post[] {
+function bounded(posts: readonly Post[], limit: number, maxChars: number): Post[] {
   const kept = posts.slice(0, limit);
   let chars = JSON.stringify(kept).length;
-  while (kept.length > 0 && chars > MAX_SNAPSHOT_CHARS) {
+  while (kept.length > 0 && chars > maxChars) {
     chars -= JSON.stringify(kept.pop()).length + 1;
   }
   return kept;
@@ -60,7 +63,24 @@ export const FeedSnapshots = {
    */
   async save(feed: FeedKey, posts: readonly Post[], now = Date.now()): Promise<void> {
     const limit = feed.kind === 'home' ? MAX_HOME_POSTS : posts.length;
-    const snapshot: FeedSnapshot = { receivedAt: now, posts: bounded(posts, limit) };
+    const snapshot: FeedSnapshot = {
+      receivedAt: now,
+      posts: bounded(posts, limit, MAX_SNAPSHOT_CHARS[feed.kind]),
+    };
     await storage.setItem(keyOf(feed), JSON.stringify(snapshot));
+    if (feed.kind === 'category') await dropOldestCategories();
   },
 };
+
+async function dropOldestCategories(): Promise<void> {
+  const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(CATEGORY_PREFIX));
+  if (keys.length <= MAX_CATEGORY_SNAPSHOTS) return;
+  const dated = await Promise.all(
+    keys.map(async (key) => {
+      const text = await storage.getItem(key);
+      return { key, receivedAt: (text !== null && parse(text)?.receivedAt) || 0 };
+    }),
+  );
+  dated.sort((a, b) => b.receivedAt - a.receivedAt);
+  await Promise.all(dated.slice(MAX_CATEGORY_SNAPSHOTS).map(({ key }) => storage.removeItem(key)));
+}

@@ -8,8 +8,11 @@ const PREFIX = 'favoritePost:';
 
 /** Saved posts kept on the device at most; the earliest saved give way first. */
 export const MAX_KEPT_POSTS = 100;
-/** Longest record kept, in characters of its JSON text (about 7 KB is a usual post). */
-export const MAX_KEPT_CHARS = 60_000;
+/**
+ * Longest record kept, in characters of its JSON text (about 7 KB is a usual post). With the
+ * feeds' bounds, all that is kept stays under the web's storage quota of about 5 million.
+ */
+export const MAX_KEPT_CHARS = 30_000;
 
 /** A saved post as it was last received, readable without a connection. */
 export interface KeptPost {
