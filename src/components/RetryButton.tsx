@@ -1,33 +1,46 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
 
-export const RETRY_LABEL = 'Tentar novamente';
-
-/** The way out of a load that failed: the web has no pull-to-refresh, so it is always drawn. */
+/**
+ * The way out of a load that failed or brought nothing. Pull-to-refresh does the same on a
+ * phone, but the web has no pull, so this control is drawn everywhere.
+ */
 export function RetryButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={RETRY_LABEL}
+      accessibilityLabel="Tentar novamente"
       onPress={onPress}
       hitSlop={8}
       style={styles.button}
     >
-      <TextSemiBold Text={RETRY_LABEL} extraStyle={styles.text} />
+      <TextSemiBold Text="Tentar novamente" extraStyle={styles.text} />
     </Pressable>
   );
 }
 
+/** A page that failed to load and has nothing else to show: the retry alone, centred. */
+export function RetryPage({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <RetryButton onPress={onRetry} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   button: {
-    alignSelf: 'center',
     minHeight: 44,
+    minWidth: 180,
+    marginTop: 16,
+    paddingHorizontal: 24,
+    alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
-    marginVertical: 12,
-    borderRadius: 4,
+    alignSelf: 'center',
+    borderRadius: 6,
     backgroundColor: colors.brandGreen,
   },
   text: { color: colors.white, fontSize: 14 },

@@ -224,7 +224,7 @@ describe('failed pages', () => {
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
     ['a reply that is not a list', () => HttpResponse.json({ code: 'rest_no_route' })],
   ])(
-    'after %s keep the list and the turning footer, and ask for that page again',
+    'after %s keep the list, stop the footer spinner, and ask for that page again',
     async (_name, reply) => {
       const feed = holdFeed();
       renderHome();
@@ -234,8 +234,9 @@ describe('failed pages', () => {
       await wait(1000);
       await feed.answer(20, reply());
       expect(shownIds()).toEqual(range(1, 20));
-      expect(footerBusy()).toBeTruthy();
+      expect(footerBusy()).toBeNull();
       loadMore();
+      expect(footerBusy()).toBeTruthy();
       await wait(1000);
       expect(feed.asked()).toEqual([20]);
       await feed.answer(20);
@@ -250,6 +251,7 @@ describe('failed pages', () => {
     await wait(1000);
     await feed.answer(0, new HttpResponse(null, { status: 503 }));
     expect(busy()).toBeNull();
+    expect(footerBusy()).toBeNull();
     expect(shownIds()).toEqual([]);
     loadMore();
     await wait(1000);
@@ -258,6 +260,21 @@ describe('failed pages', () => {
     expect(shownIds()).toEqual(range(1, 20));
     expect(screen.getByTestId('first-post-card')).toBeTruthy();
     expect(footerBusy()).toBeNull();
+  });
+
+  it('after a failed first page offer a retry, which loads it', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0, HttpResponse.json(null));
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    expect(footerBusy()).toBeTruthy();
+    await wait(1000);
+    expect(feed.asked()).toEqual([0]);
+    await feed.answer(0);
+    expect(shownIds()).toEqual(range(1, 20));
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
   });
 
   it('after a failed first page let pull-to-refresh load it', async () => {

@@ -8,7 +8,14 @@ import { categoryTabs, type RootStackParamList } from '../app/routes/routes';
 import { log } from '../platform/log';
 import { openShareSheet } from '../platform/share';
 import { makePosts } from '../test/fixtures';
-import { answerInTurn, brokenReply, postsReply, pullToRefresh, shownTitles } from '../test/feed';
+import {
+  answerInTurn,
+  brokenReply,
+  postsReply,
+  pullToRefresh,
+  retryOnce,
+  shownTitles,
+} from '../test/feed';
 import { at, HttpResponse, recordRequests, startFakeNetwork } from '../test/http';
 import PostListScreen from './PostListScreen';
 
@@ -101,7 +108,7 @@ describe('where the category id comes from', () => {
     renderFeed({ rowData: { name: 'Sem id' } });
     await waitFor(() => expect(log.error).toHaveBeenCalled());
     expect(requests).toHaveLength(0);
-    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
   });
 });
 
@@ -159,21 +166,27 @@ describe('category feed', () => {
 });
 
 describe('no dead ends', () => {
-  it.each([
-    ['a failed first load', brokenReply, 'Carregando'],
-    ['a network failure', () => HttpResponse.error(), 'Carregando'],
+  const firsts = [
+    ['a failed first load', brokenReply, null],
+    ['a network failure', () => HttpResponse.error(), null],
     ['an empty list', () => HttpResponse.json([]), 'Sem postagens nesta categoria'],
-  ])('%s can still be pulled to refresh', async (_case, first, shown) => {
-    answerCategory(first, postsReply(2));
-    renderFeed({ id_categoria: '6' });
-    if (shown === 'Carregando') {
-      await waitFor(() => expect(log.error).toHaveBeenCalledTimes(1));
-      expect(screen.getByLabelText('Carregando')).toBeTruthy();
-    } else {
-      await screen.findByText(shown);
-    }
-    await pullToRefresh();
-    expect(shownTitles()).toEqual(['Notícia 1', 'Notícia 2']);
-    expect(screen.queryByLabelText('Carregando')).toBeNull();
-  });
+  ] as const;
+  const ways = [
+    ['pulled to refresh', pullToRefresh],
+    ['retried', retryOnce],
+  ] as const;
+  it.each(firsts.flatMap((first) => ways.map((way) => [...first, ...way] as const)))(
+    '%s shows a retry and can be %s',
+    async (_case, first, text, _way, again) => {
+      answerCategory(first, postsReply(2));
+      renderFeed({ id_categoria: '6' });
+      await screen.findByRole('button', { name: 'Tentar novamente' });
+      if (text) expect(screen.getByText(text)).toBeTruthy();
+      else expect(log.error).toHaveBeenCalledTimes(1);
+      expect(screen.queryByLabelText('Carregando')).toBeNull();
+      await again();
+      expect(shownTitles()).toEqual(['Notícia 1', 'Notícia 2']);
+      expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    },
+  );
 });

@@ -23,7 +23,7 @@ export default function SearchResultsScreen({ route }: SearchResultsScreenProps)
   const text = route.params?.text ?? '';
   // The request; the shared loader puts the reply on screen and logs a failure.
   const fetchSearchList = useCallback(() => ContentService.search(text), [text]);
-  const { state, _onRefresh } = useListLoader(fetchSearchList, 'search');
+  const { state, _onRefresh, retry } = useListLoader(fetchSearchList, 'search');
 
   if (state.isLoading && !state.firstLoadFailed) return <Busy />;
 
@@ -40,7 +40,14 @@ export default function SearchResultsScreen({ route }: SearchResultsScreenProps)
         refreshing={state.refreshing}
         onRefresh={_onRefresh}
         placeholder={
-          <EmptyState picture={images.searchNotFound} size={100} text="Search Result not Found" />
+          <EmptyState
+            picture={images.searchNotFound}
+            size={100}
+            text={
+              state.firstLoadFailed ? 'Não foi possível fazer a busca' : 'Search Result not Found'
+            }
+            onRetry={retry}
+          />
         }
       />
     </View>
