@@ -2,6 +2,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 // Every test starts with an empty device store; the library ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+beforeEach(() => mockAsyncStorage.clear());
 
 // The web view's native module is missing from the test runtime; the component itself still
 // renders as a host element carrying the props it was given.

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { isPost, type Post } from '../services/records';
+import { keepSavedAmong } from './savedPosts';
 
 /** Latest posts kept from the home feed, newest first. */
 export const MAX_HOME_POSTS = 60;
@@ -83,4 +84,23 @@ async function dropOldestCategories(): Promise<void> {
   );
   dated.sort((a, b) => b.receivedAt - a.receivedAt);
   await Promise.all(dated.slice(MAX_CATEGORY_SNAPSHOTS).map(({ key }) => storage.removeItem(key)));
+}
+
+/** One feed's kept posts, as a screen's loader reads and refreshes them. */
+export interface KeptFeed {
+  read(): Promise<FeedSnapshot | undefined>;
+  /** Keeps what the feed just received; the saved posts among it are refreshed too. */
+  save(posts: readonly Post[]): Promise<void>;
+}
+
+export function keptFeed(feed: FeedKey): KeptFeed {
+  return {
+    read: () => FeedSnapshots.read(feed).catch(() => undefined),
+    async save(posts) {
+      await FeedSnapshots.save(feed, posts).catch((error: unknown) =>
+        log.info('keeping the feed failed', error),
+      );
+      await keepSavedAmong(posts);
+    },
+  };
 }
