@@ -10,6 +10,7 @@ interface Listed {
   id: number;
   title: { rendered: string };
   content: { rendered: string };
+  featured_media: number;
 }
 
 let latest: Listed[];
@@ -53,8 +54,13 @@ async function readSaved(page: Page, post: Listed): Promise<void> {
   await page.getByText(firstParagraph(post)).waitFor();
   const picture = page.locator('img[alt="Imagem da notícia"]').first();
   await picture.waitFor({ state: 'attached' });
+  // Drawn from the kept copy: neither broken nor the app's own stand-in picture.
   await page.waitForFunction(
-    (node) => node instanceof HTMLImageElement && node.complete && node.naturalWidth > 0,
+    (node) =>
+      node instanceof HTMLImageElement &&
+      node.complete &&
+      node.naturalWidth > 0 &&
+      !node.currentSrc.includes('img_not_found'),
     await picture.elementHandle(),
   );
   await backArrow(page).click();
@@ -76,7 +82,8 @@ async function favoritesShow(page: Page, posts: Listed[]): Promise<void> {
 
 describe('reading offline', () => {
   it('saved posts and the app itself are there without a connection, and the feed comes back by itself', async () => {
-    const saved = [latest[3]!, latest[1]!];
+    const pictured = latest.filter((post) => post.featured_media !== 0);
+    const saved = [pictured[3]!, pictured[1]!];
     const page = await openPage(suite.browser, suite.standIn.url, { serviceWorker: true });
     page.setDefaultTimeout(15_000);
     await card(page, saved[0]!).waitFor();
