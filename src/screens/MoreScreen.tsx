@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { settings } from '../app/config/settings';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { TextMedium } from '../components/Text';
 import { colors } from '../components/theme';
+import { useOnline } from '../components/useOnline';
 import { images } from '../image';
 import { openAddress } from '../platform/openAddress';
 import { notificationSwitch } from '../push/notificationSwitch';
@@ -30,19 +31,30 @@ function LinkRow({ label, address }: { label: string; address: string }) {
 export default function MoreScreen() {
   // The switch shows what the service last confirmed, never the reader's wish.
   const [statusToggle, setStatusToggle] = useState(false);
+  // Whether the service has answered since the screen was created.
+  const [known, setKnown] = useState(false);
+  const [asks, setAsks] = useState(0);
 
-  // Asked once, when the screen is created.
+  // Asked when the screen is created, and again when the connection returns before an answer.
   useEffect(() => {
     let current = true;
     async function verificaStatusnotificacao() {
       const on = await notificationSwitch.isOn();
-      if (on !== undefined && current) setStatusToggle(on);
+      if (on !== undefined && current) {
+        setStatusToggle(on);
+        setKnown(true);
+      }
     }
     void verificaStatusnotificacao();
     return () => {
       current = false;
     };
-  }, []);
+  }, [asks]);
+  const online = useOnline(
+    useCallback(() => {
+      if (!known) setAsks((count) => count + 1);
+    }, [known]),
+  );
 
   const toggleSwitch = async (asked: boolean) => {
     const changed = await notificationSwitch.turn(asked);
@@ -58,6 +70,8 @@ export default function MoreScreen() {
           <Switch
             accessibilityLabel="Notificações"
             value={statusToggle}
+            // Without a connection the service can't be asked: the line at the foot says why.
+            disabled={!online}
             onValueChange={() => void toggleSwitch(!statusToggle)}
             trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
             thumbColor={colors.white}

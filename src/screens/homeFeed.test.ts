@@ -342,6 +342,7 @@ describe('kept posts', () => {
       const asked: { offset: number; answer: (posts: Post[]) => void; fail: () => void }[] = [];
       const shown: ShownFeed[] = [];
       const saves: number[][] = [];
+      const seen: number[][] = [];
       const ops = homeFeedOperations({
         delayMs: 1000,
         fetchPage: (offset) =>
@@ -352,13 +353,14 @@ describe('kept posts', () => {
         kept: {
           read: async () => (kept ? { receivedAt: 7000, posts: kept.posts } : undefined),
           save: async (posts) => void saves.push(posts.map((post) => post.id)),
+          seen: async (posts) => void seen.push(posts.map((post) => post.id)),
         },
       });
-      return { ops, asked, shown, saves };
+      return { ops, asked, shown, saves, seen };
     }
 
     it('keep the newest pages as they arrive, and show them after a failed start', async () => {
-      const { ops, asked, shown, saves } = operations({ posts: makePosts(2, 500) });
+      const { ops, asked, shown, saves, seen } = operations({ posts: makePosts(2, 500) });
       ops.mount();
       jest.advanceTimersByTime(1000);
       asked[0]!.fail();
@@ -377,6 +379,8 @@ describe('kept posts', () => {
       expect(shown.at(-1)!.data).toHaveLength(80);
       // Pages past the 60 kept posts are not written again.
       expect(saves.map((saved) => saved.length)).toEqual([20, 40, 60]);
+      // Their saved posts are still refreshed.
+      expect(seen).toEqual([range(61, 80)]);
     });
 
     it('offer the retry as before when nothing was kept', async () => {

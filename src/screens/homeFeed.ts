@@ -236,6 +236,7 @@ export function homeFeedOperations({
           update(pageArrived(feed, request, posts));
           // The newest pages are kept for a visit without a connection.
           if (feed.offset !== before && before < MAX_HOME_POSTS) void kept?.save(feed.data);
+          else void kept?.seen(posts);
         },
         // Not logged: the reader can ask again from the footer.
         () => {

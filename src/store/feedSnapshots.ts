@@ -91,6 +91,8 @@ export interface KeptFeed {
   read(): Promise<FeedSnapshot | undefined>;
   /** Keeps what the feed just received; the saved posts among it are refreshed too. */
   save(posts: readonly Post[]): Promise<void>;
+  /** Posts received beyond what is kept: only the saved ones among them are refreshed. */
+  seen(posts: readonly Post[]): Promise<void>;
 }
 
 export function keptFeed(feed: FeedKey): KeptFeed {
@@ -102,5 +104,6 @@ export function keptFeed(feed: FeedKey): KeptFeed {
       );
       await keepSavedAmong(posts);
     },
+    seen: keepSavedAmong,
   };
 }
