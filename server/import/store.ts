@@ -199,9 +199,9 @@ export function sqliteImportStore(db: Db, onChange: () => void = () => {}): Impo
     'DELETE FROM import_posts WHERE site_id = ? AND site_post_id = ?',
   );
   const postCount = db
-    .prepare<[number], number>(
-      `SELECT (SELECT COUNT(*) FROM import_posts WHERE site_id = ?1)
-          + (SELECT COUNT(*) FROM import_skipped WHERE site_id = ?1)`,
+    .prepare<[{ site: number }], number>(
+      `SELECT (SELECT COUNT(*) FROM import_posts WHERE site_id = @site)
+          + (SELECT COUNT(*) FROM import_skipped WHERE site_id = @site)`,
     )
     .pluck();
   const sitePostIds = db
@@ -306,7 +306,7 @@ export function sqliteImportStore(db: Db, onChange: () => void = () => {}): Impo
         return changes;
       },
     ),
-    knownCount: async (siteId) => postCount.get(siteId) ?? 0,
+    knownCount: async (siteId) => postCount.get({ site: siteId }) ?? 0,
     removeMissing: write((siteId: number, present: Set<number>) => {
       let removed = 0;
       for (const id of sitePostIds.all(siteId)) {
