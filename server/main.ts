@@ -44,9 +44,11 @@ async function main(): Promise<void> {
     `Tavir News stand-in: http://${host}:${settings.port}/ (site http://${host}:${settings.contactPort}/)`,
   );
 
+  if (!servers.imports) return;
+  const store = sqliteImportStore(servers.db, servers.imports.changed);
+  // The mapping may have changed since the posts were imported.
+  await store.remap(settings.categories);
   if (settings.importSites.length > 0) {
-    const store = sqliteImportStore(servers.db, servers.imports?.changed);
-    await store.remap(settings.categories);
     const dropped = await store.clearSample();
     if (dropped) console.log(`import: dropped the ${dropped} sample posts`);
     console.log(
