@@ -102,6 +102,11 @@ describe('the app on imported posts', () => {
       'Exportações de café batem recorde em novembro',
       'Governadores discutem segurança pública',
     ]);
+    // Each card wears the site's name, decoded, beside its icon.
+    await page.getByText('Jornal do Trilho & Cia', { exact: true }).first().waitFor();
+    const icon = (served[0] as Served & { url_icon: string }).url_icon;
+    assert.ok(icon.startsWith(`${wordpress.url}wp-content/uploads/`), icon);
+    assert.equal(await page.locator(`img[src="${icon}"]`).count(), POSTS.length);
     await screenshot(page, 'imported-home');
     assert.deepEqual(page.errors, []);
     await page.context().close();
