@@ -88,6 +88,12 @@ describe('reading offline', () => {
     page.setDefaultTimeout(15_000);
     await card(page, saved[0]!).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+    // The first view's script, loaded before the worker took over, is handed to it.
+    await page.waitForFunction(async () =>
+      (await (await caches.open('app-code')).keys()).some((request) =>
+        /\/index-[^/]*\.js$/.test(request.url),
+      ),
+    );
     for (const post of saved) await bookmarkFromHome(page, post);
 
     await page.context().setOffline(true);

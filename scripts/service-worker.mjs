@@ -7,27 +7,21 @@ import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
-/** Must match the cache name the app's image cache writes to. */
+/** Must match the cache names the app writes to (its image cache and its service worker). */
 const SAVED_IMAGES_CACHE = 'saved-images';
+const APP_CODE_CACHE = 'app-code';
 
 export async function writeServiceWorker(dist) {
   const page = readFileSync(join(dist, 'index.html'));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    // What the first view loads anyway, so installing costs no second download (the hashed
-    // files come from the browser's cache); screens loaded later are kept as they are opened.
-    globPatterns: [
-      '_expo/static/js/web/index-*.js',
-      '**/*.{css,ttf,otf,woff,woff2,ico}',
-      'assets/src/image/**/*.{png,jpg,jpeg}',
-    ],
-    globIgnores: ['sw.js', 'workbox-*.js'],
+    // Only the page: the page itself hands over the files it loaded (from the browser's cache,
+    // no second download), and screens loaded later are kept as they are opened.
+    globPatterns: [],
     // The page as the server sends it (with its settings), for a start without a connection.
     additionalManifestEntries: [
       { url: '/', revision: createHash('sha256').update(page).digest('hex').slice(0, 16) },
     ],
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}[.@]/,
-    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     swDest: join(dist, 'sw.js'),
     inlineWorkboxRuntime: true,
     sourcemap: false,
@@ -57,7 +51,7 @@ export async function writeServiceWorker(dist) {
         urlPattern: ({ url, sameOrigin }) =>
           sameOrigin && /^\/(_expo\/static|assets)\//.test(url.pathname),
         handler: 'CacheFirst',
-        options: { cacheName: 'app-code' },
+        options: { cacheName: APP_CODE_CACHE },
       },
       {
         urlPattern: ({ request }) => request.destination === 'image',
