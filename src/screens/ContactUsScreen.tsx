@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { backToMain } from '../app/routes/backToMain';
-import { ScreenHeader } from '../components/ScreenHeader';
+import { BackHeader } from '../components/BackHeader';
 import { colors } from '../components/theme';
-import { images } from '../image';
 import { dialogs } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { ContactService } from '../services/ContactService';
@@ -43,7 +42,7 @@ export default function ContactUsScreen() {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader Title="Contact Us" source={images.arrowBack} onPressSearch={toMain} />
+      <BackHeader Title="Contact Us" />
       <View style={styles.column}>
         <TextInput
           style={styles.input}
