@@ -27,7 +27,6 @@ export default function SearchResultsScreen({ route }: SearchResultsScreenProps)
 
   return (
     <View style={styles.page}>
-      {/* Back to the main screen below rather than a new one: its header still holds the search. */}
       <BackHeader Title="Resultado da pesquisa" />
       <PostFeed
         posts={state.dataSource}
