@@ -95,7 +95,8 @@ export default function HomeScreen() {
         )
       }
       ListFooterComponent={renderFooter()}
-      // The first page failed and nothing is coming: the web has no pull, so offer a retry.
+      // Nothing to show and nothing coming (the first page failed or was empty): the web has no
+      // pull, so a retry is offered.
       ListEmptyComponent={state.fetching_from_server ? null : <RetryPage onRetry={LatestNews} />}
       refreshing={state.refreshing}
       onRefresh={_onRefresh}

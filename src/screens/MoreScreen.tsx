@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { settings } from '../app/config/settings';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { TextMedium } from '../components/Text';
 import { colors } from '../components/theme';
-import { useOnline } from '../components/useOnline';
 import { images } from '../image';
 import { openAddress } from '../platform/openAddress';
-import { notificationSwitch } from '../push/notificationSwitch';
+import { useNotificationsToggle } from './moreState';
 
 // react-native-web paints the thumb of a switch that is on in its own teal unless told otherwise.
 const webThumb = { activeThumbColor: colors.white };
@@ -29,37 +27,7 @@ function LinkRow({ label, address }: { label: string; address: string }) {
 
 /** "Mais": the notifications switch, kept by the device service, and the publisher's pages. */
 export default function MoreScreen() {
-  // The switch shows what the service last confirmed, never the reader's wish.
-  const [statusToggle, setStatusToggle] = useState(false);
-  // Whether the service has answered since the screen was created.
-  const [known, setKnown] = useState(false);
-  const [asks, setAsks] = useState(0);
-
-  // Asked when the screen is created, and again when the connection returns before an answer.
-  useEffect(() => {
-    let current = true;
-    async function verificaStatusnotificacao() {
-      const on = await notificationSwitch.isOn();
-      if (on !== undefined && current) {
-        setStatusToggle(on);
-        setKnown(true);
-      }
-    }
-    void verificaStatusnotificacao();
-    return () => {
-      current = false;
-    };
-  }, [asks]);
-  const online = useOnline(
-    useCallback(() => {
-      if (!known) setAsks((count) => count + 1);
-    }, [known]),
-  );
-
-  const toggleSwitch = async (asked: boolean) => {
-    const changed = await notificationSwitch.turn(asked);
-    if (changed) setStatusToggle(asked);
-  };
+  const { statusToggle, toggleSwitch, online } = useNotificationsToggle();
 
   return (
     <View style={styles.page}>

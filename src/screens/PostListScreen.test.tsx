@@ -1,12 +1,12 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RootNavigator } from '../app/navigation';
 import { categoryTabs, type RootStackParamList } from '../app/routes/routes';
 import { log } from '../platform/log';
 import { openShareSheet } from '../platform/share';
+import { renderApp } from '../test/app';
 import { makePosts } from '../test/fixtures';
 import {
   answerInTurn,
@@ -62,12 +62,7 @@ describe('category tabs', () => {
     'the tab %s asks for its own category page (%s, id %s)',
     async (_label, route, id) => {
       answerCategory(postsReply(10));
-      const ref = createNavigationContainerRef<RootStackParamList>();
-      render(
-        <NavigationContainer ref={ref}>
-          <RootNavigator />
-        </NavigationContainer>,
-      );
+      const ref = renderApp();
       await waitFor(() => expect(ref.isReady()).toBe(true));
       act(() => ref.navigate('MainScreen', { screen: 'Home', params: { screen: route } }));
       expect(await screen.findByText('Notícia 1')).toBeTruthy();
@@ -77,12 +72,7 @@ describe('category tabs', () => {
 
   it('loads each tab once, however often the reader comes back to it', async () => {
     answerCategory(postsReply(10));
-    const ref = createNavigationContainerRef<RootStackParamList>();
-    render(
-      <NavigationContainer ref={ref}>
-        <RootNavigator />
-      </NavigationContainer>,
-    );
+    const ref = renderApp();
     await waitFor(() => expect(ref.isReady()).toBe(true));
     for (const tab of ['Educação', 'Política', 'Educação', 'Política']) {
       fireEvent.press(screen.getByRole('tab', { name: tab }));

@@ -2,6 +2,7 @@ import { delay } from 'msw';
 
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { makePosts } from '../test/fixtures';
+import { fakeAppTimers } from '../test/timers';
 import { ContentError, ContentService, contentPaths } from './ContentService';
 
 startFakeNetwork();
@@ -120,11 +121,7 @@ describe('reading replies', () => {
 });
 
 describe('a reply that never comes', () => {
-  // Only the time limit's own timer is faked; the fake network keeps its real clock.
-  beforeEach(() =>
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
-  );
-  afterEach(() => jest.useRealTimers());
+  fakeAppTimers();
 
   it.each([
     ['the latest page', () => ContentService.latestPage(0)],
