@@ -6,11 +6,13 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { publicBases, type PublicBases } from './bases';
 import { DEV_ACCOUNT_KEY, REPO_ROOT } from './config';
-import { contentRoutes } from './content/routes';
+import { contentRoutes, sampleSource, type ContentSource } from './content/routes';
 import { openData } from './data/open';
 import type { DataStore } from './data/types';
 import { deviceRoutes } from './device';
 import { publicMessage, statusOf } from './errors';
+import { DEFAULT_CATEGORIES, type AppCategory } from './import/categories';
+import { importedContent, type ImportedContent } from './import/store';
 import { siteRoutes } from './site/routes';
 import { webRoutes } from './web';
 
@@ -38,6 +40,13 @@ export interface ServerOptions {
   logRequest?: (line: string) => void;
   /** Log server faults (5xx) to stderr. */
   logErrors?: boolean;
+  /**
+   * Serve posts imported from WordPress sites; a new database then gets no sample. Without it,
+   * a database that already holds imports serves them too.
+   */
+  imported?: boolean;
+  /** Which site categories feed the app's (default: by name). */
+  categories?: AppCategory[];
 }
 
 export interface Servers {
@@ -45,6 +54,8 @@ export interface Servers {
   site: FastifyInstance;
   data: DataStore;
   bases: PublicBases;
+  /** The imported posts' reads, when the service serves them. */
+  imports?: ImportedContent;
   /** Closes both servers once their requests in flight are answered, then the database. */
   close(): Promise<void>;
 }
@@ -104,10 +115,25 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
   const contactPort = options.contactPort ?? 8081;
   const bases = publicBases(host, port, contactPort);
   const data = await openData(options, {
+    sample: !options.imported,
     seedPosts: options.seedPosts,
     seedBodyBytes: options.seedBodyBytes,
     now: options.now,
   });
+  let imports: ImportedContent | undefined;
+  let source: ContentSource;
+  try {
+    imports =
+      options.imported || (await data.imported.held())
+        ? importedContent(data.imported, options.categories ?? DEFAULT_CATEGORIES)
+        : undefined;
+    source = imports
+      ? { ...imports, version: () => data.posts.version() }
+      : sampleSource(data.posts, bases);
+  } catch (error) {
+    await data.close();
+    throw error;
+  }
 
   const content = newServer('content', options);
   // The service's own errors are JSON like its other replies; the site has its own handler.
@@ -123,7 +149,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     // Kept JSON replies come compressed already; this covers the web app's files and the rest.
     await content.register(compress, { encodings: ['br', 'gzip'] });
     healthRoute(content, data);
-    contentRoutes(content, data.posts, bases);
+    contentRoutes(content, source);
     await content.register(
       async (api) => deviceRoutes(api, data.devices, options.accountKey ?? DEV_ACCOUNT_KEY),
       { prefix: '/api' },
@@ -150,6 +176,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     site,
     data,
     bases,
+    imports,
     async close() {
       try {
         await Promise.all([content.close(), site.close()]);

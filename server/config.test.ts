@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { DEV_ACCOUNT_KEY, REPO_ROOT, readSettings } from './config';
+import { DEFAULT_CATEGORIES } from './import/categories';
 import { SAMPLE_POST_COUNT } from './seed';
 
 describe('readSettings', () => {
@@ -18,6 +19,9 @@ describe('readSettings', () => {
       seedPosts: SAMPLE_POST_COUNT,
       seedBodyBytes: 0,
       quiet: false,
+      importSites: [],
+      importIntervalMs: 300_000,
+      categories: DEFAULT_CATEGORIES,
     });
   });
 
@@ -34,6 +38,8 @@ describe('readSettings', () => {
         SEED_POSTS: '1200',
         SEED_BODY_BYTES: '7000',
         QUIET: '1',
+        IMPORT_SITES: ' https://a.example , https://b.example/blog,https://a.example/',
+        IMPORT_INTERVAL_S: '60',
       },
       '/work',
     );
@@ -48,6 +54,9 @@ describe('readSettings', () => {
       seedPosts: 1200,
       seedBodyBytes: 7000,
       quiet: true,
+      importSites: ['https://a.example/', 'https://b.example/blog/'],
+      importIntervalMs: 60_000,
+      categories: DEFAULT_CATEGORIES,
     });
   });
 
@@ -62,6 +71,12 @@ describe('readSettings', () => {
     ['a seed in letters', { SEED_POSTS: 'muitos' }],
     ['a database address of another kind', { DATABASE_URL: 'mysql://db/tavir' }],
     ['a body size in letters', { SEED_BODY_BYTES: '7k' }],
+    ['a site that is not a web address', { IMPORT_SITES: 'https://a.example,exemplo' }],
+    ['a site over ftp', { IMPORT_SITES: 'ftp://a.example/' }],
+    ['a site with a password', { IMPORT_SITES: 'https://u:p@a.example/' }],
+    ['an interval of 0', { IMPORT_INTERVAL_S: '0' }],
+    ['an interval in minutes', { IMPORT_INTERVAL_S: '5m' }],
+    ['a missing category file', { IMPORT_CATEGORIES: '/nonexistent/categories.json' }],
   ];
   for (const [name, env] of bad) {
     it(`refuses ${name}`, () => assert.throws(() => readSettings(env), Error));

@@ -9,7 +9,10 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DEV_ACCOUNT_KEY, REPO_ROOT } from './config';
-import type { Location } from './data/open';
+import { openData, type Location } from './data/open';
+import { DEFAULT_CATEGORIES } from './import/categories';
+import { fakePosts, startFakeSite } from './import/fakeSite';
+import { importRound } from './import/round';
 import { freePort, queryFromOutside, testLocation } from './testing';
 
 interface Instance {
@@ -165,5 +168,42 @@ describe('two instances on one database', () => {
       body: JSON.stringify({ dados: { fcm_token: 'tok-in-flight' } }),
     });
     assert.deepEqual(await seen.json(), { status: true });
+  });
+});
+
+describe('two importers on one database', () => {
+  it('import the same site at once: every post once, every new one announced once', async () => {
+    const site = await startFakeSite();
+    const [a, b] = [await openData(where), await openData(where)];
+    try {
+      const round = (data: typeof a) =>
+        importRound({
+          store: data.imports,
+          sites: [site.url],
+          mapping: DEFAULT_CATEGORIES,
+          intervalMs: 60_000,
+        });
+      site.posts.push(...fakePosts(120, 1, '2031-03-01T10:00:00'));
+      // The first whole import only fills the archive; both go at it at once.
+      const first = await Promise.all([round(a), round(b)]);
+      assert.deepEqual(
+        first.map((result) => result.sites[0]?.failure),
+        [undefined, undefined],
+      );
+      site.posts.push(...fakePosts(230, 121, '2031-04-01T10:00:00'));
+      const later = await Promise.all([round(a), round(b)]);
+      const announced = later.flatMap((result) => result.newPostIds);
+      assert.equal(announced.length, 230);
+      assert.equal(new Set(announced).size, 230);
+
+      const ids = await queryFromOutside<{ site_post_id: number }>(
+        where,
+        'SELECT i.site_post_id FROM import_post_ids i JOIN import_posts p ON p.id = i.id',
+      );
+      assert.equal(ids.length, 350);
+      assert.equal(new Set(ids.map((row) => row.site_post_id)).size, 350);
+    } finally {
+      await Promise.all([a.close(), b.close(), site.close()]);
+    }
   });
 });

@@ -1,12 +1,33 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { PublicBases } from '../bases';
-import type { PostStore } from '../data/types';
+import type { PostQuery, PostStore } from '../data/types';
 import { foldForSearch } from '../text';
 
 import { categoryRecord, postRecord } from './records';
 import { sendKept } from './http';
 import { replyCache, type ReplyCache } from './replyCache';
+
+/** What the routes serve: the sample's records, or the posts imported from WordPress sites. */
+export interface ContentSource {
+  posts(query: PostQuery): Promise<unknown[]>;
+  post(id: number): Promise<unknown>;
+  categories(): Promise<unknown[]>;
+  /** Moves whenever what the source would answer may have changed, in any process. */
+  version(): Promise<number>;
+}
+
+export function sampleSource(store: PostStore, bases: PublicBases): ContentSource {
+  return {
+    posts: async (query) => (await store.list(query)).map((row) => postRecord(row, bases)),
+    async post(id) {
+      const row = await store.byId(id);
+      return row && postRecord(row, bases);
+    },
+    categories: async () => (await store.categories()).map((row) => categoryRecord(row, bases)),
+    version: () => store.version(),
+  };
+}
 
 export const MAX_COUNT = 100;
 export const MAX_OFFSET = 1_000_000;
@@ -51,9 +72,8 @@ interface ListParams {
 
 export function contentRoutes(
   app: FastifyInstance,
-  store: PostStore,
-  bases: PublicBases,
-  cache: ReplyCache = replyCache(store.version),
+  source: ContentSource,
+  cache: ReplyCache = replyCache(source.version),
 ): void {
   const listPosts = async (
     request: FastifyRequest<{ Params: ListParams }>,
@@ -73,13 +93,9 @@ export function contentRoutes(
       }
 
       if (postId !== undefined) {
-        const row = await store.byId(postId);
-        if (!row) return reply.code(404).send({ error: `post ${postId} not found` });
-        return sendKept(
-          request,
-          reply,
-          await cache.get(`post ${postId}`, async () => postRecord(row, bases)),
-        );
+        const post = await source.post(postId);
+        if (!post) return reply.code(404).send({ error: `post ${postId} not found` });
+        return sendKept(request, reply, await cache.get(`post ${postId}`, async () => post));
       }
       const folded = foldForSearch(search);
       const key = `list ${count} ${offset} ${categoryId ?? ''} ${folded}`;
@@ -87,9 +103,7 @@ export function contentRoutes(
         // Stored text holds no control characters, and SQLite would cut a pattern at a NUL.
         /\p{Cc}/u.test(folded)
           ? []
-          : (await store.list({ count, offset, categoryId, search: folded })).map((row) =>
-              postRecord(row, bases),
-            ),
+          : await source.posts({ count, offset, categoryId, search: folded }),
       );
       return sendKept(request, reply, kept);
     } catch (error) {
@@ -106,7 +120,7 @@ export function contentRoutes(
     try {
       const count = wholeNumber('count', request.params.count, MAX_COUNT);
       const kept = await cache.get(`categories ${count}`, async () =>
-        (await store.categories()).slice(0, count).map((row) => categoryRecord(row, bases)),
+        (await source.categories()).slice(0, count),
       );
       return sendKept(request, reply, kept);
     } catch (error) {

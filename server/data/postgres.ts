@@ -12,6 +12,8 @@ import {
   inFlight,
   inOrder,
 } from './queries';
+import { POSTGRES_IMPORT_MIGRATION, postgresImportReads, postgresImportStore } from './postgresImports';
+import { walkOrIndex } from './postgresSearch';
 import { seedTables, type Row } from './seedRows';
 import type {
   CategoryRow,
@@ -124,6 +126,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   )
   .join('\n')}
 `,
+  // The importer's tables, beside the sample's.
+  POSTGRES_IMPORT_MIGRATION,
 ];
 
 
@@ -220,7 +224,7 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
         new Date().toISOString(),
       ]);
     }
-    if (version !== 0) return false;
+    if (version !== 0 || options.sample === false) return false;
     const tables = seedTables(options);
     await insertRows(client, 'sites', tables.sites);
     await insertRows(client, 'categories', tables.categories);
@@ -230,53 +234,6 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
     await insertRows(client, 'meta', tables.meta);
     return true;
   });
-}
-
-/** Posts read by the first step of the newest-first walk, then by each further one. */
-const FIRST_STEP = 100;
-const WALK_STEP = 500;
-/** The most posts a search walks before it leaves the rest to the trigram index. */
-const WALK_BUDGET = 5_000;
-
-/**
- * A word most posts hold fills its page from the newest posts at once; a rare one would walk the
- * whole archive that way, and is better found through the trigram index and then sorted. Which
- * one a word is shows in the first step: the walk goes on only while its share of hits says the
- * page fills within the budget. (The planner cannot tell the two apart from LIKE's estimate.)
- */
-async function walkOrIndex(pool: pg.Pool, query: PostQuery, pattern: string): Promise<number[]> {
-  const wanted = query.offset + query.count;
-  const category = query.categoryId ?? null;
-  const ids: number[] = [];
-  let after: { date_gmt: string; id: number } | undefined;
-  for (let walked = 0; ; ) {
-    const { rows: step } = await pool.query<{ id: number; date_gmt: string; hit: boolean }>(
-      `SELECT id, date_gmt, search_text LIKE $1 AS hit FROM posts
-      WHERE ($2::integer IS NULL OR category_id = $2)
-        AND ($3::text IS NULL OR (date_gmt, id) < ($3::text COLLATE "C", $4::integer))
-      ORDER BY date_gmt DESC, id DESC LIMIT $5`,
-      [pattern, category, after?.date_gmt ?? null, after?.id ?? null, after ? WALK_STEP : FIRST_STEP],
-    );
-    for (const row of step) if (row.hit) ids.push(row.id);
-    walked += step.length;
-    const last = step.at(-1);
-    if (ids.length >= wanted || !last || step.length < (after ? WALK_STEP : FIRST_STEP)) {
-      return ids.slice(query.offset, wanted);
-    }
-    const rate = ids.length / walked;
-    if (rate === 0 || walked + (wanted - ids.length) / rate > WALK_BUDGET) break;
-    after = last;
-  }
-  // Materialized, so the planner takes the trigram index for the matches and sorts them.
-  const { rows: found } = await pool.query<{ id: number }>(
-    `WITH matches AS MATERIALIZED (
-      SELECT id, date_gmt FROM posts
-      WHERE search_text LIKE $1 AND ($2::integer IS NULL OR category_id = $2)
-    )
-    SELECT id FROM matches ORDER BY date_gmt DESC, id DESC LIMIT $3 OFFSET $4`,
-    [pattern, category, query.count, query.offset],
-  );
-  return found.map((row) => row.id);
 }
 
 function postStore(pool: pg.Pool): PostStore {
@@ -425,6 +382,14 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
     (...args: A) =>
       work.track(() => call(...args));
+  // Every call on an object tracked alike.
+  const trackedAll = <S extends object>(calls: S): S =>
+    Object.fromEntries(
+      Object.entries(calls).map(([name, call]) => [
+        name,
+        tracked(call as (...args: unknown[]) => Promise<unknown>),
+      ]),
+    ) as S;
   const posts = postStore(pool);
   const devices = deviceStore(pool);
   let closed: Promise<void> | undefined;
@@ -446,6 +411,8 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
       setNotifications: tracked(devices.setNotifications),
       addPushReport: tracked(devices.addPushReport),
     },
+    imports: trackedAll(postgresImportStore(pool, (work) => inTransaction(pool, work))),
+    imported: trackedAll(postgresImportReads(pool)),
     contact: {
       addMessage: tracked(async (m) => {
         await pool.query(

@@ -18,6 +18,7 @@ import {
   yieldToOthers,
 } from './queries';
 import { seedTables, type Row } from './seedRows';
+import { SQLITE_IMPORT_MIGRATION, sqliteImportReads, sqliteImportStore } from './sqliteImports';
 import type {
   CategoryRow,
   DataStore,
@@ -150,6 +151,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   )
   .join('\n')}
 `,
+  // The importer's tables, beside the sample's.
+  SQLITE_IMPORT_MIGRATION,
 ];
 
 
@@ -398,7 +401,7 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
     if (!inMemory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.transaction(() => {
-      if (migrate(db, path)) seed(db, options);
+      if (migrate(db, path) && options.sample !== false) seed(db, options);
     }).immediate();
   } catch (error) {
     db.close();
@@ -408,6 +411,7 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
   }
 
   const work = inFlight();
+  const imported = sqliteImportReads(db);
   const contactInsert = db.prepare<[string, string, string, string]>(
     'INSERT INTO contact_messages (name, email, message, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -416,6 +420,8 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
     engine: 'sqlite',
     posts: postStore(db, work),
     devices: deviceStore(db),
+    imports: sqliteImportStore(db),
+    imported: { ...imported, list: (query) => work.track(() => imported.list(query)) },
     contact: {
       addMessage: async (m) => {
         contactInsert.run(m.name, m.email, m.message, m.now);

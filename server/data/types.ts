@@ -1,6 +1,8 @@
 // What the services read and write, whichever engine keeps it. Both implementations answer the
 // same calls with the same rows; the services never see SQL.
 
+import type { ImportReads, ImportStore } from '../import/store';
+
 export type Engine = 'sqlite' | 'postgres';
 
 export interface PostRow {
@@ -99,6 +101,10 @@ export interface DataStore {
   posts: PostStore;
   devices: DeviceStore;
   contact: ContactStore;
+  /** What an import round writes. */
+  imports: ImportStore;
+  /** Imported posts as the content service reads them. */
+  imported: ImportReads;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
   /**
@@ -111,6 +117,8 @@ export interface DataStore {
 }
 
 export interface OpenOptions {
+  /** Seed a new database with the sample content (default true). */
+  sample?: boolean;
   /** Posts to seed into a new database (default: the hand-written sample). */
   seedPosts?: number;
   /** Body size of generated seed posts, in bytes (default: two short paragraphs). */
