@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Installs PostgreSQL (the server tests' second engine) and nginx (the cache in front of the
+# content service) from Debian's packages, if either is missing. apt starts no service
+# meanwhile: the tests run their own servers on throw-away directories and free ports.
+set -euo pipefail
+
+packages=(postgresql nginx)
+missing=()
+for package in "${packages[@]}"; do
+  dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' ||
+    missing+=("$package")
+done
+[ ${#missing[@]} -eq 0 ] && exit 0
+
+echo "Installing for the server tests: ${missing[*]}"
+policy=/usr/sbin/policy-rc.d
+had_policy=0
+[ -e "$policy" ] && had_policy=1 && cp -p "$policy" "$policy.tavir-saved"
+restore() {
+  if [ "$had_policy" = 1 ]; then mv -f "$policy.tavir-saved" "$policy"; else rm -f "$policy"; fi
+}
+trap restore EXIT
+printf '#!/bin/sh\nexit 101\n' >"$policy"
+chmod +x "$policy"
+apt-get update -qq
+DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
