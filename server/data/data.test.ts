@@ -101,11 +101,13 @@ describe('pages and searches', () => {
 });
 
 describe('content version', () => {
-  it('moves with every change to posts, categories and authors, and not with devices', async () => {
+  it('moves with every change to posts, categories, authors and imports, and not with devices', async () => {
     const changes: [string, unknown[], boolean][] = [
       ['UPDATE posts SET title = title || ? WHERE id = ?', ['!', rows[0]?.id], true],
       ['UPDATE categories SET description = ? WHERE id = 3', ['Política local'], true],
       ['UPDATE authors SET name = name WHERE id = 7', [], true],
+      ['INSERT INTO import_sites (url) VALUES (?)', ['https://versao.example/'], true],
+      ['UPDATE import_sites SET name = ? WHERE url = ?', ['Versão', 'https://versao.example/'], true],
       ['DELETE FROM devices WHERE id = 0', [], false],
     ];
     for (const [text, params, moves] of changes) {
