@@ -43,7 +43,9 @@ export async function requestText(request: Request): Promise<Outcome<string>> {
   const timedOut = failure('timeout', `no reply from ${url} in time`);
   try {
     const response = await Promise.race([
-      fetch(url, { method, body, headers, signal: controller.signal }),
+      // Asked of the service every time (a kept reply costs it a 304): a reply the browser kept
+      // must not pass for one the service gave, or the app cannot tell it is offline.
+      fetch(url, { method, body, headers, cache: 'no-cache', signal: controller.signal }),
       expired,
     ]);
     if (response === 'timeout') return timedOut;
