@@ -1,8 +1,7 @@
-module.exports = {
-  preset: 'jest-expo',
+// The app runs the same modules on both phones, each with its own `.ios`/`.android` files and
+// native components, so every suite runs under both presets.
+const shared = {
   cacheDirectory: '<rootDir>/.cache/jest',
-  // Rendering the whole navigation graph can take seconds on a busy shared machine.
-  testTimeout: 20000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/bench/**/*.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transform: {
@@ -16,4 +15,13 @@ module.exports = {
   moduleNameMapper: {
     '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js',
   },
+};
+
+module.exports = {
+  // Rendering the whole navigation graph can take seconds on a busy shared machine.
+  testTimeout: 20000,
+  projects: [
+    { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
+    { ...shared, preset: 'jest-expo/android', displayName: 'android' },
+  ],
 };

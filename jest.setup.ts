@@ -13,13 +13,24 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
-// jest-expo's image loader answers sizes through a callback, but React Native 0.85 awaits a
-// promise; every image is 320 × 240 unless a test says otherwise.
+// jest-expo's image loaders answer sizes through a callback, but React Native 0.85 awaits a
+// promise, whose shape differs by platform; every image is 320 × 240 unless a test says otherwise.
 jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
   __esModule: true,
   default: {
     getConstants: () => ({}),
     getSize: jest.fn(async () => [320, 240]),
+    getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
+    prefetchImage: jest.fn(async () => true),
+    queryCache: jest.fn(async () => ({})),
+  },
+}));
+jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    abortRequest: jest.fn(),
+    getSize: jest.fn(async () => ({ width: 320, height: 240 })),
     getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
     prefetchImage: jest.fn(async () => true),
     queryCache: jest.fn(async () => ({})),

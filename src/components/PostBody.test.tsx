@@ -7,9 +7,23 @@ import { disarmElement, PostBody } from './PostBody';
 import { flatStyle, hostNodes as hostNodesUnder, type RenderedNode } from '../test/rendered';
 import { colors, fonts } from './theme';
 
-const imageSizes = jest.requireMock<{
-  default: { getSize: jest.Mock<Promise<number[]>, [string]> };
-}>('react-native/Libraries/Image/NativeImageLoaderIOS').default.getSize;
+type SizeOf = (uri: string) => Promise<number[]>;
+const iosSizes = jest.requireMock<{ default: { getSize: jest.Mock<Promise<number[]>, [string]> } }>(
+  'react-native/Libraries/Image/NativeImageLoaderIOS',
+).default.getSize;
+const androidSizes = jest.requireMock<{
+  default: { getSize: jest.Mock<Promise<{ width?: number; height?: number }>, [string]> };
+}>('react-native/Libraries/Image/NativeImageLoaderAndroid').default.getSize;
+// iOS's loader answers [width, height], Android's { width, height }.
+const imageSizes = {
+  mockImplementation(sizeOf: SizeOf) {
+    iosSizes.mockImplementation(sizeOf);
+    androidSizes.mockImplementation(async (uri) => {
+      const [width, height] = await sizeOf(uri);
+      return { width, height };
+    });
+  },
+};
 
 const windowWidth = Dimensions.get('window').width;
 const contentWidth = windowWidth - 40;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { JsonBodyType } from 'msw';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { settings } from '../app/settings';
 import { devicePaths } from '../services/DeviceService';
@@ -17,7 +17,9 @@ function answer(path: string, body: JsonBodyType, status = 200) {
 }
 
 const theSwitch = () => screen.getByLabelText('Notificações');
-const isOn = () => theSwitch().props.value as boolean;
+// The switch drawn by iOS holds its position in `value`, Android's in `on`.
+const isOn = () =>
+  (Platform.OS === 'android' ? theSwitch().props.on : theSwitch().props.value) as boolean;
 
 async function sent(path: string): Promise<string[]> {
   return Promise.all(
