@@ -9,6 +9,7 @@ import { iconFont } from '../components/Icon';
 import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
 import { useAppFonts } from '../platform/fonts';
+import { hideSplash } from '../platform/splash';
 import { initialSafeArea } from '../platform/safeArea';
 import { startPush } from '../push/start';
 import { manifest } from './manifest';
@@ -36,6 +37,8 @@ export default function AppRoot() {
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
+        // Whatever address the app starts from, its first screen is up once the graph is.
+        onReady={hideSplash}
         documentTitle={{ formatter: () => manifest.displayName }}
       >
         <RootNavigator />

@@ -5,14 +5,12 @@ import { FlatList, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { openShareSheet } from '../platform/share';
-import { hideSplash } from '../platform/splash';
 import type { Post } from '../services/records';
 import { makePost, makePosts } from '../test/fixtures';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import HomeScreen from './HomeScreen';
 
 jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
-jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 
 startFakeNetwork();
 const requests = recordRequests();
@@ -109,10 +107,9 @@ const pullToRefresh = () =>
   });
 
 describe('first page', () => {
-  it('hides the splash screen and asks for nothing before 1000 ms', async () => {
+  it('asks for nothing before 1000 ms', async () => {
     serveFeed();
     renderHome();
-    expect(hideSplash).toHaveBeenCalledTimes(1);
     await wait(999);
     expect(requests).toHaveLength(0);
     expect(busy()).toBeTruthy();

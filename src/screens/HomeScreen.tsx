@@ -14,7 +14,6 @@ import { PostItem } from '../components/PostItem';
 import { shareTitles } from '../components/share';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
-import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
 import { homeFeedOperations, initialFeed, shownPart, type ShownFeed } from './homeFeed';
@@ -53,7 +52,6 @@ export default function HomeScreen() {
   );
 
   useEffect(() => {
-    hideSplash();
     mount();
     return unmount;
   }, [mount, unmount]);
