@@ -3,6 +3,13 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 // Every test starts with an empty device store; the library ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// The library's own stand-in: no insets unless a provider is given metrics, as a phone's
+// window reports before the first render.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 // The web view's native module is missing from the test runtime; the component itself still
 // renders as a host element carrying the props it was given.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

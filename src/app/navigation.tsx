@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppHeader } from '../components/AppHeader';
 import { Busy } from '../components/Busy';
@@ -69,32 +70,37 @@ function tabIcon(name: IconName) {
 }
 
 function MainScreen() {
+  // The main header already keeps clear of the status bar; the title bars of the tabs below it
+  // start at its lower edge.
+  const insets = useSafeAreaInsets();
   return (
-    <Tabs.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarActiveTintColor: colors.brandGreen,
-        tabBarInactiveTintColor: colors.grey,
-        tabBarStyle: { backgroundColor: colors.white },
-      }}
-    >
-      <Tabs.Screen
-        name="Home"
-        component={CategoryTabBar}
-        options={{ tabBarIcon: tabIcon('ios-home'), tabBarAccessibilityLabel: 'Início' }}
-      />
-      <Tabs.Screen
-        name="Favoritos"
-        component={BookmarksScreen}
-        options={{ tabBarIcon: tabIcon('ios-bookmark'), tabBarAccessibilityLabel: 'Favoritos' }}
-      />
-      <Tabs.Screen
-        name="Mais"
-        component={MoreScreen}
-        options={{ tabBarIcon: tabIcon('ios-add-circle'), tabBarAccessibilityLabel: 'Mais' }}
-      />
-    </Tabs.Navigator>
+    <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      <Tabs.Navigator
+        screenOptions={{
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: colors.brandGreen,
+          tabBarInactiveTintColor: colors.grey,
+          tabBarStyle: { backgroundColor: colors.white },
+        }}
+      >
+        <Tabs.Screen
+          name="Home"
+          component={CategoryTabBar}
+          options={{ tabBarIcon: tabIcon('ios-home'), tabBarAccessibilityLabel: 'Início' }}
+        />
+        <Tabs.Screen
+          name="Favoritos"
+          component={BookmarksScreen}
+          options={{ tabBarIcon: tabIcon('ios-bookmark'), tabBarAccessibilityLabel: 'Favoritos' }}
+        />
+        <Tabs.Screen
+          name="Mais"
+          component={MoreScreen}
+          options={{ tabBarIcon: tabIcon('ios-add-circle'), tabBarAccessibilityLabel: 'Mais' }}
+        />
+      </Tabs.Navigator>
+    </SafeAreaInsetsContext.Provider>
   );
 }
 

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './Icon';
 import { TextSemiBold } from './Text';
@@ -24,8 +25,10 @@ export function SearchTitleBar({
   onToggle,
   onSubmit,
 }: SearchTitleBarProps) {
+  // Zero below the main header; at the top of the window, room for the status bar and notch.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: top, height: 57 + top }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Pesquisar"
