@@ -1,6 +1,7 @@
 import notifee from '@notifee/react-native';
 import { getApps } from '@react-native-firebase/app';
 import { hasPermission, onMessage, type RemoteMessage } from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
 
 import { messaging } from './messaging.native';
 import type { PushMessage } from './messaging.types';
@@ -91,20 +92,52 @@ describe('foreground messages', () => {
   });
 });
 
-describe('removing a notification from the tray', () => {
-  it('cancels the entries that show the message, by their own id and tag', async () => {
-    jest.mocked(notifee.getDisplayedNotifications).mockResolvedValue([
-      {
-        id: '0',
-        notification: { data: { 'google.message_id': 'm-4' }, android: { tag: 'FCM-1' } },
-      },
-      { id: '5', notification: { data: { 'google.message_id': 'other' } } },
-      { id: 'm-4', notification: {} },
-    ] as Awaited<ReturnType<typeof notifee.getDisplayedNotifications>>);
-    await messaging.removeDeliveredNotification('m-4');
-    expect(jest.mocked(notifee.cancelDisplayedNotification).mock.calls).toEqual([
-      ['0', 'FCM-1'],
-      ['m-4', undefined],
-    ]);
+// Entries as notifee lists them: on iOS from the delivered request, the message id under
+// `remote` and the data without Firebase's own keys.
+const deliveredOnIos = [
+  {
+    id: '5C0D2F4E-1',
+    date: 1766550000000,
+    notification: {
+      id: '5C0D2F4E-1',
+      title: 'Nova lei',
+      body: 'Veja',
+      remote: { messageId: '1766550000123456', senderId: '1234' },
+      data: { id_push: '77', link: '' },
+      ios: {},
+    },
+  },
+  {
+    id: '9A7B-2',
+    date: 1766550000001,
+    notification: {
+      id: '9A7B-2',
+      remote: { messageId: '1766550000999999', senderId: '1234' },
+      data: { id_push: '78' },
+      ios: {},
+    },
+  },
+  // A local notification carries no `remote`.
+  { id: '1766550000123456', notification: { id: '1766550000123456', data: {}, ios: {} } },
+] as Awaited<ReturnType<typeof notifee.getDisplayedNotifications>>;
+
+const onlyOn = (os: typeof Platform.OS) => (Platform.OS === os ? describe : describe.skip);
+
+onlyOn('ios')('removing a notification from the tray on iOS', () => {
+  it.each([
+    ['the entry of that message', '1766550000123456', [['5C0D2F4E-1']]],
+    ['nothing for a message no longer listed', '1766550000000000', []],
+  ])('cancels %s, by its own id', async (_name, messageId, cancelled) => {
+    jest.mocked(notifee.getDisplayedNotifications).mockResolvedValue(deliveredOnIos);
+    await messaging.removeDeliveredNotification(messageId);
+    expect(jest.mocked(notifee.cancelDisplayedNotification).mock.calls).toEqual(cancelled);
+  });
+});
+
+onlyOn('android')('removing a notification from the tray on Android', () => {
+  it('leaves the tray to the system, which cleared the tapped entry', async () => {
+    await messaging.removeDeliveredNotification('0:1766550000123456%abc');
+    expect(notifee.getDisplayedNotifications).not.toHaveBeenCalled();
+    expect(notifee.cancelDisplayedNotification).not.toHaveBeenCalled();
   });
 });
