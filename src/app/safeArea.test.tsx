@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flatStyle, type RenderedNode } from '../test/rendered';
 import { http, HttpResponse, server, startFakeNetwork } from '../test/http';
 import { RootNavigator } from './navigation';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './routes/routes';
 
 // Every list comes back empty; only where the title bars sit matters here.
 startFakeNetwork();

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { JsonBodyType } from 'msw';
-import { Linking, Platform } from 'react-native';
+import { Linking } from 'react-native';
 
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 import { devicePaths } from '../services/DeviceService';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import MoreScreen from './MoreScreen';
@@ -18,8 +18,10 @@ function answer(path: string, body: JsonBodyType, status = 200) {
 
 const theSwitch = () => screen.getByLabelText('Notificações');
 // The switch drawn by iOS holds its position in `value`, Android's in `on`.
-const isOn = () =>
-  (Platform.OS === 'android' ? theSwitch().props.on : theSwitch().props.value) as boolean;
+function isOn(): boolean {
+  const props = theSwitch().props as { value?: boolean; on?: boolean };
+  return (props.value ?? props.on) === true;
+}
 
 async function sent(path: string): Promise<string[]> {
   return Promise.all(
