@@ -71,6 +71,24 @@ describe('title bars and the status bar', () => {
     expect(flatStyle(barOf(title)).height).toBe(57 + top);
   });
 
+  // The category list on the stack has no bar: its list itself starts below the status bar.
+  it.each<[string, number, (ref: Ref) => void]>([
+    ['on the stack', 47, (ref) => ref.navigate('PostList', { id: '6' })],
+    [
+      'in a category tab',
+      0,
+      (ref) => ref.navigate('MainScreen', { screen: 'Home', params: { screen: 'Negocios' } }),
+    ],
+  ])('the category list %s is padded %d at the top', async (_name, top, go) => {
+    const ref = renderGraph();
+    await screen.findByTestId('app-header');
+    act(() => go(ref));
+    const feeds = await screen.findAllByTestId('post-feed');
+    let holder = (feeds.at(-1) as unknown as RenderedNode).parent;
+    while (holder && holder.type !== 'View') holder = holder.parent;
+    expect(flatStyle(holder!).paddingTop ?? 0).toBe(top);
+  });
+
   it('pads the main header by the top inset', async () => {
     renderGraph();
     expect(

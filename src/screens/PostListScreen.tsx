@@ -1,8 +1,11 @@
 import { useCallback } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
+import { colors } from '../components/theme';
 import { PostFeed } from '../components/PostFeed';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
@@ -31,24 +34,29 @@ export default function PostListScreen({ route }: PostListScreenProps) {
     return ContentService.categoryPage(id);
   }, [id]);
   const { state, _onRefresh } = useListLoader(fetchPostList, `category page ${String(id)}`);
+  // Zero in a category tab, below the main header; on the stack it has no bar of its own, so the
+  // list starts below the status bar and the notch.
+  const { top } = useSafeAreaInsets();
 
   return (
-    <PostFeed
-      posts={state.dataSource}
-      refreshing={state.refreshing}
-      onRefresh={_onRefresh}
-      // A first load that failed keeps its indicator but can be pulled again.
-      placeholder={
-        state.isLoading ? (
-          <Busy red />
-        ) : (
-          <EmptyState
-            picture={images.searchNotFound}
-            size={100}
-            text="Sem postagens nesta categoria"
-          />
-        )
-      }
-    />
+    <View style={{ flex: 1, paddingTop: top, backgroundColor: colors.white }}>
+      <PostFeed
+        posts={state.dataSource}
+        refreshing={state.refreshing}
+        onRefresh={_onRefresh}
+        // A first load that failed keeps its indicator but can be pulled again.
+        placeholder={
+          state.isLoading ? (
+            <Busy red />
+          ) : (
+            <EmptyState
+              picture={images.searchNotFound}
+              size={100}
+              text="Sem postagens nesta categoria"
+            />
+          )
+        }
+      />
+    </View>
   );
 }
