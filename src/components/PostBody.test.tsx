@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { decode } from 'html-entities';
 import { Dimensions, Linking, type TextStyle } from 'react-native';
 
 import { Element } from 'react-native-render-html';
 
+import { settings } from '../app/config/settings';
 import { disarmElement, PostBody } from './PostBody';
 import { flatStyle, hostNodes as hostNodesUnder, type RenderedNode } from '../test/rendered';
 import { colors, fonts } from './theme';
@@ -54,10 +56,13 @@ function textStyle(element: RenderedNode): TextStyle {
   return Object.assign({}, ...chain.map(flatStyle));
 }
 
+// A phone's frame is a page of the publisher's site holding the player's frame.
 function frameSizes() {
   return screen.queryAllByTestId('embedded-frame').map((frame) => {
     const { width, height } = flatStyle(frame);
-    return { src: (frame.props.source as { uri?: string }).uri, width, height };
+    const { html, baseUrl } = frame.props.source as { html: string; baseUrl: string };
+    expect(baseUrl).toBe(settings.siteUrl);
+    return { src: decode(/<iframe src="([^"]*)"/.exec(html)?.[1] ?? ''), width, height };
   });
 }
 

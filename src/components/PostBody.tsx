@@ -18,6 +18,7 @@ import {
   type TBlock,
 } from 'react-native-render-html';
 
+import { settings } from '../app/config/settings';
 import { EmbeddedFrame } from '../platform/EmbeddedFrame';
 import { openAddress } from '../platform/openAddress';
 import { safeAddress } from '../platform/safeAddress';
@@ -58,6 +59,7 @@ function FrameRenderer({ tnode }: CustomRendererProps<TBlock>) {
   return (
     <EmbeddedFrame
       src={src}
+      site={settings.siteUrl}
       width={width}
       height={Math.round((width * 9) / 16)}
       title={tnode.attributes.title}
