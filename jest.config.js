@@ -23,12 +23,12 @@ module.exports = {
   projects: [
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
     { ...shared, preset: 'jest-expo/android', displayName: 'android' },
-    // The linter's own checks read files and run ESLint; no phone is involved.
+    // The linter's checks and the generated native projects: files and commands, no phone.
     {
       ...shared,
       preset: 'jest-expo',
       displayName: 'tooling',
-      testMatch: ['<rootDir>/tooling/**/*.test.ts'],
+      testMatch: ['<rootDir>/tooling/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
     },
   ],
 };
