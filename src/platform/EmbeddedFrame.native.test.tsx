@@ -1,17 +1,28 @@
 import { render, screen } from '@testing-library/react-native';
 import { decode } from 'html-entities';
+import { Linking } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { EmbeddedFrame } from './EmbeddedFrame.native';
 
 const site = 'https://site.example/';
 
+// Where the library reports a navigation decision to the native view.
+const mockDecide = jest.fn();
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: () => Promise.resolve(false),
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) =>
+      mockDecide(shouldStart, lock),
+  },
+}));
+
 function renderFrame(src: string, title?: string) {
   render(<EmbeddedFrame src={src} site={site} width={320} height={180} title={title} />);
   // The props the adapter gives the library's view, before the library wraps them for the native one.
   return screen.UNSAFE_getByType(WebView).props as {
     source: { uri?: string; html?: string; baseUrl?: string };
-    onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => boolean;
   };
 }
 
@@ -49,6 +60,8 @@ describe('the native embedded frame', () => {
     });
   });
 
+  // Each move goes through the library as the native view hands it over: the decision goes back
+  // to the view, and nothing is handed to the system to open instead.
   it.each([
     ['https://www.youtube.com/watch?v=abc', true, true],
     ['http://site.example/post', true, true],
@@ -64,8 +77,22 @@ describe('the native embedded frame', () => {
     ['data:text/html,<p>x</p>', false, false],
     ['tel:123', true, false],
     ['market://details?id=x', true, false],
-  ])('a move to %s (top frame: %s) is allowed: %s', (url, isTopFrame, allowed) => {
-    const { onShouldStartLoadWithRequest } = renderFrame('https://www.youtube.com/embed/abc');
-    expect(onShouldStartLoadWithRequest({ url, isTopFrame })).toBe(allowed);
+  ])('a move to %s (top frame: %s) is allowed: %s', async (url, isTopFrame, allowed) => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    mockDecide.mockClear();
+    renderFrame('https://www.youtube.com/embed/abc');
+    const host = screen.getByTestId('embedded-frame').props as {
+      onShouldStartLoadWithRequest: (event: { nativeEvent: object }) => void;
+    };
+    host.onShouldStartLoadWithRequest({
+      nativeEvent: { url, isTopFrame, lockIdentifier: 7, navigationType: 'click' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mockDecide.mock.calls).toEqual([[allowed, 7]]);
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    canOpen.mockRestore();
+    open.mockRestore();
   });
 });

@@ -16,7 +16,9 @@ export function EmbeddedFrame({ src, site, width, height, title }: EmbeddedFrame
       style={{ width, height }}
       containerStyle={{ width, height, flex: 0 }}
       accessibilityLabel={title}
-      originWhitelist={['http://*', 'https://*']}
+      // The library hands any address outside this list to the system to open (another app,
+      // or this app's own links); every address is let through to the rule below instead.
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={mayNavigate}
       setSupportMultipleWindows={false}
       allowsInlineMediaPlayback
