@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { images } from '../image';
 import { Icon } from './Icon';
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
@@ -14,6 +15,8 @@ interface SearchTitleBarProps {
   /** The search icon and "Cancel" both switch modes. */
   onToggle: () => void;
   onSubmit: () => void;
+  /** When given, a back arrow shows at the left. */
+  onBack?: () => void;
 }
 
 /** Title bar of the favorites and category screens: a title, or a search field. */
@@ -24,11 +27,23 @@ export function SearchTitleBar({
   onChangeText,
   onToggle,
   onSubmit,
+  onBack,
 }: SearchTitleBarProps) {
   // Zero below the main header; at the top of the window, room for the status bar and notch.
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top, height: 57 + top }]}>
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          onPress={onBack}
+          hitSlop={10}
+          style={styles.icon}
+        >
+          <Image source={images.arrowBack} style={styles.arrow} />
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Pesquisar"
@@ -73,6 +88,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   icon: { padding: 6, marginRight: 8 },
+  arrow: { width: 17, height: 17, tintColor: colors.grey },
   title: { flex: 1, textAlign: 'center', marginRight: 40, fontSize: 17, color: colors.darkBlue },
   input: { flex: 1, height: 40, fontSize: 15, color: colors.darkBlue, paddingHorizontal: 8 },
   cancel: { fontSize: 15, color: colors.brandGreen, paddingHorizontal: 8 },
