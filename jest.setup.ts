@@ -2,6 +2,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 // Every test starts with an empty device store; the library ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+beforeEach(() => mockAsyncStorage.clear());
 
 // The library's own stand-in: no insets unless a provider is given metrics, as a phone's
 // window reports before the first render.
@@ -43,3 +44,9 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
     queryCache: jest.fn(async () => ({})),
   },
 }));
+
+// NetInfo's native module is missing from the test runtime; the library ships this stand-in,
+// which reports a connected device.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

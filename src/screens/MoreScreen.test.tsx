@@ -8,6 +8,23 @@ import { devicePaths } from '../services/DeviceService';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import MoreScreen from './MoreScreen';
 
+let mockListeners: ((online: boolean) => void)[] = [];
+let mockOnline = true;
+jest.mock('../platform/connectivity', () => ({
+  connectivity: {
+    isOnline: () => mockOnline,
+    subscribe: (listener: (online: boolean) => void) => {
+      mockListeners.push(listener);
+      return () => (mockListeners = mockListeners.filter((other) => other !== listener));
+    },
+  },
+}));
+const connection = (online: boolean) =>
+  act(() => {
+    mockOnline = online;
+    mockListeners.forEach((listener) => listener(online));
+  });
+
 startFakeNetwork();
 const requests = recordRequests();
 beforeEach(() => AsyncStorage.clear());
@@ -17,10 +34,16 @@ function answer(path: string, body: JsonBodyType, status = 200) {
 }
 
 const theSwitch = () => screen.getByLabelText('Notificações');
-// The switch drawn by iOS holds its position in `value`, Android's in `on`.
+// The switch drawn by iOS holds its position in `value` and is held by `disabled`; Android's
+// holds them in `on` and `enabled`.
+type SwitchProps = { value?: boolean; on?: boolean; disabled?: boolean; enabled?: boolean };
 function isOn(): boolean {
-  const props = theSwitch().props as { value?: boolean; on?: boolean };
+  const props = theSwitch().props as SwitchProps;
   return (props.value ?? props.on) === true;
+}
+function isHeld(): boolean {
+  const props = theSwitch().props as SwitchProps;
+  return props.disabled ?? props.enabled === false;
 }
 
 async function sent(path: string): Promise<string[]> {
@@ -151,5 +174,29 @@ describe('the publisher rows', () => {
     fireEvent.press(screen.getByLabelText(label));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith(address));
     openURL.mockRestore();
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(() => connection(true));
+
+  it('holds the switch still, and asks the service again once the connection returns', async () => {
+    await AsyncStorage.setItem('id_dispositivo', '42');
+    server.use(http.post(at(devicePaths.checkDeviceStatus), () => HttpResponse.error()));
+    await renderScreen();
+    await connection(false);
+    expect(isHeld()).toBe(true);
+
+    answer(devicePaths.checkDeviceStatus, { status: true });
+    await connection(true);
+    await waitFor(() => expect(isOn()).toBe(true));
+    expect(isHeld()).toBe(false);
+    expect(await sent(devicePaths.checkDeviceStatus)).toHaveLength(2);
+
+    // Answered once: a later return asks nothing more.
+    await connection(false);
+    await connection(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(await sent(devicePaths.checkDeviceStatus)).toHaveLength(2);
   });
 });
