@@ -1,6 +1,7 @@
-// notifee ships its core Android library as a Maven repository inside its npm package, and its
-// Gradle file only adds that repository to projects evaluated after it, so the app's own
-// project cannot find "app.notifee:core". The root build file lists it for every project.
+// notifee ships its core Android library as a Maven repository inside its npm package; its own
+// Gradle file adds that repository only while notifee's project is configured, which can be too
+// late for the app's project to find "app.notifee:core". The root build file lists it for every
+// project from the start, in the form Expo's templates used for React Native's own repository.
 const { withProjectBuildGradle } = require('@expo/config-plugins');
 
 const marker = '// notifee core library, shipped inside its npm package';
