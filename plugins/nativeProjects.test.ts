@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -62,6 +62,48 @@ function prebuild(files: Firebase[]): string {
 }
 
 const read = (root: string, path: string) => readFileSync(join(root, path), 'utf8');
+
+/** The block that opens with `name {` in a Gradle file, up to its closing brace. */
+function gradleBlock(source: string, name: string): string {
+  const start = source.search(new RegExp(`^${name}\\s*\\{`, 'm'));
+  expect(start).toBeGreaterThanOrEqual(0);
+  let depth = 0;
+  for (let index = source.indexOf('{', start); index < source.length; index += 1) {
+    if (source[index] === '{') depth += 1;
+    if (source[index] === '}' && --depth === 0) return source.slice(start, index + 1);
+  }
+  throw new Error(`${name} is not closed`);
+}
+
+// Debian's Gradle (4.4) is enough to evaluate the repositories block and resolve a dependency
+// offline; the Android plugin it cannot load is not needed for that. CI installs it; elsewhere
+// the check runs wherever `gradle` is on PATH.
+const hasGradle = spawnSync('gradle', ['--version'], { stdio: 'ignore' }).status === 0;
+const withGradle = hasGradle || process.env.CI ? it : it.skip;
+
+/** Resolves notifee's core library through the root build file's repositories, offline. */
+function resolveNotifeeCore(root: string): string {
+  const probe = join(root, 'gradle-probe');
+  mkdirSync(probe);
+  writeFileSync(join(probe, 'settings.gradle'), '');
+  writeFileSync(
+    join(probe, 'build.gradle'),
+    [
+      gradleBlock(read(root, 'android/build.gradle'), 'allprojects'),
+      'configurations { probe }',
+      'dependencies { probe "app.notifee:core:+" }',
+      'task probe { doLast { configurations.probe.files.each { println "resolved " + it } } }',
+    ].join('\n'),
+  );
+  const result = spawnSync('gradle', ['--offline', '--no-daemon', '-q', 'probe'], {
+    cwd: probe,
+    encoding: 'utf8',
+    // Its caches go with the throw-away folder.
+    env: { ...process.env, GRADLE_USER_HOME: join(scratch, 'gradle-home') },
+  });
+  if (result.status !== 0) throw new Error(`gradle: ${result.stderr}`);
+  return result.stdout;
+}
 const res = 'android/app/src/main/res';
 
 describe.each<[string, Firebase[]]>([
@@ -91,6 +133,16 @@ describe.each<[string, Firebase[]]>([
     const libs = join(packageFile, '..', 'android', 'libs');
     expect(existsSync(join(libs, 'app/notifee/core/maven-metadata.xml'))).toBe(true);
   });
+
+  withGradle(
+    'let Gradle resolve notifee’s core library, with no network',
+    () => {
+      expect(resolveNotifeeCore(root)).toMatch(
+        /^resolved .*\/@notifee\/react-native\/android\/libs\/app\/notifee\/core\/[^/]+\/core-[^/]+\.aar$/m,
+      );
+    },
+    60_000,
+  );
 
   it('start the component the app registers', () => {
     expect(read(root, 'android/app/src/main/java/news/tavir/app/MainActivity.kt')).toMatch(
