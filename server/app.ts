@@ -10,6 +10,11 @@ import { postStore } from './content/store';
 import { openDatabase, type Db } from './db';
 import { deviceRoutes } from './device';
 import { publicMessage, statusOf } from './errors';
+import { fcmSender, type PushSettings } from './push/fcm';
+import { pushNotifier, type PushNotifier } from './push/notifier';
+import { postsForPush } from './push/posts';
+import type { DeliveryOptions } from './push/sender';
+import { sqlitePushStore } from './push/store';
 import { siteRoutes } from './site/routes';
 import { webRoutes } from './web';
 
@@ -33,6 +38,12 @@ export interface ServerOptions {
   logRequest?: (line: string) => void;
   /** Log server faults (5xx) to stderr. */
   logErrors?: boolean;
+  /** Push sending through FCM (default: off). */
+  push?: PushSettings;
+  /** Tuning of push delivery; the defaults suit FCM. */
+  delivery?: Partial<DeliveryOptions>;
+  /** Receives the push sender's notes. */
+  logPush?: (line: string) => void;
 }
 
 export interface Servers {
@@ -40,6 +51,8 @@ export interface Servers {
   site: FastifyInstance;
   db: Db;
   bases: PublicBases;
+  /** Sends new posts to the installations; `newPosts` is what an import round calls. */
+  push: PushNotifier;
   /** Closes both servers, then the database. */
   close(): Promise<void>;
 }
@@ -80,6 +93,16 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     now: options.now,
   });
   const store = postStore(db);
+  const pushStore = sqlitePushStore(db);
+  const pushSettings: PushSettings = options.push ?? { enabled: false, reason: 'not configured' };
+  const push = pushNotifier({
+    store: pushStore,
+    fcm: pushSettings.enabled ? fcmSender(pushSettings) : undefined,
+    offReason: pushSettings.enabled ? undefined : pushSettings.reason,
+    post: postsForPush(store, bases),
+    log: options.logPush,
+    delivery: options.delivery,
+  });
 
   const content = newServer('content', options);
   // The service's own errors are JSON like its other replies; the site has its own handler.
@@ -94,7 +117,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     await content.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
     contentRoutes(content, store, bases);
     await content.register(
-      async (api) => deviceRoutes(api, db, options.accountKey ?? DEV_ACCOUNT_KEY),
+      async (api) => deviceRoutes(api, db, options.accountKey ?? DEV_ACCOUNT_KEY, pushStore),
       { prefix: '/api' },
     );
     await webRoutes(content, {
@@ -118,8 +141,9 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     site,
     db,
     bases,
+    push,
     async close() {
-      await Promise.all([content.close(), site.close()]);
+      await Promise.all([content.close(), site.close(), push.close()]);
       db.close();
     },
   };

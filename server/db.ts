@@ -13,11 +13,17 @@ import {
   sites,
   type SeedPost,
 } from './seed';
+import { pushMigration } from './push/schema';
 import { excerptOf, foldForSearch, plainText, slugify } from './text';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+/**
+ * Changes made after the first schema, in order: a database at schema version N gets
+ * migrations[N - 1] onwards when it is opened, so files made by an older stand-in keep their data.
+ */
+const migrations: readonly string[] = [pushMigration];
+const SCHEMA_VERSION = 1 + migrations.length;
 
 // Dates are stored the way WordPress reports them: local time of the publisher (Brasília,
 // UTC-3 all year) and GMT, both without a zone suffix.
@@ -123,20 +129,21 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     // WAL lets other processes (the browser tests) read while the server writes.
     if (!inMemory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    if (isNew) {
-      db.transaction(() => {
-        db.exec(schema);
-        seed(db, options);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      })();
-    } else {
-      const version = db.pragma('user_version', { simple: true });
-      if (version !== SCHEMA_VERSION) {
+    // Immediate: a second process opening the same file waits here instead of migrating twice.
+    db.transaction(() => {
+      const found = isNew ? 0 : Number(db.pragma('user_version', { simple: true }));
+      if (!isNew && (found < 1 || found > SCHEMA_VERSION)) {
         throw new Error(
-          `${path} was made by another version of the stand-in (schema ${String(version)}); delete it to start afresh`,
+          `${path} was made by another version of the stand-in (schema ${String(found)}); delete it to start afresh`,
         );
       }
-    }
+      if (isNew) {
+        db.exec(schema);
+        seed(db, options);
+      }
+      for (const migration of migrations.slice(Math.max(found, 1) - 1)) db.exec(migration);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }).immediate();
     return db;
   } catch (error) {
     db.close();

@@ -2,11 +2,15 @@
 import { buildServers } from './app';
 import { publicHost } from './bases';
 import { readSettings } from './config';
+import { readPushSettings } from './push/fcm';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  const push = readPushSettings(process.env);
   const servers = await buildServers({
     ...settings,
+    push,
+    logPush: (line) => console.log(line),
     logRequest: settings.quiet ? undefined : (line) => console.log(line),
     logErrors: true,
   });
@@ -37,6 +41,8 @@ async function main(): Promise<void> {
   console.log(
     `Tavir News stand-in: http://${host}:${settings.port}/ (site http://${host}:${settings.contactPort}/)`,
   );
+  if (push.enabled) await servers.push.resume();
+  else console.log(`Push sending is off: ${push.reason}`);
 }
 
 main().catch((error: unknown) => {
