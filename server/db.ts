@@ -105,6 +105,8 @@ CREATE TABLE meta (
 `;
 
 export interface OpenOptions {
+  /** Seed a new database with the sample content (default true). */
+  sample?: boolean;
   /** Posts to seed into a new database (default: the hand-written sample). */
   seedPosts?: number;
   /** The moment the sample dates count back from (default: now). */
@@ -139,7 +141,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
       }
       if (isNew) {
         db.exec(schema);
-        seed(db, options);
+        if (options.sample !== false) seed(db, options);
       }
       for (const migration of migrations.slice(Math.max(found, 1) - 1)) db.exec(migration);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);

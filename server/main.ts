@@ -2,6 +2,8 @@
 import { buildServers } from './app';
 import { publicHost } from './bases';
 import { readSettings } from './config';
+import { startImporting, type Scheduler } from './import/scheduler';
+import { sqliteImportStore } from './import/store';
 import { readPushSettings } from './push/fcm';
 
 async function main(): Promise<void> {
@@ -9,23 +11,27 @@ async function main(): Promise<void> {
   const push = readPushSettings(process.env);
   const servers = await buildServers({
     ...settings,
+    imported: settings.importSites.length > 0,
     push,
     logPush: (line) => console.log(line),
     logRequest: settings.quiet ? undefined : (line) => console.log(line),
     logErrors: true,
   });
 
+  let importer: Scheduler | undefined;
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
-    servers.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    Promise.resolve(importer?.stop())
+      .then(() => servers.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -43,6 +49,25 @@ async function main(): Promise<void> {
   );
   if (push.enabled) await servers.push.resume();
   else console.log(`Push sending is off: ${push.reason}`);
+
+  if (settings.importSites.length > 0) {
+    const store = sqliteImportStore(servers.db, servers.imports?.changed);
+    await store.remap(settings.categories);
+    const dropped = await store.clearSample();
+    if (dropped) console.log(`import: dropped the ${dropped} sample posts`);
+    console.log(
+      `import: ${settings.importSites.join(', ')} every ${settings.importIntervalMs / 1000} s`,
+    );
+    importer = startImporting({
+      store,
+      sites: settings.importSites,
+      mapping: settings.categories,
+      intervalMs: settings.importIntervalMs,
+      log: (line) => console.log(line.replace(/^/gm, 'import: ')),
+      // Posts from a site's first import only fill the archive; the round leaves them out.
+      onNewPosts: (ids) => servers.push.newPosts(ids),
+    });
+  }
 }
 
 main().catch((error: unknown) => {

@@ -2,8 +2,10 @@
 // `npm run notify -- --report` prints every sending with its counts and clicks.
 import { publicBases } from '../bases';
 import { readSettings } from '../config';
+import { sampleSource } from '../content/routes';
 import { postStore } from '../content/store';
 import { openDatabase } from '../db';
+import { holdsImports, importedContent } from '../import/store';
 
 import { fcmSender, readPushSettings } from './fcm';
 import { pushNotifier } from './notifier';
@@ -67,9 +69,14 @@ async function main(args: string[]): Promise<number> {
       store,
       fcm: push.enabled ? fcmSender(push) : undefined,
       offReason: push.enabled ? undefined : push.reason,
+      // The posts the running service serves: imported ones once there are any.
       post: postsForPush(
-        postStore(db),
-        publicBases(settings.host, settings.port, settings.contactPort),
+        holdsImports(db)
+          ? importedContent(db, settings.categories)
+          : sampleSource(
+              postStore(db),
+              publicBases(settings.host, settings.port, settings.contactPort),
+            ),
       ),
     });
     // Stopped by hand: the requests in flight are answered and recorded, the rest wait.

@@ -1,19 +1,27 @@
-import type { PublicBases } from '../bases';
-import { postRecord } from '../content/records';
-import type { PostStore } from '../content/store';
+import type { ContentSource } from '../content/routes';
 import { plainText } from '../text';
 
 import type { PostForPush } from './notifier';
 
-/** A notification says what the app shows for the post: its site's name, title and link. */
-export function postsForPush(store: PostStore, bases: PublicBases) {
+interface PostFields {
+  link?: unknown;
+  nome_site?: unknown;
+  title?: { rendered?: unknown };
+}
+
+/**
+ * A notification says what the app shows for the post: its site's name, title and link, read
+ * from the record the service serves, sample or imported alike.
+ */
+export function postsForPush(source: ContentSource) {
   return (id: number): PostForPush | undefined => {
-    const row = store.byId(id);
-    if (!row) return undefined;
-    return {
-      siteName: plainText(row.site_name),
-      title: plainText(row.title),
-      link: postRecord(row, bases).link,
-    };
+    const record = source.post(id) as PostFields | undefined;
+    if (!record) return undefined;
+    const { link, nome_site: siteName, title } = record;
+    const rendered = title?.rendered;
+    if (typeof link !== 'string' || typeof siteName !== 'string' || typeof rendered !== 'string') {
+      throw new Error(`post ${id} lacks a link, a site name or a title`);
+    }
+    return { siteName: plainText(siteName), title: plainText(rendered), link };
   };
 }
