@@ -15,7 +15,7 @@ import { sqlitePushStore, type SendingReport } from './store';
 const USAGE = 'usage: npm run notify -- <post id> | --report';
 
 function counts(r: SendingReport): string {
-  const left = r.pending > 0 ? `, ${r.pending} not answered yet` : '';
+  const left = r.pending > 0 ? `, ${r.pending} still to send` : '';
   return `${r.sent} sent, ${r.failed} failed, ${r.dropped} dropped${left}`;
 }
 

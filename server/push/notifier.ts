@@ -66,6 +66,8 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
   const owner = `${hostname()}:${process.pid}:${randomUUID()}`;
   const deliverer = fcm && new Deliverer(store, fcm, owner, options, now);
   let chain: Promise<unknown> = Promise.resolve();
+  let closed = false;
+  const retries = new Set<NodeJS.Timeout>();
 
   /** One sending at a time, so the bound on requests in flight holds for the process. */
   function queued<T>(work: () => Promise<T>): Promise<T> {
@@ -78,6 +80,32 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
     const report = await store.reportFor(sendingId);
     if (!report) throw new Error(`sending ${sendingId} vanished`);
     return report;
+  }
+
+  const failed = (what: string) => (error: unknown) =>
+    log(`push: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+
+  /**
+   * Another process holds the sending. If it went away without letting go, its lease runs out
+   * and this process carries on; if it is alive, it will have finished or renewed by then.
+   */
+  function retryLater(sendingId: number, postId: number): void {
+    if (closed) return;
+    const timer = setTimeout(() => {
+      retries.delete(timer);
+      background(sendingId, postId);
+    }, options.leaseMs);
+    timer.unref();
+    retries.add(timer);
+  }
+
+  function background(sendingId: number, postId: number): void {
+    queued(() => runSending(sendingId)).then(
+      (result) => {
+        if (result.kind === 'busy') retryLater(sendingId, postId);
+      },
+      failed(`post ${postId}`),
+    );
   }
 
   async function runSending(sendingId: number): Promise<NotifyResult> {
@@ -111,9 +139,6 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
     return sending;
   }
 
-  const failed = (what: string) => (error: unknown) =>
-    log(`push: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
-
   return {
     enabled: deliverer !== undefined,
 
@@ -126,7 +151,7 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
           continue;
         }
         if (sending.state === 'done') continue;
-        queued(() => runSending(sending.id)).catch(failed(`post ${postId}`));
+        background(sending.id, postId);
       }
     },
 
@@ -140,7 +165,7 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
     async resume() {
       if (!deliverer) return;
       for (const sending of await store.unfinishedSendings()) {
-        queued(() => runSending(sending.id)).catch(failed(`post ${sending.postId}`));
+        background(sending.id, sending.postId);
       }
     },
 
@@ -148,6 +173,9 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
     report: () => store.report(),
 
     async close() {
+      closed = true;
+      for (const timer of retries) clearTimeout(timer);
+      retries.clear();
       deliverer?.stop();
       await queued(async () => {});
     },
