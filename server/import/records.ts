@@ -142,7 +142,8 @@ export function checkPost(body: unknown): Checked<SitePost> {
     }
   }
 
-  const { _links: _dropped, _embedded: _replaced, ...fields } = body;
+  // The service gives its own id; the site's is kept beside it.
+  const { id: _siteId, _links: _dropped, _embedded: _replaced, ...fields } = body;
   return {
     ok: true,
     value: {

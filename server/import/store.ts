@@ -157,6 +157,10 @@ export function sqliteImportStore(db: Db, onChange: () => void = () => {}): Impo
     ON CONFLICT (site_id, site_category_id) DO UPDATE SET name = excluded.name,
       slug = excluded.slug, description = excluded.description, link = excluded.link,
       category_id = excluded.category_id`);
+  const dropCategories = db.prepare<[number, string]>(
+    `DELETE FROM import_site_categories
+     WHERE site_id = ? AND site_category_id NOT IN (SELECT value FROM json_each(?))`,
+  );
   const unmappedId = db
     .prepare<[string], number>('SELECT id FROM import_category_ids WHERE key = ?')
     .pluck();
@@ -199,9 +203,9 @@ export function sqliteImportStore(db: Db, onChange: () => void = () => {}): Impo
     'DELETE FROM import_posts WHERE site_id = ? AND site_post_id = ?',
   );
   const postCount = db
-    .prepare<[number], number>(
-      `SELECT (SELECT COUNT(*) FROM import_posts WHERE site_id = ?1)
-          + (SELECT COUNT(*) FROM import_skipped WHERE site_id = ?1)`,
+    .prepare<[{ site: number }], number>(
+      `SELECT (SELECT COUNT(*) FROM import_posts WHERE site_id = @site)
+          + (SELECT COUNT(*) FROM import_skipped WHERE site_id = @site)`,
     )
     .pluck();
   const sitePostIds = db
@@ -271,6 +275,8 @@ export function sqliteImportStore(db: Db, onChange: () => void = () => {}): Impo
           category_id: categoryIdOf(mapping, category),
         });
       }
+      // The whole list came in, so a category missing from it is gone from the site.
+      dropCategories.run(siteId, JSON.stringify(categories.map((c) => c.id)));
     }),
     savePosts: write(
       (siteId: number, posts: SitePost[], skipped: { id: number; reason: string }[]) => {
@@ -306,7 +312,7 @@ export function sqliteImportStore(db: Db, onChange: () => void = () => {}): Impo
         return changes;
       },
     ),
-    knownCount: async (siteId) => postCount.get(siteId) ?? 0,
+    knownCount: async (siteId) => postCount.get({ site: siteId }) ?? 0,
     removeMissing: write((siteId: number, present: Set<number>) => {
       let removed = 0;
       for (const id of sitePostIds.all(siteId)) {
