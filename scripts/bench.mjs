@@ -32,6 +32,10 @@ const serviceOut = join(work, 'service.json');
 console.log('Chromium and the content service against the stand-in …');
 run('tsx', ['bench/run.ts', serviceOut]);
 const service = JSON.parse(readFileSync(serviceOut, 'utf8'));
+console.log('Push: one sending to 10,000 installations through a local FCM …');
+const pushOut = join(work, 'push.json');
+run('tsx', ['bench/push.ts', pushOut]);
+const push = JSON.parse(readFileSync(pushOut, 'utf8'));
 const appends = runJestBench('bench/appendRenders.bench.tsx', join(work, 'appendRenders.json'));
 const bookmark = runJestBench(
   'bench/bookmarkRenders.bench.tsx',
@@ -208,6 +212,25 @@ for (const [name, { label, perSecond }] of Object.entries(LOADS)) {
   add(`content service, ${label}: p99 latency`, 'ms', load.latencyMs.p99, under(20));
 }
 
+for (const pushRun of push.runs) {
+  if (pushRun.sent !== pushRun.tokens) {
+    throw new Error(`push: ${pushRun.sent} of ${pushRun.tokens} tokens sent`);
+  }
+}
+const pushTokens = push.runs[0].tokens.toLocaleString('en');
+add(
+  `push: ${pushTokens} tokens sent, FCM answering in ${push.latencyMs} ms`,
+  'ms',
+  spread(push.runs.map((pushRun) => pushRun.ms)),
+  atMost(60_000),
+);
+add(
+  'push: requests in flight at once, most',
+  'requests',
+  Math.max(...push.runs.map((pushRun) => pushRun.maxInFlight)),
+  noTarget,
+);
+
 const cell = (f) =>
   f.min === undefined ? `${f.value} ${f.unit}` : `${f.value} ${f.unit} (${f.min}–${f.max})`;
 const rows = [
@@ -227,5 +250,5 @@ console.log(`\n(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
 
 writeFileSync(
   join(root, 'bench', 'results.json'),
-  JSON.stringify({ figures, appends, service }, null, 2),
+  JSON.stringify({ figures, appends, service, push }, null, 2),
 );

@@ -313,6 +313,25 @@ describe('delivery', () => {
     assert.equal(fcm.maxInFlight, 8);
   });
 
+  it('sends to 10,000 installations within a minute, each once', async () => {
+    const s = await start();
+    const insert = s.db.prepare(`INSERT INTO devices (fcm_token, id_aplicativo, tipo,
+      created_at, updated_at) VALUES (?, 13, 15, '2026-12-01', '2026-12-01')`);
+    s.db.transaction(() => {
+      for (let i = 0; i < 10_000; i++) insert.run(`token-${i}`);
+    })();
+    // About what FCM takes to answer from a server near it.
+    fcm.delayMs = 20;
+    const started = Date.now();
+    const result = await s.push.notify(posts()[0]!.id);
+    const took = Date.now() - started;
+    assert.ok(result.kind === 'sent');
+    assert.equal(result.report.sent, 10_000);
+    assert.ok(took < 60_000, `took ${took} ms`);
+    assert.equal(new Set(fcm.requests.map((r) => r.token)).size, 10_000);
+    assert.equal(fcm.requests.length, 10_000);
+  });
+
   it('counts the clicks reported for the sending’s id_push', async () => {
     const s = await start();
     await register('token-ana');
