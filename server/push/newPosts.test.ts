@@ -2,7 +2,7 @@
 // messages FCM is asked to deliver: the service as `npm run server` runs it, on real ports.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
@@ -133,7 +133,12 @@ it('sends a post new to a WordPress site once, and none of the posts its first i
     await until(() => again.rounds() >= 2, 'no rounds after the restart', again.output);
     await again.stop();
     assert.equal(fcm.requests.length, 1, again.output());
-    assert.ok(!again.output().includes(fcm.issued[0]!));
+    const keyLine = (
+      JSON.parse(readFileSync(key.path, 'utf8')) as { private_key: string }
+    ).private_key.split('\n')[1]!;
+    for (const printed of [service.output(), again.output()]) {
+      for (const secret of [keyLine, ...fcm.issued]) assert.ok(!printed.includes(secret));
+    }
   } finally {
     for (const kill of started) kill();
   }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
@@ -7,7 +7,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Servers } from '../app';
 import { DEV_ACCOUNT_KEY } from '../config';
 import { SITE, testServers } from '../testing';
-import { readPushSettings } from './fcm';
+import { classifyAnswer, readPushSettings, retryAfterMs } from './fcm';
 import { startFcmStandIn, writeServiceAccount, type FcmStandIn } from './fcmStandIn';
 import type { DeliveryOptions } from './sender';
 
@@ -166,6 +166,33 @@ describe('a sending through FCM', () => {
         .map((r) => r.bearer),
       [fcm.issued[2], fcm.issued[2]],
     );
+  });
+
+  it('sends nothing when the token endpoint refuses the key, and says why without it', async () => {
+    fcm = await startFcmStandIn(key.publicKey);
+    const other = writeServiceAccount(mkdtempSync(join(dir, 'other-')));
+    servers = await testServers({
+      push: readPushSettings({
+        GOOGLE_APPLICATION_CREDENTIALS: other.path,
+        FCM_ENDPOINT: fcm.endpoint,
+        FCM_TOKEN_URL: fcm.tokenUrl,
+      }),
+      delivery: { baseDelayMs: 1, maxAttempts: 2 },
+      logPush: (line) => logged.push(line),
+    });
+    await register('token-ana');
+    const result = await servers.push.notify(posts()[0]!.id);
+    assert.ok(result.kind === 'sent');
+    assert.deepEqual([result.report.sent, result.report.failed], [0, 1]);
+    assert.deepEqual(fcm.refusedAssertions, ['bad signature', 'bad signature']);
+    assert.deepEqual(fcm.requests, []);
+    const { error } = servers.db
+      .prepare<[], { error: string }>('SELECT error FROM push_deliveries')
+      .get()!;
+    assert.equal(error, 'access token: HTTP 400 (2 tries)');
+    assert.deepEqual(logged, [
+      `push: post ${posts()[0]!.id}: 0 sent, 1 failed, 0 dropped (id_push ${result.report.idPush})`,
+    ]);
   });
 
   it('retries 429 after Retry-After and 5xx with back-off, then counts the token failed', async () => {
@@ -344,5 +371,180 @@ describe('delivery', () => {
     }
     const clicks = Object.fromEntries((await s.push.report()).map((r) => [r.postId, r.clicks]));
     assert.deepEqual(clicks, { [first!.id]: 2, [second!.id]: 1 });
+  });
+});
+
+describe('reading FCM’s answers', () => {
+  const error = (status: string, details: unknown[] = []) =>
+    JSON.stringify({ error: { code: 400, status, details } });
+  const fcmCode = (code: string) => ({
+    '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+    errorCode: code,
+  });
+  const violation = (field: string) => ({
+    '@type': 'type.googleapis.com/google.rpc.BadRequest',
+    fieldViolations: [{ field }],
+  });
+  const cases: [string, number, string | null, string, unknown][] = [
+    ['sent', 200, null, '{"name":"projects/p/messages/1"}', { kind: 'sent' }],
+    [
+      'quota, seconds to wait',
+      429,
+      '7',
+      error('RESOURCE_EXHAUSTED', [fcmCode('QUOTA_EXCEEDED')]),
+      { kind: 'retry', error: '429 QUOTA_EXCEEDED', retryAfterMs: 7000 },
+    ],
+    [
+      'unavailable, no wait given',
+      503,
+      null,
+      error('UNAVAILABLE'),
+      { kind: 'retry', error: '503 UNAVAILABLE', retryAfterMs: undefined },
+    ],
+    [
+      'a proxy’s page instead of FCM’s JSON',
+      502,
+      null,
+      '<html>Bad gateway</html>',
+      { kind: 'retry', error: '502', retryAfterMs: undefined },
+    ],
+    [
+      'unregistered token',
+      404,
+      null,
+      error('NOT_FOUND', [fcmCode('UNREGISTERED')]),
+      { kind: 'gone', error: '404 UNREGISTERED' },
+    ],
+    [
+      'malformed token',
+      400,
+      null,
+      error('INVALID_ARGUMENT', [fcmCode('INVALID_ARGUMENT'), violation('message.token')]),
+      { kind: 'gone', error: '400 INVALID_ARGUMENT' },
+    ],
+    [
+      'malformed message, not the token’s fault',
+      400,
+      null,
+      error('INVALID_ARGUMENT', [fcmCode('INVALID_ARGUMENT'), violation('message.data')]),
+      { kind: 'failed', error: '400 INVALID_ARGUMENT' },
+    ],
+    [
+      'sender not allowed for this token',
+      403,
+      null,
+      error('PERMISSION_DENIED', [fcmCode('SENDER_ID_MISMATCH')]),
+      { kind: 'failed', error: '403 SENDER_ID_MISMATCH' },
+    ],
+  ];
+  for (const [name, status, retryAfter, body, expected] of cases) {
+    it(name, () => assert.deepEqual(classifyAnswer(status, retryAfter, body), expected));
+  }
+
+  it('reads Retry-After as seconds or as a date', () => {
+    const now = Date.parse('2026-12-24T12:00:00Z');
+    const table: [string | null, number | undefined][] = [
+      ['0', 0],
+      ['120', 120_000],
+      ['Thu, 24 Dec 2026 12:00:30 GMT', 30_000],
+      ['Thu, 24 Dec 2026 11:59:00 GMT', 0],
+      ['soon', undefined],
+      ['-5', undefined],
+      ['1.5', undefined],
+      ['', undefined],
+      [null, undefined],
+    ];
+    assert.deepEqual(
+      table.map(([header]) => retryAfterMs(header, now)),
+      table.map(([, ms]) => ms),
+    );
+  });
+});
+
+describe('push settings', () => {
+  const write = (name: string, text: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+
+  it('is off without a key file, and says why', () => {
+    for (const value of [undefined, '']) {
+      assert.deepEqual(readPushSettings({ GOOGLE_APPLICATION_CREDENTIALS: value }), {
+        enabled: false,
+        reason: 'GOOGLE_APPLICATION_CREDENTIALS is not set',
+      });
+    }
+  });
+
+  it('takes the project from the key unless FCM_PROJECT_ID names one', () => {
+    const env = { GOOGLE_APPLICATION_CREDENTIALS: key.path };
+    const of = (settings: ReturnType<typeof readPushSettings>) =>
+      settings.enabled && [settings.projectId, settings.endpoint, settings.tokenUrl];
+    assert.deepEqual(of(readPushSettings(env)), [
+      'tavir-news-test',
+      'https://fcm.googleapis.com',
+      undefined,
+    ]);
+    assert.deepEqual(
+      of(
+        readPushSettings({
+          ...env,
+          FCM_PROJECT_ID: 'outro-projeto',
+          FCM_ENDPOINT: 'http://127.0.0.1:9/',
+          FCM_TOKEN_URL: 'http://127.0.0.1:9/token',
+        }),
+      ),
+      ['outro-projeto', 'http://127.0.0.1:9', 'http://127.0.0.1:9/token'],
+    );
+  });
+
+  it('refuses an unusable key without quoting it', () => {
+    const secret = 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC';
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['a missing file', { GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'none.json') }, /cannot read/],
+      [
+        'a file that is not JSON',
+        { GOOGLE_APPLICATION_CREDENTIALS: write('broken.json', `{"private_key": "${secret}`) },
+        /is not JSON/,
+      ],
+      [
+        'a key of another kind',
+        {
+          GOOGLE_APPLICATION_CREDENTIALS: write(
+            'user.json',
+            JSON.stringify({ type: 'authorized_user', refresh_token: secret }),
+          ),
+        },
+        /is not a service account key/,
+      ],
+      [
+        'no project anywhere',
+        {
+          GOOGLE_APPLICATION_CREDENTIALS: write(
+            'noproject.json',
+            JSON.stringify({ type: 'service_account', client_email: 'a@b', private_key: secret }),
+          ),
+        },
+        /FCM_PROJECT_ID is not set/,
+      ],
+      [
+        'an endpoint that is not http',
+        { GOOGLE_APPLICATION_CREDENTIALS: key.path, FCM_ENDPOINT: 'file:///etc/passwd' },
+        /FCM_ENDPOINT must be an http or https address/,
+      ],
+      [
+        'a project id that would change the address',
+        { GOOGLE_APPLICATION_CREDENTIALS: key.path, FCM_PROJECT_ID: '../../other' },
+        /FCM_PROJECT_ID is not a project id/,
+      ],
+    ];
+    for (const [name, env, message] of cases) {
+      assert.throws(
+        () => readPushSettings(env),
+        (error: Error) => message.test(error.message) && !error.message.includes(secret),
+        name,
+      );
+    }
   });
 });
