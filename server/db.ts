@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -124,24 +124,27 @@ export function wordpressDate(date: Date, offsetMinutes = 0): string {
  */
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   const inMemory = path === ':memory:';
-  const isNew = inMemory || !existsSync(path);
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  let creating = false;
   try {
     // WAL lets other processes (the browser tests) read while the server writes.
     if (!inMemory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    // Immediate: a second process opening the same file waits here instead of migrating twice.
+    // Immediate: a second process opening the same file waits here, then finds it made, instead
+    // of making it twice. So whether it is new is read inside, not from the file's existence.
     db.transaction(() => {
-      const found = isNew ? 0 : Number(db.pragma('user_version', { simple: true }));
-      if (!isNew && (found < 1 || found > SCHEMA_VERSION)) {
+      const found = Number(db.pragma('user_version', { simple: true }));
+      if (found === 0) {
+        const tables = db.prepare<[], number>('SELECT COUNT(*) FROM sqlite_master').pluck().get();
+        if (tables !== 0) throw new Error(`${path} is not a database of the stand-in`);
+        creating = true;
+        db.exec(schema);
+        if (options.sample !== false) seed(db, options);
+      } else if (found > SCHEMA_VERSION) {
         throw new Error(
           `${path} was made by another version of the stand-in (schema ${String(found)}); delete it to start afresh`,
         );
-      }
-      if (isNew) {
-        db.exec(schema);
-        if (options.sample !== false) seed(db, options);
       }
       for (const migration of migrations.slice(Math.max(found, 1) - 1)) db.exec(migration);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
@@ -149,8 +152,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     return db;
   } catch (error) {
     db.close();
-    // A half-made file would only be refused on the next start.
-    if (isNew && !inMemory) {
+    // The making was rolled back; an empty file would only be refused on the next start.
+    if (creating && !inMemory) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
     }
     throw error;
