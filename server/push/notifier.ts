@@ -145,7 +145,12 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
     async newPosts(postIds) {
       if (!deliverer) return;
       for (const postId of postIds) {
-        const sending = await sendingFor(postId);
+        // One post that cannot be read or recorded leaves the others to go out.
+        const sending = await sendingFor(postId).catch((error: unknown) => {
+          failed(`post ${postId}`)(error);
+          return null;
+        });
+        if (sending === null) continue;
         if (!sending) {
           log(`push: post ${postId} is not in the service; nothing sent`);
           continue;

@@ -7,9 +7,14 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Servers } from '../app';
 import { DEV_ACCOUNT_KEY } from '../config';
 import { SITE, testServers } from '../testing';
-import { classifyAnswer, readPushSettings, retryAfterMs } from './fcm';
+import { sampleSource } from '../content/routes';
+import { postStore } from '../content/store';
+import { classifyAnswer, fcmSender, readPushSettings, retryAfterMs } from './fcm';
 import { startFcmStandIn, writeServiceAccount, type FcmStandIn } from './fcmStandIn';
+import { pushNotifier } from './notifier';
+import { postsForPush } from './posts';
 import type { DeliveryOptions } from './sender';
+import { sqlitePushStore } from './store';
 
 let dir: string;
 let key: { path: string; publicKey: string };
@@ -324,6 +329,44 @@ describe('at most once per post', () => {
     assert.equal((await s.push.notify(987654)).kind, 'no-post');
     assert.deepEqual(fcm.requests, []);
     assert.deepEqual(await s.push.report(), []);
+  });
+
+  it('sends the other posts of a round when one cannot be read', async () => {
+    const s = await start();
+    await register('token-ana');
+    const [unreadable, good] = posts();
+    const settings = readPushSettings({
+      GOOGLE_APPLICATION_CREDENTIALS: key.path,
+      FCM_ENDPOINT: fcm.endpoint,
+      FCM_TOKEN_URL: fcm.tokenUrl,
+    });
+    assert.ok(settings.enabled);
+    const read = postsForPush(sampleSource(postStore(s.db), s.bases));
+    const notifier = pushNotifier({
+      store: sqlitePushStore(s.db),
+      fcm: fcmSender(settings),
+      post: (id) => {
+        if (id === unreadable!.id) throw new Error('record without a title');
+        return read(id);
+      },
+      log: (line) => logged.push(line),
+    });
+    try {
+      await notifier.newPosts([987654, unreadable!.id, good!.id]);
+      await notifier.idle();
+    } finally {
+      await notifier.close();
+    }
+    assert.deepEqual(
+      fcm.requests.map(
+        (r) => (r.body as { message: { data: { id_post: string } } }).message.data.id_post,
+      ),
+      [String(good!.id)],
+    );
+    assert.deepEqual(logged.slice(0, 2), [
+      'push: post 987654 is not in the service; nothing sent',
+      `push: post ${unreadable!.id} failed: record without a title`,
+    ]);
   });
 });
 
