@@ -50,9 +50,11 @@ async function main(): Promise<void> {
   if (push.enabled) await servers.push.resume();
   else console.log(`Push sending is off: ${push.reason}`);
 
+  if (!servers.imports) return;
+  const store = sqliteImportStore(servers.db, servers.imports.changed);
+  // The mapping may have changed since the posts were imported.
+  await store.remap(settings.categories);
   if (settings.importSites.length > 0) {
-    const store = sqliteImportStore(servers.db, servers.imports?.changed);
-    await store.remap(settings.categories);
     const dropped = await store.clearSample();
     if (dropped) console.log(`import: dropped the ${dropped} sample posts`);
     console.log(

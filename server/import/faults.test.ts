@@ -280,6 +280,37 @@ describe('later rounds', () => {
     assert.ok(titles().includes('Notícia 1, corrigida'));
   });
 
+  it('ask from the same point again when a post left the list of changes while it was read', async () => {
+    const site = await fake();
+    site.posts = fakePosts(250);
+    await round([site.url]);
+    // Post 150 is edited first, then posts 1 to 100: ordered by id, 150 comes on the second page.
+    const edit = (id: number, modified: string) => {
+      const index = site.posts.findIndex((post) => post.id === id);
+      site.posts[index] = { ...site.posts[index]!, title: `Notícia ${id}, revista`, modified };
+    };
+    edit(150, '2031-06-01T00:00:00');
+    for (let id = 1; id <= 100; id++)
+      edit(id, `2031-06-01T0${Math.floor(id / 60) + 1}:${String(id % 60).padStart(2, '0')}:00`);
+    let trashed = false;
+    site.intercept = (r) => {
+      // Post 1 goes to the bin between the two pages, and post 150 slips onto the first.
+      if (!trashed && r.query.get('modified_after') && r.query.get('page') === '2') {
+        site.posts.splice(0, 1);
+        trashed = true;
+      }
+      return false;
+    };
+    const hidden = await round([site.url]);
+    assert.equal(hidden.sites[0]?.updated, 100);
+    assert.equal(titles().includes('Notícia 150, revista'), false);
+
+    const next = await round([site.url]);
+    assert.equal(next.sites[0]?.failure, undefined);
+    assert.ok(titles().includes('Notícia 150, revista'));
+    assert.equal(titles().includes('Notícia 1, revista'), false);
+  });
+
   it('drop the posts the site no longer lists, and only ask for every id when counts differ', async () => {
     const site = await fake();
     site.posts = fakePosts(5);

@@ -72,6 +72,21 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/**
+ * Whether a redirect stays on the site: the same origin, or the same host moving from http to
+ * https on the default port, as sites that switched to TLS answer their old address.
+ */
+export function mayFollow(origin: string, target: URL): boolean {
+  if (target.origin === origin) return true;
+  const from = new URL(origin);
+  return (
+    from.protocol === 'http:' &&
+    target.protocol === 'https:' &&
+    target.hostname === from.hostname &&
+    target.port === ''
+  );
+}
+
 /** GETs `url` and parses its JSON; any other outcome is a FetchFault. */
 export async function getJson(url: string, options: FetchOptions): Promise<JsonReply> {
   const origin = new URL(url).origin;
@@ -91,7 +106,7 @@ export async function getJson(url: string, options: FetchOptions): Promise<JsonR
       if (response.status >= 300 && response.status < 400 && response.headers.has('location')) {
         await response.body?.cancel();
         const target = new URL(response.headers.get('location') ?? '', current);
-        if (target.origin !== origin) {
+        if (!mayFollow(origin, target)) {
           throw new FetchFault(
             'redirect',
             current,

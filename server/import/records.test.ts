@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { routeUrl, siteBase } from './api';
+import { mayFollow } from './http';
 import { checkIndex, checkPost } from './records';
 
 describe('site addresses', () => {
@@ -137,4 +138,22 @@ describe('a post as the site lists it', () => {
   it('cannot name a post without an id', () => {
     assert.deepEqual(checkPost({ title: 'x' }), { ok: false, id: null, reason: 'no post id' });
   });
+});
+
+describe('redirects', () => {
+  const cases: [string, string, boolean][] = [
+    ['http://x.example', 'http://x.example/blog/wp-json/', true],
+    ['http://x.example', 'https://x.example/wp-json/', true],
+    ['http://x.example:8080', 'https://x.example/wp-json/', true],
+    ['http://x.example', 'https://x.example:8443/wp-json/', false],
+    ['https://x.example', 'http://x.example/wp-json/', false],
+    ['http://x.example', 'https://www.x.example/wp-json/', false],
+    ['http://x.example', 'http://127.0.0.1/wp-json/', false],
+    ['https://x.example', 'https://x.example.evil.example/', false],
+  ];
+  for (const [origin, target, follows] of cases) {
+    it(`${follows ? 'follows' : 'does not follow'} ${origin} → ${target}`, () => {
+      assert.equal(mayFollow(origin, new URL(target)), follows);
+    });
+  }
 });

@@ -97,9 +97,13 @@ async function importSite(
 
     let latest = state.modifiedAfter;
     const since = state.modifiedAfter ? justBefore(state.modifiedAfter) : undefined;
+    let firstTotal: number | undefined;
+    let lastTotal: number | undefined;
     for (let page = 1, pages = 1; page <= pages; page++) {
       const reply = await api.postPage(page, since);
       pages = reply.totalPages;
+      firstTotal ??= reply.total;
+      lastTotal = reply.total;
       const posts: SitePost[] = [];
       const skipped: { id: number; reason: string }[] = [];
       for (const checked of reply.posts) {
@@ -125,7 +129,9 @@ async function importSite(
       const present = await api.postIds();
       if (present) result.removed = await store.removeMissing(state.id, present);
     }
-    await store.finishRound(state.id, latest);
+    // A post that left the list between two pages shifted the rest back and may have hidden one:
+    // ask from the same point again next round rather than step past it.
+    await store.finishRound(state.id, firstTotal === lastTotal ? latest : state.modifiedAfter);
   } catch (error) {
     if (options.signal?.aborted) throw error;
     result.failure = error instanceof Error ? error.message : String(error);
