@@ -120,7 +120,10 @@ describe('a sending across processes', () => {
   it('stopped by hand, carries on where it stopped with the next command, and never again', async () => {
     const first = run(['server/push/cli.ts', String(postId)]);
     fcm.onRequest = () => {
-      if (fcm.requests.length === 100) first.child.kill('SIGTERM');
+      if (fcm.requests.length !== 100) return;
+      first.child.kill('SIGTERM');
+      // Slow answers from here on, so the sending is still under way when the signal lands.
+      fcm.delayMs = 1000;
     };
     assert.equal(await first.exited, 1, first.output());
     const stopped =
@@ -129,10 +132,11 @@ describe('a sending across processes', () => {
       );
     assert.ok(stopped, first.output());
     const sentBefore = Number(stopped[1]);
-    assert.ok(sentBefore >= 100 && sentBefore < TOKENS, first.output());
+    assert.ok(sentBefore >= 100 && sentBefore <= 150, first.output());
     assert.equal(sentBefore + Number(stopped[2]), TOKENS);
 
     fcm.onRequest = () => {};
+    fcm.delayMs = 5;
     const second = await notifyCommand(String(postId));
     assert.deepEqual(second, {
       code: 0,
@@ -200,9 +204,12 @@ describe('a sending across processes', () => {
       }).then((servers) => servers.push.notify(${postId}));`;
     const doomed = run(['--eval', code]);
     fcm.onRequest = () => {
-      if (fcm.requests.length === 100) doomed.child.kill('SIGKILL');
+      if (fcm.requests.length !== 100) return;
+      doomed.child.kill('SIGKILL');
+      fcm.delayMs = 1000;
     };
     await doomed.exited;
+    fcm.delayMs = 5;
     assert.equal(fcm.issued.length, 1, doomed.output());
     const [killedToken] = fcm.issued;
     const byKilled = new Set(fcm.requests.map((r) => r.token));
