@@ -1,15 +1,14 @@
 // From a post published in a real WordPress, through the service's import rounds, to the
 // messages FCM is asked to deliver: the service as `npm run server` runs it, on real ports.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { DEV_ACCOUNT_KEY, REPO_ROOT } from '../config';
+import { DEV_ACCOUNT_KEY } from '../config';
 import { startWordpress, type Wordpress } from '../import/wordpress/instance';
-import { freePort } from '../testing';
+import { freePort, spawnStandIn } from '../testing';
 import { startFcmStandIn, writeServiceAccount, type FcmStandIn } from './fcmStandIn';
 
 let dir: string;
@@ -50,23 +49,18 @@ it('sends a post new to a WordPress site once, and none of the posts its first i
 
   const started: (() => void)[] = [];
   const start = () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        CONTACT_PORT: String(contactPort),
-        DATABASE_PATH: join(dir, 'tavir.sqlite'),
-        WEB_DIR: join(dir, 'no-web-app'),
-        QUIET: '1',
+    const child = spawnStandIn({
+      port,
+      contactPort,
+      databasePath: join(dir, 'tavir.sqlite'),
+      webDir: join(dir, 'no-web-app'),
+      extra: {
         IMPORT_SITES: wordpress.url,
         IMPORT_INTERVAL_S: '1',
         GOOGLE_APPLICATION_CREDENTIALS: key.path,
         FCM_ENDPOINT: fcm.endpoint,
         FCM_TOKEN_URL: fcm.tokenUrl,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
