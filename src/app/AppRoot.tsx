@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconFont } from '../components/Icon';
+import { OfflineNotice } from '../components/SavedNewsNotice';
 import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
 import { useAppFonts } from '../platform/fonts';
@@ -40,6 +41,7 @@ export default function AppRoot() {
       >
         <RootNavigator />
       </NavigationContainer>
+      <OfflineNotice />
       <DialogHost />
     </SafeAreaProvider>
   );
