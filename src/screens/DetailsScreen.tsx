@@ -16,7 +16,14 @@ import { images } from '../image';
 import { log } from '../platform/log';
 import { HiddenStatusBar } from '../platform/StatusBar';
 import { ContentService } from '../services/ContentService';
-import { categoryLabel, postImage, postTitle, type Post } from '../services/records';
+import {
+  categoryLabel,
+  postBody,
+  postImage,
+  postTitle,
+  recordId,
+  type Post,
+} from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
 import {
   detailsId,
@@ -86,19 +93,22 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
               <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
               <TextSemiBold Text={relativeTime(post.date)} extraStyle={styles.time} />
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
-              hitSlop={8}
-              style={styles.action}
-              onPress={() => void operations._onPressHeartButton(state.wpid)}
-            >
-              <Icon
-                name={isLiked ? 'ios-bookmark' : 'ios-archive'}
-                size={22}
-                color={isLiked ? colors.bookmarked : undefined}
-              />
-            </Pressable>
+            {/* Favorites hold post ids only: a post without one can't be kept. */}
+            {recordId(state.wpid) !== undefined && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+                hitSlop={8}
+                style={styles.action}
+                onPress={() => void operations._onPressHeartButton(state.wpid)}
+              >
+                <Icon
+                  name={isLiked ? 'ios-bookmark' : 'ios-archive'}
+                  size={22}
+                  color={isLiked ? colors.bookmarked : undefined}
+                />
+              </Pressable>
+            )}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Compartilhar"
@@ -110,7 +120,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             </Pressable>
           </View>
           <View style={styles.body}>
-            <PostBody html={post.content?.rendered ?? ''} />
+            <PostBody html={postBody(post)} />
           </View>
         </>
       ) : (

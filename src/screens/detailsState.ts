@@ -1,6 +1,6 @@
 import { shareTitles } from '../components/share';
 import { replyLink, type SinglePostReply } from '../services/ContentService';
-import { isPost, type Post } from '../services/records';
+import { addressId, recordId, toPost, type Post } from '../services/records';
 
 export interface DetailsState {
   /** No single-post answer yet, neither reply nor failure: the busy indicator alone. */
@@ -44,7 +44,7 @@ export function detailsReducer(state: DetailsState, action: DetailsAction): Deta
         isLoading: false,
         url: replyLink(action.reply) ?? '',
         // A reply never replaces the record the reader tapped; it only fills in a missing one.
-        post: state.post ?? (isPost(action.reply) ? action.reply : undefined),
+        post: state.post ?? toPost(action.reply),
       };
     case 'replyFailed':
       // A first failure still shows what the list gave us, and shares that link; a later one
@@ -70,7 +70,7 @@ export interface DetailsServices {
 
 /** The id the screen was opened with: the tapped record's, or the one from an address. */
 export function detailsId(params: { rowData?: Post; id?: number } | undefined): number {
-  return params?.rowData?.id ?? params?.id ?? Number.NaN;
+  return recordId(params?.rowData?.id) ?? addressId(params?.id) ?? Number.NaN;
 }
 
 /** The screen's operations; each applies its results through `dispatch` as they arrive. */
@@ -82,7 +82,6 @@ export function detailsOperations(
   async function fetchDetails(): Promise<void> {
     dispatch({ type: 'loadStarted', wpid: id });
     try {
-      if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`no post id to load: ${id}`);
       dispatch({ type: 'replyArrived', reply: await services.singlePost(id) });
     } catch (error) {
       services.logError('post details', error);

@@ -1,11 +1,11 @@
 import { identity } from '../app/manifest';
 import { settings } from '../app/settings';
-import type { Category, Post } from './records';
+import { addressId, recordId, toCategories, toPosts, type Category, type Post } from './records';
 
 export class ContentError extends Error {
   constructor(
     message: string,
-    readonly kind: 'http' | 'json' | 'shape',
+    readonly kind: 'http' | 'json' | 'shape' | 'id',
   ) {
     super(message);
     this.name = 'ContentError';
@@ -42,23 +42,35 @@ async function getJson(path: string, checkStatus: boolean): Promise<unknown> {
   }
 }
 
-async function getList<T>(path: string, checkStatus = false): Promise<T[]> {
+async function getList<T>(
+  path: string,
+  parse: (list: unknown) => T[],
+  checkStatus = false,
+): Promise<T[]> {
   const reply = await getJson(path, checkStatus);
   if (!Array.isArray(reply)) throw new ContentError(`reply to ${path} is not a list`, 'shape');
-  return reply as T[];
+  return parse(reply);
+}
+
+/** Ids go into a query only as decimal whole numbers; anything else never leaves the app. */
+function checkedId(id: number | undefined, given: unknown): number {
+  if (id === undefined) throw new ContentError(`not an id: ${JSON.stringify(given)}`, 'id');
+  return id;
 }
 
 /** The single-post reply: any JSON value but null; the app reads its top-level `link`. */
 export type SinglePostReply = Exclude<unknown, null>;
 
 export const ContentService = {
-  latestPage: (offset: number) => getList<Post>(contentPaths.latest(offset), true),
-  favoritesSource: () => getList<Post>(contentPaths.favoritesSource()),
-  categoryPage: (id: string | number) => getList<Post>(contentPaths.category(id)),
-  search: (text: string) => getList<Post>(contentPaths.search(text)),
-  categories: () => getList<Category>(contentPaths.categories()),
+  latestPage: (offset: number) => getList(contentPaths.latest(offset), toPosts, true),
+  favoritesSource: () => getList(contentPaths.favoritesSource(), toPosts),
+  async categoryPage(id: string | number): Promise<Post[]> {
+    return getList(contentPaths.category(checkedId(addressId(id), id)), toPosts);
+  },
+  search: (text: string) => getList(contentPaths.search(text), toPosts),
+  categories: (): Promise<Category[]> => getList(contentPaths.categories(), toCategories),
   async singlePost(id: number): Promise<SinglePostReply> {
-    const reply = await getJson(contentPaths.singlePost(id), false);
+    const reply = await getJson(contentPaths.singlePost(checkedId(recordId(id), id)), false);
     if (reply === null) throw new ContentError(`post ${id}: empty reply`, 'shape');
     return reply;
   },

@@ -118,7 +118,13 @@ describe('loadFavoritePosts', () => {
   });
 
   it.each([
-    ['the stored favorites are not a list of ids', '{"ids":[1]}', makePosts(20), { ok: false }],
+    // Not a list of ids: as if none were stored, so the tab shows its empty state.
+    [
+      'the stored favorites are not a list of ids',
+      '{"ids":[1]}',
+      makePosts(20),
+      { ok: true, stored: false, posts: [] },
+    ],
     ['the reply is not a list while ids are stored', '[1]', { posts: [] }, { ok: false }],
     [
       'the reply is not a list but no ids are stored',

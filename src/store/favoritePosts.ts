@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { ContentError, ContentService } from '../services/ContentService';
-import { isPost, type Post } from '../services/records';
+import { toPost, type Post } from '../services/records';
 import { FavoritesStore } from './FavoritesStore';
 
 /** Single-post requests in flight at once when favorites are fetched one by one. */
@@ -8,13 +8,13 @@ export const SINGLE_POST_REQUESTS = 3;
 
 /** For each stored id, in stored order, the posts among `found` that carry it. */
 export function favoritesInOrder(ids: readonly number[], found: readonly unknown[]): Post[] {
-  const posts = found.filter(isPost);
+  const posts = found.flatMap((value) => toPost(value) ?? []);
   return [...new Set(ids)].flatMap((id) => posts.filter((post) => post.id === id));
 }
 
 /** Stored ids that no post among `latest` carries, each once, in stored order. */
 export function missingFavorites(ids: readonly number[], latest: readonly unknown[]): number[] {
-  const present = new Set(latest.filter(isPost).map((post) => post.id));
+  const present = new Set(latest.flatMap((value) => toPost(value)?.id ?? []));
   return [...new Set(ids)].filter((id) => !present.has(id));
 }
 
@@ -39,7 +39,8 @@ async function mapWithLimit<T, R>(
 async function fetchFavorite(id: number): Promise<Post | undefined> {
   try {
     const reply = await ContentService.singlePost(id);
-    if (isPost(reply) && reply.id === id) return reply;
+    const post = toPost(reply);
+    if (post?.id === id) return post;
     log.info(`favorite ${id}: the reply is not its post`);
   } catch (error) {
     log.error(error);
