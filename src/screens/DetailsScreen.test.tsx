@@ -9,10 +9,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Share, Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routes/routes';
 import { relativeTime } from '../components/relativeTime';
 import { images } from '../image';
 import { log } from '../platform/log';
+import type { Post } from '../services/records';
 import { makePost } from '../test/fixtures';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { iconIn } from '../test/icons';
@@ -295,21 +296,47 @@ describe('DetailsScreen bookmark', () => {
     },
   );
 
-  it.each([
-    ['a failed write puts the icon back', '[1]', () => Promise.reject(new Error('disco cheio'))],
-    ['an unusable stored list leaves it as it was', 'não é JSON', undefined],
-  ])('%s', async (_case, stored, failWrite) => {
-    await AsyncStorage.setItem('favorites', stored);
+  it('a failed write puts the icon back', async () => {
+    await AsyncStorage.setItem('favorites', '[1]');
     answerPost({ link: REPLY_LINK });
     renderDetails({ rowData: makePost(3) });
     await screen.findByText('Notícia 3');
     await settle();
-    if (failWrite) jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(failWrite);
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(() => Promise.reject(new Error('disco cheio')));
 
     await act(async () => fireEvent.press(bookmark()));
     await settle();
     expect(bookmarkIcon()).toEqual({ name: 'ios-archive' });
-    expect(await AsyncStorage.getItem('favorites')).toBe(stored);
+    expect(await AsyncStorage.getItem('favorites')).toBe('[1]');
+  });
+
+  it('an unreadable stored list is kept aside and the bookmark starts a fresh one', async () => {
+    await AsyncStorage.setItem('favorites', 'não é JSON');
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: makePost(3) });
+    await screen.findByText('Notícia 3');
+    await settle();
+
+    await act(async () => fireEvent.press(bookmark()));
+    await settle();
+    expect(bookmarkIcon()).toEqual({ name: 'ios-bookmark', color: '#0099FA' });
+    expect(await AsyncStorage.getItem('favorites')).toBe('[3]');
+    expect(await AsyncStorage.getItem('favorites.refused')).toBe('não é JSON');
+  });
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['a text id', { id: '3' }],
+    ['a fractional id', { id: 3.5 }],
+  ])('offers no bookmark for a post with %s', async (_case, id) => {
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: { ...makePost(3), ...id } as unknown as Post });
+    await screen.findByText('Notícia 3');
+    await settle();
+    expect(screen.queryByLabelText('Adicionar aos favoritos')).toBeNull();
+    expect(screen.getByLabelText('Compartilhar')).toBeTruthy();
   });
 });
 

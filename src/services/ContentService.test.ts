@@ -1,6 +1,6 @@
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { makePosts } from '../test/fixtures';
-import { ContentService, contentPaths, replyLink } from './ContentService';
+import { ContentService, contentPaths } from './ContentService';
 
 startFakeNetwork();
 const requests = recordRequests();
@@ -12,7 +12,7 @@ describe('content query paths', () => {
     ['favorites source', contentPaths.favoritesSource(), 'importador/lista_posts/20/0?id_app=2'],
     [
       'category page',
-      contentPaths.category('11'),
+      contentPaths.category(11),
       'importador/lista_posts/10/0?id_app=2&id_categoria=11',
     ],
     ['single post', contentPaths.singlePost(812), 'importador/lista_posts/1/0?id_post=812'],
@@ -110,10 +110,10 @@ describe('reading replies', () => {
     await expect(ContentService.singlePost(5)).rejects.toMatchObject({ kind: 'shape' });
 
     server.use(http.get(single, () => HttpResponse.json({ link: 'https://tavir.news/p/5' })));
-    expect(replyLink(await ContentService.singlePost(5))).toBe('https://tavir.news/p/5');
+    expect((await ContentService.singlePost(5)).link).toBe('https://tavir.news/p/5');
 
     server.use(http.get(single, () => HttpResponse.json([1, 2])));
-    expect(replyLink(await ContentService.singlePost(5))).toBeUndefined();
+    expect((await ContentService.singlePost(5)).link).toBeUndefined();
   });
 });
 

@@ -1,11 +1,16 @@
-import { identity } from '../app/manifest';
-import { settings } from '../app/settings';
-import { addressId, recordId, toCategories, toPosts, type Category, type Post } from './records';
+import { identity } from '../app/config/manifest';
+import { settings } from '../app/config/settings';
+import { requestRecord, type FailureKind, type Outcome } from './http';
+import { addressId, recordId, type Category, type Post } from './records';
+import { categoryList, postList, singlePostReply, type SinglePostReply } from './replies';
+
+export type { SinglePostReply } from './replies';
 
 export class ContentError extends Error {
   constructor(
     message: string,
-    readonly kind: 'http' | 'json' | 'shape' | 'id',
+    /** `id`: refused before any request, the id given is not a decimal whole number. */
+    readonly kind: FailureKind | 'id',
   ) {
     super(message);
     this.name = 'ContentError';
@@ -21,7 +26,7 @@ export const contentPaths = {
   latest: (offset: number) =>
     `importador/lista_posts/${LATEST_PAGE_SIZE}/${offset}/?id_app=${identity.id_app}`,
   favoritesSource: () => `importador/lista_posts/${LATEST_PAGE_SIZE}/0?id_app=${identity.id_app}`,
-  category: (id: string | number) =>
+  category: (id: number) =>
     `importador/lista_posts/${CATEGORY_PAGE_SIZE}/0?id_app=${identity.id_app}&id_categoria=${id}`,
   search: (text: string) =>
     `importador/lista_posts/${SEARCH_PAGE_SIZE}/0?id_app=${identity.id_app}&pesquisa=${encodeURIComponent(text)}`,
@@ -29,56 +34,44 @@ export const contentPaths = {
   categories: () => 'importador/lista_categorias/50',
 };
 
-async function getJson(path: string, checkStatus: boolean): Promise<unknown> {
-  const response = await fetch(settings.url + path);
-  if (checkStatus && !response.ok) {
-    throw new ContentError(`HTTP ${response.status} for ${path}`, 'http');
-  }
-  const body = await response.text();
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new ContentError(`reply to ${path} is not JSON`, 'json');
-  }
-}
-
-async function getList<T>(
-  path: string,
-  parse: (list: unknown) => T[],
-  checkStatus = false,
-): Promise<T[]> {
-  const reply = await getJson(path, checkStatus);
-  if (!Array.isArray(reply)) throw new ContentError(`reply to ${path} is not a list`, 'shape');
-  return parse(reply);
+function bodyOf<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new ContentError(outcome.detail, outcome.kind);
+  return outcome.body;
 }
 
 /** Ids go into a query only as decimal whole numbers; anything else never leaves the app. */
-function checkedId(id: number | undefined, given: unknown): number {
-  if (id === undefined) throw new ContentError(`not an id: ${JSON.stringify(given)}`, 'id');
-  return id;
+function checkedId(id: number | undefined, given: unknown): Promise<number> {
+  return id === undefined
+    ? Promise.reject(new ContentError(`not an id: ${JSON.stringify(given)}`, 'id'))
+    : Promise.resolve(id);
 }
 
-/** The single-post reply: any JSON value but null; the app reads its top-level `link`. */
-export type SinglePostReply = Exclude<unknown, null>;
-
-export const ContentService = {
-  latestPage: (offset: number) => getList(contentPaths.latest(offset), toPosts, true),
-  favoritesSource: () => getList(contentPaths.favoritesSource(), toPosts),
-  async categoryPage(id: string | number): Promise<Post[]> {
-    return getList(contentPaths.category(checkedId(addressId(id), id)), toPosts);
-  },
-  search: (text: string) => getList(contentPaths.search(text), toPosts),
-  categories: (): Promise<Category[]> => getList(contentPaths.categories(), toCategories),
-  async singlePost(id: number): Promise<SinglePostReply> {
-    const reply = await getJson(contentPaths.singlePost(checkedId(recordId(id), id)), false);
-    if (reply === null) throw new ContentError(`post ${id}: empty reply`, 'shape');
-    return reply;
-  },
-};
-
-/** The top-level `link` of a single-post reply, when it has one. */
-export function replyLink(reply: SinglePostReply): string | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const link = (reply as { link?: unknown }).link;
-  return typeof link === 'string' ? link : undefined;
+export interface ContentServiceDeps {
+  /** Base of the content service, ending in "/". */
+  baseUrl: string;
 }
+
+export function createContentService({ baseUrl }: ContentServiceDeps) {
+  // Only the latest page's status is looked at; other queries read whatever body came back.
+  const get = <T>(path: string, parse: (body: unknown) => T | undefined, checkStatus = false) =>
+    requestRecord({ url: baseUrl + path, checkStatus }, parse).then(bodyOf);
+
+  return {
+    latestPage: (offset: number): Promise<Post[]> =>
+      get(contentPaths.latest(offset), postList, true),
+    favoritesSource: (): Promise<Post[]> => get(contentPaths.favoritesSource(), postList),
+    /** `id` comes from an address or a setting: digits only. */
+    categoryPage: (id: string | number): Promise<Post[]> =>
+      checkedId(addressId(id), id).then((checked) => get(contentPaths.category(checked), postList)),
+    search: (text: string): Promise<Post[]> => get(contentPaths.search(text), postList),
+    categories: (): Promise<Category[]> => get(contentPaths.categories(), categoryList),
+    singlePost: (id: number): Promise<SinglePostReply> =>
+      checkedId(recordId(id), id).then((checked) =>
+        get(contentPaths.singlePost(checked), singlePostReply),
+      ),
+  };
+}
+
+export type ContentCalls = ReturnType<typeof createContentService>;
+
+export const ContentService: ContentCalls = createContentService({ baseUrl: settings.url });

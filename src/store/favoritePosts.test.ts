@@ -42,10 +42,13 @@ describe('matching stored ids against posts', () => {
     expect(missingFavorites(stored, posts)).toEqual(missing);
   });
 
-  it('passes over elements that are not posts, so their ids count as missing', () => {
-    const reply = [null, { id: 3 }, 'x', makePost(7)];
-    expect(ids(favoritesInOrder([3, 7], reply))).toEqual([7]);
-    expect(missingFavorites([3, 7], reply)).toEqual([3]);
+  it('passes over elements of the latest that are not posts, so their ids are fetched', async () => {
+    await AsyncStorage.setItem('favorites', '[3,7]');
+    serveFavoritesSource([null, { id: 3 }, 'x', makePost(7)]);
+    serveSinglePosts({ 3: makePost(3) });
+    const load = await loadFavoritePosts();
+    expect(load.ok && ids(load.posts)).toEqual([3, 7]);
+    expect(singlePostIds(requests)).toEqual([3]);
   });
 });
 

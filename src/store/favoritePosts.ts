@@ -1,20 +1,19 @@
 import { log } from '../platform/log';
 import { ContentError, ContentService } from '../services/ContentService';
-import { toPost, type Post } from '../services/records';
+import type { Post } from '../services/records';
 import { FavoritesStore } from './FavoritesStore';
 
 /** Single-post requests in flight at once when favorites are fetched one by one. */
 export const SINGLE_POST_REQUESTS = 3;
 
 /** For each stored id, in stored order, the posts among `found` that carry it. */
-export function favoritesInOrder(ids: readonly number[], found: readonly unknown[]): Post[] {
-  const posts = found.flatMap((value) => toPost(value) ?? []);
+export function favoritesInOrder(ids: readonly number[], posts: readonly Post[]): Post[] {
   return [...new Set(ids)].flatMap((id) => posts.filter((post) => post.id === id));
 }
 
 /** Stored ids that no post among `latest` carries, each once, in stored order. */
-export function missingFavorites(ids: readonly number[], latest: readonly unknown[]): number[] {
-  const present = new Set(latest.flatMap((value) => toPost(value)?.id ?? []));
+export function missingFavorites(ids: readonly number[], latest: readonly Post[]): number[] {
+  const present = new Set(latest.map((post) => post.id));
   return [...new Set(ids)].filter((id) => !present.has(id));
 }
 
@@ -38,8 +37,7 @@ async function mapWithLimit<T, R>(
 /** The post of a favorite that is not among the latest, or undefined when it can't be had. */
 async function fetchFavorite(id: number): Promise<Post | undefined> {
   try {
-    const reply = await ContentService.singlePost(id);
-    const post = toPost(reply);
+    const { post } = await ContentService.singlePost(id);
     if (post?.id === id) return post;
     log.info(`favorite ${id}: the reply is not its post`);
   } catch (error) {
@@ -58,7 +56,7 @@ export type FavoritesLoad =
  * and the others fetched one by one. `stored` is false when no favorites were ever stored.
  */
 export async function loadFavoritePosts(): Promise<FavoritesLoad> {
-  let latest: unknown[] | undefined;
+  let latest: Post[] | undefined;
   let notAList: unknown;
   try {
     latest = await ContentService.favoritesSource();
@@ -91,5 +89,9 @@ export async function loadFavoritePosts(): Promise<FavoritesLoad> {
     SINGLE_POST_REQUESTS,
     fetchFavorite,
   );
-  return { ok: true, stored: true, posts: favoritesInOrder(ids, [...latest, ...fetched]) };
+  return {
+    ok: true,
+    stored: true,
+    posts: favoritesInOrder(ids, [...latest, ...fetched.filter((post) => post !== undefined)]),
+  };
 }

@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { addressId } from '../services/records';
+import { addressId } from '../../services/records';
 import { categoryTabs, type RootStackParamList } from './routes';
 
 type AnyState = { routes: { name: string; params?: object; state?: AnyState }[] } & object;
