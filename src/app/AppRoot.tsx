@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconFont } from '../components/Icon';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
 import { useAppFonts } from '../platform/fonts';
@@ -33,13 +34,16 @@ export default function AppRoot() {
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        documentTitle={{ formatter: () => manifest.displayName }}
-      >
-        <RootNavigator />
-      </NavigationContainer>
+      {/* The last resort: each screen has its own boundary, so this one rarely shows. */}
+      <ScreenBoundary name="App">
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ formatter: () => manifest.displayName }}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+      </ScreenBoundary>
       <DialogHost />
     </SafeAreaProvider>
   );

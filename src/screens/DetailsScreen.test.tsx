@@ -403,3 +403,32 @@ describe('DetailsScreen refresh', () => {
     expect(share).toHaveBeenCalledWith({ message: REPLY_LINK }, expect.anything());
   });
 });
+
+describe('DetailsScreen with a body that fails to draw', () => {
+  it('keeps the title, the way back and sharing, and offers to draw the body again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const bodies =
+      jest.requireActual<typeof import('../components/PostBody')>('../components/PostBody');
+    let broken = true;
+    const Real = bodies.PostBody;
+    // A memo component is an object, so it is swapped rather than spied on.
+    jest.replaceProperty(bodies, 'PostBody', function Breaking(props: { html: string }) {
+      if (broken) throw new Error('body fails to draw');
+      return <Real {...props} />;
+    } as unknown as typeof Real);
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: makePost(3) });
+    await screen.findByText('Notícia 3');
+    await settle();
+    expect(screen.getByText('Não foi possível mostrar o texto da notícia.')).toBeTruthy();
+    expect(screen.getByLabelText('Voltar')).toBeTruthy();
+    expect(screen.getByLabelText('Compartilhar')).toBeTruthy();
+
+    broken = false;
+    fireEvent.press(screen.getByLabelText('Tentar novamente'));
+    await settle();
+    expect(screen.queryByText('Não foi possível mostrar o texto da notícia.')).toBeNull();
+    expect(screen.getByText('Corpo da notícia 3')).toBeTruthy();
+  });
+});

@@ -9,6 +9,7 @@ import { Icon } from '../components/Icon';
 import { BODY_MARGIN, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
 import { relativeTime } from '../components/relativeTime';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
@@ -120,7 +121,10 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             </Pressable>
           </View>
           <View style={styles.body}>
-            <PostBody html={postBody(post)} />
+            {/* A body that can't be drawn leaves the rest of the post standing. */}
+            <ScreenBoundary name="PostBody" message="Não foi possível mostrar o texto da notícia.">
+              <PostBody html={postBody(post)} />
+            </ScreenBoundary>
           </View>
         </>
       ) : (
