@@ -27,7 +27,10 @@ export default function BookmarksScreen() {
   const fetchDetails = useCallback(async (refresh: boolean) => {
     const load = ++loads.current;
     dispatch({ type: 'loadStarted', load, refresh });
-    dispatch({ type: 'loadFinished', load, outcome: await loadFavoritePosts() });
+    const outcome = await loadFavoritePosts((known) =>
+      dispatch({ type: 'loadShown', load, outcome: known }),
+    );
+    dispatch({ type: 'loadFinished', load, outcome });
   }, []);
 
   const _onRefresh = useCallback(() => void fetchDetails(true), [fetchDetails]);

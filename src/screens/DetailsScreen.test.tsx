@@ -432,3 +432,24 @@ describe('DetailsScreen with a body that fails to draw', () => {
     expect(screen.getByText('Corpo da notícia 3')).toBeTruthy();
   });
 });
+
+describe('DetailsScreen with a reply that never comes', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['opened with a record, shows it', { rowData: makePost(3) }, 'Notícia 3'],
+    ['opened by id, offers the way back', { id: 3 }, undefined],
+  ])('stays busy until the time limit, then %s', async (_case, params, title) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    answerPost({ link: REPLY_LINK }, new Promise<void>(() => undefined));
+    renderDetails(params);
+    await act(() => jest.advanceTimersByTimeAsync(19_000));
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByText('Notícia 3')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(1_500));
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    if (title) expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByLabelText('Voltar')).toBeTruthy();
+  });
+});

@@ -47,6 +47,8 @@ export function keepUnchanged(shown: Post[], loaded: Post[]): Post[] {
 
 export type BookmarksAction =
   | { type: 'loadStarted'; load: number; refresh: boolean }
+  /** What is known before the rest is fetched; the pull indicator stays for the rest. */
+  | { type: 'loadShown'; load: number; outcome: FavoritesLoad }
   | { type: 'loadFinished'; load: number; outcome: FavoritesLoad }
   | { type: 'SearchClickStatus' }
   | { type: 'textChanged'; text: string };
@@ -55,15 +57,17 @@ export function bookmarksReducer(state: BookmarksState, action: BookmarksAction)
   switch (action.type) {
     case 'loadStarted':
       return { ...state, load: action.load, refreshing: state.refreshing || action.refresh };
+    case 'loadShown':
     case 'loadFinished': {
       if (action.load !== state.load) return state;
       const { outcome } = action;
+      const refreshing = action.type === 'loadShown' && state.refreshing;
       // A failed load leaves the list as it was shown; only the pull indicator goes down.
-      if (!outcome.ok) return { ...state, refreshing: false };
+      if (!outcome.ok) return { ...state, refreshing };
       return {
         ...state,
         isLoading: false,
-        refreshing: false,
+        refreshing,
         dataSource: keepUnchanged(state.dataSource, outcome.posts),
         BookMarkLength: outcome.stored ? outcome.posts.length : '',
       };

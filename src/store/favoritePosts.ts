@@ -6,6 +6,12 @@ import { FavoritesStore } from './FavoritesStore';
 /** Single-post requests in flight at once when favorites are fetched one by one. */
 export const SINGLE_POST_REQUESTS = 3;
 
+/**
+ * Favorites fetched one by one on a visit, the most recently added first to be kept: a long
+ * list must not cost thousands of requests each time the tab opens.
+ */
+export const SINGLE_POSTS_PER_VISIT = 50;
+
 /** For each stored id, in stored order, the posts among `found` that carry it. */
 export function favoritesInOrder(ids: readonly number[], posts: readonly Post[]): Post[] {
   return [...new Set(ids)].flatMap((id) => posts.filter((post) => post.id === id));
@@ -53,9 +59,13 @@ export type FavoritesLoad =
 
 /**
  * The reader's favorite posts in the order they were added: those among the latest 20 posts,
- * and the others fetched one by one. `stored` is false when no favorites were ever stored.
+ * and of the others the SINGLE_POSTS_PER_VISIT most recently added, fetched one by one.
+ * `stored` is false when no favorites were ever stored. When some must be fetched, `onKnown`
+ * hears those among the latest first, so they show without waiting for the rest.
  */
-export async function loadFavoritePosts(): Promise<FavoritesLoad> {
+export async function loadFavoritePosts(
+  onKnown?: (known: FavoritesLoad) => void,
+): Promise<FavoritesLoad> {
   let latest: Post[] | undefined;
   let notAList: unknown;
   try {
@@ -84,14 +94,11 @@ export async function loadFavoritePosts(): Promise<FavoritesLoad> {
     return { ok: false };
   }
 
-  const fetched = await mapWithLimit(
-    missingFavorites(ids, latest),
-    SINGLE_POST_REQUESTS,
-    fetchFavorite,
-  );
-  return {
-    ok: true,
-    stored: true,
-    posts: favoritesInOrder(ids, [...latest, ...fetched.filter((post) => post !== undefined)]),
-  };
+  const known: FavoritesLoad = { ok: true, stored: true, posts: favoritesInOrder(ids, latest) };
+  const missing = missingFavorites(ids, latest).slice(-SINGLE_POSTS_PER_VISIT);
+  if (missing.length === 0) return known;
+  onKnown?.(known);
+  const fetched = await mapWithLimit(missing, SINGLE_POST_REQUESTS, fetchFavorite);
+  const found = fetched.filter((post) => post !== undefined);
+  return { ok: true, stored: true, posts: favoritesInOrder(ids, [...latest, ...found]) };
 }
