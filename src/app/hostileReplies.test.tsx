@@ -1,0 +1,178 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { log } from '../platform/log';
+import { makePost } from '../test/fixtures';
+import { at, http, HttpResponse, server, startFakeNetwork } from '../test/http';
+import { RootNavigator } from './navigation';
+import type { RootStackParamList } from './routes/routes';
+
+jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
+jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
+
+startFakeNetwork();
+
+// Each shape answers every content query: lists, the single post and the category directory.
+type Shape = {
+  name: string;
+  reply: () => Response | Promise<Response>;
+  /** Titles of the good posts among it, which list screens must show. */
+  shows: string[];
+};
+
+const json = (body: unknown) => () =>
+  new HttpResponse(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } });
+const text =
+  (body: string, status = 200, type = 'application/json') =>
+  () =>
+    new HttpResponse(body, { status, headers: { 'Content-Type': type } });
+const [a, b] = [makePost(7), makePost(8)];
+const shapes: Shape[] = [
+  { name: 'HTTP 500 with an HTML page', reply: text('<h1>Erro</h1>', 500, 'text/html'), shows: [] },
+  {
+    name: 'HTTP 502 with an HTML page',
+    reply: text('<h1>Bad Gateway</h1>', 502, 'text/html'),
+    shows: [],
+  },
+  { name: 'truncated JSON', reply: text('[{"id":7,"title":{"rendered":"Not'), shows: [] },
+  { name: '{}', reply: json({}), shows: [] },
+  { name: 'null', reply: json(null), shows: [] },
+  { name: 'a string', reply: json('posts'), shows: [] },
+  { name: 'a number', reply: json(42), shows: [] },
+  {
+    name: 'null before good posts',
+    reply: json([null, a, null, b]),
+    shows: ['Notícia 7', 'Notícia 8'],
+  },
+  {
+    name: 'numbers and strings in the list',
+    reply: json([1, 'dois', a, 3.5, b]),
+    shows: ['Notícia 7', 'Notícia 8'],
+  },
+  {
+    name: 'numeric title, site name and term name',
+    reply: json([
+      {
+        ...a,
+        title: { rendered: 2026 },
+        nome_site: 404,
+        name: 12,
+        _embedded: { 'wp:term': [[{ id: 6, name: 5 }]] },
+      },
+      b,
+    ]),
+    shows: ['2026', 'Notícia 8'],
+  },
+  {
+    name: 'posts without _embedded',
+    reply: json([{ ...a, _embedded: undefined }, b]),
+    shows: ['Notícia 7', 'Notícia 8'],
+  },
+  {
+    name: 'text and fractional ids',
+    reply: json([{ ...a, id: '7' }, { ...a, id: 7.5 }, b]),
+    shows: ['Notícia 8'],
+  },
+  {
+    name: 'a reply that hangs past the time limit',
+    reply: () => new Promise<Response>(() => undefined),
+    shows: [],
+  },
+];
+
+function serve(shape: Shape) {
+  server.use(
+    http.get(at('importador/lista_posts/*'), shape.reply),
+    http.get(at('importador/lista_categorias/*'), shape.reply),
+  );
+}
+
+type Opening = {
+  name: string;
+  open: (ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) => void;
+  /** Whether the screen lists posts, so the good ones must show. */
+  lists: boolean;
+};
+
+const openings: Opening[] = [
+  { name: 'the home feed', open: () => undefined, lists: true },
+  {
+    name: 'a category tab',
+    open: (ref) => ref.navigate('MainScreen', { screen: 'Home', params: { screen: 'Politica' } }),
+    lists: true,
+  },
+  {
+    name: 'a category by address',
+    open: (ref) => ref.navigate('PostList', { id: '6' }),
+    lists: true,
+  },
+  {
+    name: 'search',
+    open: (ref) => ref.navigate('SearchCategoriesList', { text: 'golpe' }),
+    lists: true,
+  },
+  {
+    name: 'the favorites tab',
+    open: (ref) => ref.navigate('MainScreen', { screen: 'Favoritos' }),
+    lists: true,
+  },
+  { name: 'the category directory', open: (ref) => ref.navigate('Categories'), lists: false },
+  { name: 'a post by address', open: (ref) => ref.navigate('Details', { id: 7 }), lists: false },
+  {
+    name: 'a post opened with its record',
+    open: (ref) => ref.navigate('Details', { rowData: makePost(9) }),
+    lists: false,
+  },
+];
+
+async function run(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await AsyncStorage.setItem('favorites', '[7,8,9]');
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await AsyncStorage.clear();
+});
+
+const cases = openings.flatMap((opening) =>
+  shapes.map((shape) => [opening.name, shape.name, opening, shape] as const),
+);
+
+describe('hostile replies', () => {
+  it.each(cases)('%s with %s keeps the app up', async (_screen, _shape, opening, shape) => {
+    serve(shape);
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <NavigationContainer ref={ref}>
+        <RootNavigator />
+      </NavigationContainer>,
+    );
+    await run(0);
+    act(() => opening.open(ref));
+    // Past the feed's first delay and past the time limit of every request.
+    await run(1_000);
+    await run(21_000);
+    await run(0);
+
+    expect(screen.queryByText('Não foi possível mostrar esta tela.')).toBeNull();
+    // Under a screen of the stack the tabs are still there, only hidden from touch.
+    const under = { includeHiddenElements: true };
+    expect(screen.getByLabelText('Favoritos', under)).toBeTruthy();
+    expect(screen.getByLabelText('Mais', under)).toBeTruthy();
+    if (opening.lists) {
+      for (const title of shape.shows) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    }
+    if (opening.name === 'a post opened with its record') {
+      expect(screen.getByText('Notícia 9')).toBeTruthy();
+    }
+  });
+});
