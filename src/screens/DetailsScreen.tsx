@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { backToMain } from '../app/routes/backToMain';
@@ -8,6 +7,7 @@ import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
 import { BODY_MARGIN, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
+import { RetryButton } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
@@ -26,13 +26,7 @@ import {
   type Post,
 } from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
-import {
-  detailsId,
-  detailsOperations,
-  detailsReducer,
-  initialDetailsState,
-  type DetailsServices,
-} from './detailsState';
+import { detailsId, useDetails, type DetailsServices } from './detailsState';
 
 const services: DetailsServices = {
   singlePost: ContentService.singlePost,
@@ -59,11 +53,7 @@ interface PostDetailsProps {
 }
 
 function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
-  const [state, dispatch] = useReducer(detailsReducer, rowData, initialDetailsState);
-  const [operations] = useState(() => detailsOperations(id, dispatch, services));
-  useEffect(() => {
-    operations.mount();
-  }, [operations]);
+  const { state, operations } = useDetails(id, rowData, services);
 
   if (state.isLoading) return <Busy />;
 
@@ -128,9 +118,10 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
           </View>
         </>
       ) : (
-        // Opened by id and nothing came back: only the way out, and pull-to-refresh to retry.
+        // Opened by id and nothing came back: only the way out, and a retry (the web has no pull).
         <View style={styles.bare}>
           <BackArrow onPress={onBack} />
+          <RetryButton onPress={operations._onRefresh} />
         </View>
       )}
     </ScrollView>
@@ -163,7 +154,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.8)',
   },
   arrow: { width: 20, height: 20 },
-  bare: { height: 72 },
+  bare: { paddingTop: 72 },
   title: {
     fontSize: 20,
     color: colors.darkBlue,
