@@ -1,12 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { log } from '../platform/log';
-import { makePost } from '../test/fixtures';
+import { renderApp } from '../test/app';
+import { makePost, makePosts } from '../test/fixtures';
 import { at, http, HttpResponse, server, startFakeNetwork } from '../test/http';
-import { RootNavigator } from './navigation';
-import type { RootStackParamList } from './routes/routes';
 
 jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
@@ -90,41 +88,76 @@ function serve(shape: Shape) {
 
 type Opening = {
   name: string;
-  open: (ref: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) => void;
+  open: (ref: ReturnType<typeof renderApp>) => void;
   /** Whether the screen lists posts, so the good ones must show. */
   lists: boolean;
+  /** A screen of the stack with a back arrow of its own. */
+  back?: boolean;
+  /** What shows once a retry has been answered well; none where nothing failed for good. */
+  afterRetry?: string;
 };
 
 const openings: Opening[] = [
-  { name: 'the home feed', open: () => undefined, lists: true },
+  { name: 'the home feed', open: () => undefined, lists: true, afterRetry: 'Notícia 11' },
   {
     name: 'a category tab',
     open: (ref) => ref.navigate('MainScreen', { screen: 'Home', params: { screen: 'Politica' } }),
     lists: true,
+    afterRetry: 'Notícia 11',
   },
   {
     name: 'a category by address',
     open: (ref) => ref.navigate('PostList', { id: '6' }),
     lists: true,
+    afterRetry: 'Notícia 11',
   },
   {
     name: 'search',
     open: (ref) => ref.navigate('SearchCategoriesList', { text: 'golpe' }),
     lists: true,
+    back: true,
+    afterRetry: 'Notícia 11',
   },
   {
     name: 'the favorites tab',
     open: (ref) => ref.navigate('MainScreen', { screen: 'Favoritos' }),
     lists: true,
+    afterRetry: 'Notícia 7',
   },
-  { name: 'the category directory', open: (ref) => ref.navigate('Categories'), lists: false },
-  { name: 'a post by address', open: (ref) => ref.navigate('Details', { id: 7 }), lists: false },
+  {
+    name: 'the category directory',
+    open: (ref) => ref.navigate('Categories'),
+    lists: false,
+    back: true,
+    afterRetry: 'Política',
+  },
+  {
+    name: 'a post by address',
+    open: (ref) => ref.navigate('Details', { id: 7 }),
+    lists: false,
+    back: true,
+    afterRetry: 'Notícia 7',
+  },
   {
     name: 'a post opened with its record',
     open: (ref) => ref.navigate('Details', { rowData: makePost(9) }),
     lists: false,
+    back: true,
   },
 ];
+
+/** Good replies from now on: posts 7 to 11, the post asked for, one category. */
+function serveGood() {
+  server.use(
+    http.get(at('importador/lista_posts/1/0'), ({ request }) =>
+      HttpResponse.json(makePost(Number(new URL(request.url).searchParams.get('id_post')))),
+    ),
+    http.get(at('importador/lista_posts/*'), () => HttpResponse.json(makePosts(5, 7))),
+    http.get(at('importador/lista_categorias/*'), () =>
+      HttpResponse.json([{ id: 3, name: 'Política' }]),
+    ),
+  );
+}
 
 async function run(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
@@ -150,12 +183,7 @@ const cases = openings.flatMap((opening) =>
 describe('hostile replies', () => {
   it.each(cases)('%s with %s keeps the app up', async (_screen, _shape, opening, shape) => {
     serve(shape);
-    const ref = createNavigationContainerRef<RootStackParamList>();
-    render(
-      <NavigationContainer ref={ref}>
-        <RootNavigator />
-      </NavigationContainer>,
-    );
+    const ref = renderApp();
     await run(0);
     act(() => opening.open(ref));
     // Past the feed's first delay and past the time limit of every request.
@@ -174,5 +202,15 @@ describe('hostile replies', () => {
     if (opening.name === 'a post opened with its record') {
       expect(screen.getByText('Notícia 9')).toBeTruthy();
     }
+    if (opening.back) expect(screen.getAllByLabelText('Voltar').length).toBeGreaterThan(0);
+
+    // Nothing good came: the reader can ask again, and a good answer shows.
+    if (shape.shows.length > 0 || !opening.afterRetry) return;
+    const retries = screen.getAllByLabelText('Tentar novamente');
+    serveGood();
+    fireEvent.press(retries[retries.length - 1]!);
+    await run(1_000);
+    await run(0);
+    expect(screen.getAllByText(opening.afterRetry).length).toBeGreaterThan(0);
   });
 });
