@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../image';
 import { log } from '../platform/log';
-import { TextSemiBold } from './Text';
+import { RetryButton } from './RetryButton';
 import { colors } from './theme';
 
 interface ScreenBoundaryProps {
@@ -79,14 +79,7 @@ function Fallback({ message, onBack, onRetry }: FallbackProps) {
       ) : null}
       <View style={styles.middle}>
         <Text style={styles.message}>{message}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Tentar novamente"
-          style={styles.retry}
-          onPress={onRetry}
-        >
-          <TextSemiBold Text="Tentar novamente" extraStyle={styles.retryText} />
-        </Pressable>
+        <RetryButton onPress={onRetry} />
       </View>
     </View>
   );
@@ -98,12 +91,4 @@ const styles = StyleSheet.create({
   arrow: { width: 20, height: 20 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, color: colors.darkBlue, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.brandGreen,
-  },
-  retryText: { color: colors.white, fontSize: 15 },
 });
