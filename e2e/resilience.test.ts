@@ -15,10 +15,18 @@ interface Served {
 }
 
 let latest: Served[];
+let politics: Served[];
 const suite = standInAndBrowser({
   prepare: async () => {
-    const reply = await fetch(`${suite.standIn.url}importador/lista_posts/20/0/?id_app=2`);
-    latest = (await reply.json()) as Served[];
+    const list = async (path: string) =>
+      (await (
+        await fetch(`${suite.standIn.url}importador/lista_posts/${path}`)
+      ).json()) as Served[];
+    [latest, politics] = await Promise.all([
+      list('20/0/?id_app=2'),
+      list('10/0?id_app=2&id_categoria=3'),
+    ]);
+    assert.ok(politics.length > 0, 'the stand-in has posts in the politics category');
   },
 });
 
@@ -98,6 +106,8 @@ const shapes: Shape[] = [
 interface Opening {
   name: string;
   path: (good: Served[]) => string;
+  /** A title the screen shows once the real service answers. */
+  real: (good: Served[]) => string;
   query: ReturnType<typeof queryOf>;
   /** What shows once the screen has settled with good posts. */
   settled: (page: Page, good: Served[], shape: Shape) => Promise<void>;
@@ -107,6 +117,7 @@ const openings: Opening[] = [
   {
     name: 'the home feed',
     path: () => '',
+    real: () => titleOf(latest[0]!),
     query: 'latest',
     settled: async (page, good, shape) => {
       if (shape.shows) await page.getByText(titleOf(good[0]!), { exact: true }).first().waitFor();
@@ -115,6 +126,7 @@ const openings: Opening[] = [
   {
     name: 'a category tab',
     path: () => 'politica',
+    real: () => titleOf(politics[0]!),
     query: 'category',
     settled: async (page, good, shape) => {
       if (shape.shows) await page.getByText(titleOf(good[0]!), { exact: true }).first().waitFor();
@@ -122,7 +134,8 @@ const openings: Opening[] = [
   },
   {
     name: 'search',
-    path: () => 'busca?q=golpe',
+    path: (good) => `busca?q=${encodeURIComponent(titleOf(good[0]!))}`,
+    real: (good) => titleOf(good[0]!),
     query: 'search',
     settled: async (page, good, shape) => {
       await page.getByText('Resultado da pesquisa').first().waitFor();
@@ -133,6 +146,7 @@ const openings: Opening[] = [
   {
     name: 'a post by address',
     path: (good) => `post/${good[0]!.id}`,
+    real: (good) => titleOf(good[0]!),
     query: 'single',
     settled: async (page, _good, shape) => {
       await page.getByRole('button', { name: 'Voltar', exact: true }).waitFor();
@@ -147,14 +161,16 @@ const openings: Opening[] = [
   },
 ];
 
+/** Opens the page with `reply` in the way of one query; `unroute` lets the real service answer. */
 async function openWith(path: string, query: Opening['query'], reply: Reply) {
   const page = await openPage(suite.browser, 'about:blank');
   page.setDefaultTimeout(10_000);
+  let hostile = true;
   await page.route('**/importador/lista_posts/**', (route) =>
-    queryOf(new URL(route.request().url())) === query ? reply(route) : route.continue(),
+    hostile && queryOf(new URL(route.request().url())) === query ? reply(route) : route.continue(),
   );
   await page.goto(`${suite.standIn.url}${path}`);
-  return page;
+  return Object.assign(page, { unroute: () => (hostile = false) });
 }
 
 async function expectStillUp(page: Page & { errors: string[] }) {
@@ -172,6 +188,12 @@ describe('hostile replies in the browser', () => {
         const page = await openWith(opening.path(good), opening.query, reply);
         await opening.settled(page, good, shape);
         assert.equal(await page.getByText(FALLBACK).count(), 0);
+        if (!shape.shows) {
+          // Nothing good came: the retry asks again, and the real answer shows.
+          page.unroute();
+          await page.getByRole('button', { name: 'Tentar novamente' }).last().click();
+          await page.getByText(opening.real(good), { exact: true }).first().waitFor();
+        }
         // A screen of the stack is left by its back arrow; the tabs are there below it.
         if (opening.query === 'search' || opening.query === 'single') {
           await page.getByRole('button', { name: 'Voltar', exact: true }).click();

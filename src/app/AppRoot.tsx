@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconFont } from '../components/Icon';
 import { ScreenBoundary } from '../components/ScreenBoundary';
+import { OfflineNotice } from '../components/SavedNewsNotice';
 import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
 import { useAppFonts } from '../platform/fonts';
@@ -44,6 +45,7 @@ export default function AppRoot() {
           <RootNavigator />
         </NavigationContainer>
       </ScreenBoundary>
+      <OfflineNotice />
       <DialogHost />
     </SafeAreaProvider>
   );

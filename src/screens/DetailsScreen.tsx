@@ -26,12 +26,14 @@ import {
   type Post,
 } from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
+import { singlePostOrSaved, toggleSaved } from '../store/savedPosts';
 import { detailsId, useDetails, type DetailsServices } from './detailsState';
 
 const services: DetailsServices = {
-  singlePost: ContentService.singlePost,
+  // A saved post opens from its kept copy when the service can't be had.
+  singlePost: (id) => singlePostOrSaved(id, ContentService.singlePost),
   isFavorite: FavoritesStore.isFavorite,
-  toggle: FavoritesStore.toggle,
+  toggle: toggleSaved,
   share: shareLink,
   logError: (...args) => log.error(...args),
   logInfo: (...args) => log.info(...args),
@@ -91,7 +93,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
                 accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
                 hitSlop={8}
                 style={styles.action}
-                onPress={() => void operations._onPressHeartButton(state.wpid)}
+                onPress={() => void operations._onPressHeartButton(state.wpid, post)}
               >
                 <Icon
                   name={isLiked ? 'ios-bookmark' : 'ios-archive'}

@@ -12,12 +12,14 @@ import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
 import { PostItem } from '../components/PostItem';
 import { RetryPage } from '../components/RetryButton';
+import { SavedNewsNotice } from '../components/SavedNewsNotice';
 import { shareTitles } from '../components/share';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
+import { keptFeed } from '../store/feedSnapshots';
 import { useHomeFeed } from './homeFeed';
 
 /** Every page request waits this long after it is asked for. */
@@ -43,11 +45,17 @@ const INITIAL_ROWS = 6;
  */
 const WINDOW_SCREENS = 9;
 
+const keptHome = keptFeed({ kind: 'home' });
+
 export default function HomeScreen() {
   useEffect(() => {
     hideSplash();
   }, []);
-  const { state, LatestNews, _onRefresh } = useHomeFeed(ContentService.latestPage, PAGE_DELAY_MS);
+  const { state, LatestNews, _onRefresh } = useHomeFeed(
+    ContentService.latestPage,
+    PAGE_DELAY_MS,
+    keptHome,
+  );
 
   const renderFooter = () => (
     <View style={styles.footer}>
@@ -81,6 +89,11 @@ export default function HomeScreen() {
       keyExtractor={byPosition}
       initialNumToRender={INITIAL_ROWS}
       windowSize={WINDOW_SCREENS}
+      ListHeaderComponent={
+        state.savedAt === undefined ? null : (
+          <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+        )
+      }
       ListFooterComponent={renderFooter()}
       // Nothing to show and nothing coming (the first page failed or was empty): the web has no
       // pull, so a retry is offered.

@@ -27,7 +27,7 @@ function LinkRow({ label, address }: { label: string; address: string }) {
 
 /** "Mais": the notifications switch, kept by the device service, and the publisher's pages. */
 export default function MoreScreen() {
-  const { statusToggle, toggleSwitch } = useNotificationsToggle();
+  const { statusToggle, toggleSwitch, online } = useNotificationsToggle();
 
   return (
     <View style={styles.page}>
@@ -38,6 +38,8 @@ export default function MoreScreen() {
           <Switch
             accessibilityLabel="Notificações"
             value={statusToggle}
+            // Without a connection the service can't be asked: the line at the foot says why.
+            disabled={!online}
             onValueChange={() => void toggleSwitch(!statusToggle)}
             trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
             thumbColor={colors.white}

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
+import { useOnline } from '../components/useOnline';
 import type { Post } from '../services/records';
-import { loadFavoritePosts, type FavoritesLoad } from '../store/favoritePosts';
+import { loadFavoritePosts, savedFavoritePosts, type FavoritesLoad } from '../store/favoritePosts';
 
 export interface BookmarksState {
   /** The first load hasn't succeeded yet: only the busy indicator shows. */
@@ -87,6 +88,7 @@ export const showsEmptyState = (state: BookmarksState) =>
  */
 export function useBookmarks(
   load: (onKnown: (known: FavoritesLoad) => void) => Promise<FavoritesLoad> = loadFavoritePosts,
+  saved: () => Promise<FavoritesLoad> = savedFavoritePosts,
 ) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(bookmarksReducer, initialBookmarksState);
@@ -96,16 +98,24 @@ export function useBookmarks(
     async (refresh: boolean) => {
       const current = ++loads.current;
       dispatch({ type: 'loadStarted', load: current, refresh });
+      // The copies kept on the device show at once; the service's answer replaces them.
+      const kept = current === 1 ? await saved() : undefined;
+      if (kept?.ok) dispatch({ type: 'loadFinished', load: current, outcome: kept });
       const outcome = await load((known) =>
         dispatch({ type: 'loadShown', load: current, outcome: known }),
       );
       dispatch({ type: 'loadFinished', load: current, outcome });
     },
-    [load],
+    [load, saved],
   );
 
   const _onRefresh = useCallback(() => void fetchDetails(true), [fetchDetails]);
   const retry = useCallback(() => void fetchDetails(false), [fetchDetails]);
+  useOnline(
+    useCallback(() => {
+      if (state.firstLoadFailed) retry();
+    }, [state.firstLoadFailed, retry]),
+  );
 
   useEffect(() => {
     void fetchDetails(false);
