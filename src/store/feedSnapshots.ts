@@ -27,7 +27,11 @@ function parse(text: string): FeedSnapshot | undefined {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
     const { receivedAt, posts } = value as Record<string, unknown>;
-    if (typeof receivedAt !== 'number' || !Array.isArray(posts) || !posts.every((post) => toPost(post) !== undefined)) {
+    if (
+      typeof receivedAt !== 'number' ||
+      !Array.isArray(posts) ||
+      !posts.every((post) => toPost(post) !== undefined)
+    ) {
       return undefined;
     }
     return { receivedAt, posts };
