@@ -4,12 +4,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { log } from '../platform/log';
 import { renderApp } from '../test/app';
 import { makePost, makePosts } from '../test/fixtures';
-import { at, http, HttpResponse, server, startFakeNetwork } from '../test/http';
+import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
+import { stateFromPath } from './routes/linking';
 
 jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 
 startFakeNetwork();
+const requests = recordRequests();
 
 // Each shape answers every content query: lists, the single post and the category directory.
 type Shape = {
@@ -212,5 +214,29 @@ describe('hostile replies', () => {
     await run(1_000);
     await run(0);
     expect(screen.getAllByText(opening.afterRetry).length).toBeGreaterThan(0);
+  });
+});
+
+describe('addresses that carry more than an id', () => {
+  it.each([
+    ['/categoria/6%26pesquisa%3Dgolpe', 'id_categoria'],
+    ['/categoria/1e3', 'id_categoria'],
+    ['/categoria/-6', 'id_categoria'],
+    ['/post/7%26id_app%3D1', 'id_post'],
+    ['/post/0x10', 'id_post'],
+  ])('%s asks nothing by %s and offers a way out', async (path, key) => {
+    serveGood();
+    const ref = renderApp();
+    await run(0);
+    const target = stateFromPath(path)!.routes.at(-1)!;
+    act(() => ref.navigate(target.name as 'PostList', target.params as { id: string }));
+    await run(1_000);
+    await run(0);
+
+    const asked = requests.map((request) => new URL(request.url).searchParams);
+    expect(asked.filter((query) => query.has(key))).toEqual([]);
+    expect(asked.filter((query) => query.has('pesquisa'))).toEqual([]);
+    expect(screen.getAllByLabelText('Tentar novamente').length).toBeGreaterThan(0);
+    expect(screen.getByLabelText('Favoritos', { includeHiddenElements: true })).toBeTruthy();
   });
 });
