@@ -189,9 +189,12 @@ describe('hostile replies in the browser', () => {
         await opening.settled(page, good, shape);
         assert.equal(await page.getByText(FALLBACK).count(), 0);
         if (!shape.shows) {
-          // Nothing good came: the retry asks again, and the real answer shows.
+          // Nothing good came: the retry asks again, and the real answer shows. The hostile
+          // reply stays in the way until the retry is up, so that it is what the screen met.
+          const retry = page.getByRole('button', { name: 'Tentar novamente' }).last();
+          await retry.waitFor();
           page.unroute();
-          await page.getByRole('button', { name: 'Tentar novamente' }).last().click();
+          await retry.click();
           await page.getByText(opening.real(good), { exact: true }).first().waitFor();
         }
         // A screen of the stack is left by its back arrow; the tabs are there below it.
