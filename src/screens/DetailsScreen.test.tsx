@@ -168,6 +168,14 @@ describe('DetailsScreen loading', () => {
     },
   );
 
+  it('after a failed request shares nothing for a record whose link is not text', async () => {
+    answerPost(HttpResponse.error());
+    renderDetails({ rowData: makePost(3, { link: 42 as unknown as string }) });
+    expect(await screen.findByText('Notícia 3')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Compartilhar')));
+    expect(share).not.toHaveBeenCalled();
+  });
+
   it('opened by id alone, shows the post of the reply', async () => {
     answerPost(makePost(8, { title: { rendered: 'Pelo endereço' }, link: REPLY_LINK }));
     renderDetails({ id: 8 });

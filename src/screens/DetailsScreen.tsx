@@ -20,6 +20,7 @@ import { ContentService } from '../services/ContentService';
 import {
   categoryLabel,
   postBody,
+  postDate,
   postImage,
   postTitle,
   recordId,
@@ -84,7 +85,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
           <View style={styles.row}>
             <View style={styles.meta}>
               <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
-              <TextSemiBold Text={relativeTime(post.date)} extraStyle={styles.time} />
+              <TextSemiBold Text={relativeTime(postDate(post))} extraStyle={styles.time} />
             </View>
             {/* Favorites hold post ids only: a post without one can't be kept. */}
             {recordId(state.wpid) !== undefined && (

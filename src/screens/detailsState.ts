@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 
 import { shareTitles } from '../components/share';
 import type { SinglePostReply } from '../services/ContentService';
-import { addressId, recordId, type Post } from '../services/records';
+import { addressId, postLink, recordId, type Post } from '../services/records';
 
 export interface DetailsState {
   /** No single-post answer yet, neither reply nor failure: the busy indicator alone. */
@@ -51,7 +51,9 @@ export function detailsReducer(state: DetailsState, action: DetailsAction): Deta
     case 'replyFailed':
       // A first failure still shows what the list gave us, and shares that link; a later one
       // (a refresh) keeps what is on screen.
-      return state.isLoading ? { ...state, isLoading: false, url: state.post?.link ?? '' } : state;
+      return state.isLoading
+        ? { ...state, isLoading: false, url: postLink(state.post) ?? '' }
+        : state;
     case 'likedKnown':
       return state.isLiked === action.isLiked ? state : { ...state, isLiked: action.isLiked };
     case 'refreshStarted':

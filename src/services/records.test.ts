@@ -5,6 +5,7 @@ import {
   categoryLabel,
   categoryName,
   postBody,
+  postDate,
   postImage,
   postLink,
   postTitle,
@@ -83,6 +84,17 @@ describe('display values of a post', () => {
     ['&amp;lt;script&amp;gt;', '&lt;script&gt;'],
   ])('title %j reads %j', (rendered, expected) => {
     expect(postTitle(makePost(1, { title: { rendered } }))).toBe(expected);
+  });
+
+  it.each<[string, unknown, string, string | undefined]>([
+    ['text', '2026-12-22T10:00:00', '2026-12-22T10:00:00', 'https://site.example/a'],
+    ['a number', 1766400000, '', undefined],
+    ['null', null, '', undefined],
+    ['an object', { rendered: 'x' }, '', undefined],
+  ])('date and link that are %s read as %j', (_case, value, date, link) => {
+    const post = makePost(1, { date: value as string, link: (link ?? value) as string });
+    expect(postDate(post)).toBe(date);
+    expect(postLink(post)).toBe(link);
   });
 
   it('decodes site and category names too', () => {
@@ -204,7 +216,7 @@ function jsonValue(next: () => number, depth: number): unknown {
     case 4:
       return Array.from({ length: Math.floor(next() * 3) }, () => jsonValue(next, depth + 1));
     default: {
-      const keys = ['rendered', 'source_url', 'name', 'id', '0', 'wp:term'];
+      const keys = ['rendered', 'source_url', 'name', 'id', '0', 'wp:term', 'date'];
       return Object.fromEntries(
         Array.from({ length: Math.floor(next() * 3) }, () => [
           pick(keys),
@@ -237,6 +249,7 @@ function hostileRecord(next: () => number): unknown {
     ['nome_site'],
     ['url_icon'],
     ['link'],
+    ['date'],
     ['name'],
   ];
   let root: unknown = record;
@@ -287,6 +300,7 @@ describe('display value readers over random JSON', () => {
       ['siteName', siteName, text],
       ['categoryName', categoryName, text],
       ['postBody', postBody, text],
+      ['postDate', postDate, text],
       ['postLink', postLink, (out) => out === undefined || (text(out) && out !== '')],
       ['postImage', postImage, isImage],
       ['siteIcon', siteIcon, isImage],

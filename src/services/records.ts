@@ -150,6 +150,12 @@ export function postBody(post: unknown): string {
   return typeof html === 'string' ? html : '';
 }
 
+/** When the post came out, as the record wrote it; nothing when it holds no text. */
+export function postDate(post: unknown): string {
+  const date = at(post, 'date');
+  return typeof date === 'string' ? date : '';
+}
+
 /** The post's public address, when it has one. */
 export function postLink(post: unknown): string | undefined {
   const link = at(post, 'link');
