@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconFont } from '../components/Icon';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { OfflineNotice } from '../components/SavedNewsNotice';
 import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
@@ -35,15 +36,18 @@ export default function AppRoot() {
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        // Whatever address the app starts from, its first screen is up once the graph is.
-        onReady={hideSplash}
-        documentTitle={{ formatter: () => manifest.displayName }}
-      >
-        <RootNavigator />
-      </NavigationContainer>
+      {/* The last resort: each screen has its own boundary, so this one rarely shows. */}
+      <ScreenBoundary name="App">
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          // Whatever address the app starts from, its first screen is up once the graph is.
+          onReady={hideSplash}
+          documentTitle={{ formatter: () => manifest.displayName }}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+      </ScreenBoundary>
       <OfflineNotice />
       <DialogHost />
     </SafeAreaProvider>

@@ -22,6 +22,7 @@ import { settings } from '../app/config/settings';
 import { EmbeddedFrame } from '../platform/EmbeddedFrame';
 import { openAddress } from '../platform/openAddress';
 import { safeAddress } from '../platform/safeAddress';
+import { closeOpenMarkup, limitNesting, showUnknownElement } from './bodyMarkup';
 import { colors, fonts } from './theme';
 
 /** Space on each side of the body; images may use all of what is left. */
@@ -90,7 +91,13 @@ const engineConfig = {
     ...['script', 'noscript', 'style', 'template', 'object', 'embed', 'applet', 'form'],
     ...['svg', 'math', 'canvas', 'audio', 'video'],
   ],
-  domVisitors: { onElement: disarmElement },
+  domVisitors: {
+    onElement(element: Element) {
+      disarmElement(element);
+      showUnknownElement(element);
+    },
+    onDocument: limitNesting,
+  },
   customHTMLElementModels: {
     iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
   },
@@ -113,7 +120,7 @@ interface PostBodyProps {
 export const PostBody = memo(function PostBody({ html }: PostBodyProps) {
   const { width } = useWindowDimensions();
   const computeEmbeddedMaxWidth = useMemo(() => embeddedMaxWidth(width), [width]);
-  const source = useMemo(() => ({ html }), [html]);
+  const source = useMemo(() => ({ html: closeOpenMarkup(html) }), [html]);
   return (
     <TRenderEngineProvider {...engineConfig}>
       <RenderHTMLConfigProvider

@@ -199,6 +199,24 @@ describe('failed pages', () => {
     },
   );
 
+  it('holds the pages after a page that never answers no longer than its time limit', async () => {
+    const feed = await firstPageShown();
+    loadMore();
+    loadMore();
+    await wait(1000);
+    expect(feed.asked()).toEqual([20, 40]);
+    await feed.answer(40);
+    // Page 20 may still come: 40 waits behind it.
+    expect(shownIds()).toEqual(range(1, 20));
+    expect(footerBusy()).toBeTruthy();
+    await wait(20_000);
+    expect(shownIds()).toEqual([...range(1, 20), ...range(41, 60)]);
+    expect(footerBusy()).toBeNull();
+    loadMore();
+    await wait(1000);
+    expect(feed.asked().at(-1)).toBe(60);
+  });
+
   it('after a failed first page offer the footer, which loads it', async () => {
     const feed = holdFeed();
     renderHome();

@@ -11,6 +11,7 @@ import { RetryPage } from '../components/RetryButton';
 import { SavedNewsNotice } from '../components/SavedNewsNotice';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
+import { addressId } from '../services/records';
 import { keptFeed } from '../store/feedSnapshots';
 import { useListLoader } from './listLoader';
 
@@ -38,10 +39,8 @@ export default function PostListScreen({ route }: PostListScreenProps) {
   }, [id]);
   // Only a category named by a whole number has its last page kept.
   const kept = useMemo(() => {
-    const category = Number(id);
-    return Number.isSafeInteger(category) && category > 0
-      ? keptFeed({ kind: 'category', id: category })
-      : undefined;
+    const category = addressId(id);
+    return category === undefined ? undefined : keptFeed({ kind: 'category', id: category });
   }, [id]);
   const { state, _onRefresh, retry } = useListLoader(
     fetchPostList,
