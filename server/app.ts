@@ -13,6 +13,10 @@ import { deviceRoutes } from './device';
 import { publicMessage, statusOf } from './errors';
 import { DEFAULT_CATEGORIES, type AppCategory } from './import/categories';
 import { importedContent, type ImportedContent } from './import/store';
+import { fcmSender, type PushSettings } from './push/fcm';
+import { pushNotifier, type PushNotifier } from './push/notifier';
+import { postsForPush } from './push/posts';
+import type { DeliveryOptions } from './push/sender';
 import { siteRoutes } from './site/routes';
 import { webRoutes } from './web';
 
@@ -47,6 +51,12 @@ export interface ServerOptions {
   imported?: boolean;
   /** Which site categories feed the app's (default: by name). */
   categories?: AppCategory[];
+  /** Push sending through FCM (default: off). */
+  push?: PushSettings;
+  /** Tuning of push delivery; the defaults suit FCM. */
+  delivery?: Partial<DeliveryOptions>;
+  /** Receives the push sender's notes. */
+  logPush?: (line: string) => void;
 }
 
 export interface Servers {
@@ -56,7 +66,12 @@ export interface Servers {
   bases: PublicBases;
   /** The imported posts' reads, when the service serves them. */
   imports?: ImportedContent;
-  /** Closes both servers once their requests in flight are answered, then the database. */
+  /** Sends new posts to the installations; `newPosts` is what an import round calls. */
+  push: PushNotifier;
+  /**
+   * Closes both servers once their requests in flight are answered and push sending after the
+   * requests it has in flight, then the database.
+   */
   close(): Promise<void>;
 }
 
@@ -122,6 +137,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
   });
   let imports: ImportedContent | undefined;
   let source: ContentSource;
+  let push: PushNotifier;
   try {
     imports =
       options.imported || (await data.imported.held())
@@ -130,6 +146,15 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     source = imports
       ? { ...imports, version: () => data.posts.version() }
       : sampleSource(data.posts, bases);
+    const pushSettings: PushSettings = options.push ?? { enabled: false, reason: 'not configured' };
+    push = pushNotifier({
+      store: data.push,
+      fcm: pushSettings.enabled ? fcmSender(pushSettings) : undefined,
+      offReason: pushSettings.enabled ? undefined : pushSettings.reason,
+      post: postsForPush(source),
+      log: options.logPush,
+      delivery: options.delivery,
+    });
   } catch (error) {
     await data.close();
     throw error;
@@ -151,7 +176,8 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     healthRoute(content, data);
     contentRoutes(content, source);
     await content.register(
-      async (api) => deviceRoutes(api, data.devices, options.accountKey ?? DEV_ACCOUNT_KEY),
+      async (api) =>
+        deviceRoutes(api, data.devices, options.accountKey ?? DEV_ACCOUNT_KEY, data.push),
       { prefix: '/api' },
     );
     await webRoutes(content, {
@@ -177,9 +203,10 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     data,
     bases,
     imports,
+    push,
     async close() {
       try {
-        await Promise.all([content.close(), site.close()]);
+        await Promise.all([content.close(), site.close(), push.close()]);
       } finally {
         await data.close();
       }

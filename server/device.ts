@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { DeviceStore } from './data/types';
 import { publicMessage, statusOf } from './errors';
+import type { PushStore } from './push/store';
 
 const BODY_LIMIT = 16 * 1024;
 const MAX_TOKEN_LENGTH = 4096;
@@ -97,7 +98,15 @@ function sameKey(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function deviceRoutes(app: FastifyInstance, devices: DeviceStore, accountKey: string): void {
+/** What the device calls need to know of the tokens FCM refused. */
+export type TokenStatus = Pick<PushStore, 'reactivateToken' | 'isTokenActive'>;
+
+export function deviceRoutes(
+  app: FastifyInstance,
+  devices: DeviceStore,
+  accountKey: string,
+  tokens: TokenStatus,
+): void {
   // Registrations and switches are one reader's own; no cache may keep them.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -134,6 +143,7 @@ export function deviceRoutes(app: FastifyInstance, devices: DeviceStore, account
     const fields = body.dados;
     const fcmToken = token(fields.fcm_token);
     if (fcmToken === null) throw new DeviceError(400, '"fcm_token" must be non-empty text');
+    const now = new Date();
     const id = await devices.register({
       fcm_token: fcmToken,
       device_id: optionalText(fields, 'device_id'),
@@ -142,14 +152,21 @@ export function deviceRoutes(app: FastifyInstance, devices: DeviceStore, account
       marca: optionalText(fields, 'marca'),
       os: optionalText(fields, 'os'),
       operadora: optionalText(fields, 'operadora'),
-      now: new Date().toISOString(),
+      now: now.toISOString(),
     });
+    // FCM may have refused this token before; registering it again is the app saying it works.
+    await tokens.reactivateToken(fcmToken, now);
     return reply.send({ status: true, id_dispositivo: id });
   });
 
+  // A token FCM refused is not known: the app registers again, which makes it active if it works.
   app.post('/verifica_token', async (request, reply) => {
     const fcmToken = token(dados(request.body).fcm_token);
-    return reply.send({ status: fcmToken !== null && (await devices.hasToken(fcmToken)) });
+    const known =
+      fcmToken !== null &&
+      (await devices.hasToken(fcmToken)) &&
+      (await tokens.isTokenActive(fcmToken));
+    return reply.send({ status: known });
   });
 
   app.post('/verifica_dispositivo', async (request, reply) => {

@@ -5,7 +5,6 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 import Database from 'better-sqlite3';
@@ -113,6 +112,27 @@ export async function testData(options: OpenOptions = {}): Promise<DataStore> {
       }
     },
   };
+}
+
+/** Installations with notifications on, written straight to the devices table. */
+export async function addInstallations(data: DataStore, tokens: readonly string[]): Promise<void> {
+  const BATCH = 1000;
+  for (let i = 0; i < tokens.length; i += BATCH) {
+    const batch = tokens.slice(i, i + BATCH);
+    await data.sql(
+      `INSERT INTO devices (fcm_token, id_aplicativo, tipo, created_at, updated_at) VALUES ${batch
+        .map(() => "(?, 13, 15, '2026-12-01', '2026-12-01')")
+        .join(', ')}`,
+      batch,
+    );
+  }
+}
+
+/** The environment that points a process of its own at `where`, as `npm start` reads it. */
+export function locationEnv(where: Location): Record<string, string> {
+  return where.databaseUrl
+    ? { DATABASE_URL: where.databaseUrl }
+    : { DATABASE_PATH: where.databasePath ?? ':memory:', DATABASE_URL: '' };
 }
 
 /**
@@ -231,11 +251,13 @@ export interface StandInEnv {
 }
 
 /**
- * Runs `tsx server/main.ts` as `npm start` does, on 127.0.0.1, with its output piped to the
+ * Runs server/main.ts as `npm start` does, on 127.0.0.1, with its output piped to the
  * caller: the one place the tests start the stand-in as a process.
  */
 export function spawnStandIn(env: StandInEnv): ChildProcessByStdio<null, Readable, Readable> {
-  return spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // Node with tsx's loader, not the tsx command: that one stands between the caller and the
+  // service, and turns a signal into SIGKILL when the service is slow to acknowledge it.
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

@@ -13,6 +13,7 @@ import {
   inOrder,
 } from './queries';
 import { POSTGRES_IMPORT_MIGRATION, postgresImportReads, postgresImportStore } from './postgresImports';
+import { POSTGRES_PUSH_MIGRATION, postgresPushStore } from './postgresPush';
 import { walkOrIndex } from './postgresSearch';
 import { seedTables, type Row } from './seedRows';
 import type {
@@ -128,6 +129,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
 `,
   // The importer's tables, beside the sample's.
   POSTGRES_IMPORT_MIGRATION,
+  // Push sendings, their recipients and the tokens FCM refused.
+  POSTGRES_PUSH_MIGRATION,
 ];
 
 
@@ -413,6 +416,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     },
     imports: trackedAll(postgresImportStore(pool, (work) => inTransaction(pool, work))),
     imported: trackedAll(postgresImportReads(pool)),
+    push: trackedAll(postgresPushStore(pool, (work) => inTransaction(pool, work))),
     contact: {
       addMessage: tracked(async (m) => {
         await pool.query(

@@ -1,7 +1,7 @@
 // The embedded engine: one SQLite file (or a private in-memory database) in this process.
 // Every statement is short: pages are read from an index, searches from a trigram index in
 // chunks, so no request holds the event loop for long whatever the size of the data.
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -19,6 +19,7 @@ import {
 } from './queries';
 import { seedTables, type Row } from './seedRows';
 import { SQLITE_IMPORT_MIGRATION, sqliteImportReads, sqliteImportStore } from './sqliteImports';
+import { SQLITE_PUSH_MIGRATION, sqlitePushStore } from './sqlitePush';
 import type {
   CategoryRow,
   DataStore,
@@ -153,7 +154,12 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
 `,
   // The importer's tables, beside the sample's.
   SQLITE_IMPORT_MIGRATION,
+  // Push sendings, their recipients and the tokens FCM refused.
+  SQLITE_PUSH_MIGRATION,
 ];
+
+/** What an earlier stand-in called schema 2: the first schema and the push tables, no index. */
+const EARLIER_PUSH_VERSION = 2;
 
 
 /**
@@ -167,13 +173,31 @@ const SEARCH_STEP = 500;
 /** Posts read per step of a one-letter search (about 2 ms of 7 KB bodies). */
 const SCAN_STEP = 200;
 
-/** Applies the migrations `db` lacks; true when the database was empty. */
+const hasTable = (db: Db, name: string) =>
+  db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name) !== undefined;
+
+/**
+ * Applies the migrations `db` lacks; true when the database was empty. Read under the write
+ * lock, so of several processes opening a new file at once one makes it and the others find
+ * it made.
+ */
 function migrate(db: Db, where: string): boolean {
-  const version = db.pragma('user_version', { simple: true }) as number;
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0 && db.prepare('SELECT 1 FROM sqlite_master').get() !== undefined) {
+    throw new Error(`${where} is not a database of the stand-in`);
+  }
   if (version > SQLITE_MIGRATIONS.length) {
     throw new Error(
       `${where} was made by a newer version of the stand-in (schema ${version}); update or delete it`,
     );
+  }
+  // Such a file takes the index and what follows; its push tables are kept as they are.
+  if (
+    version === EARLIER_PUSH_VERSION &&
+    hasTable(db, 'push_sendings') &&
+    !hasTable(db, 'post_search')
+  ) {
+    version = 1;
   }
   SQLITE_MIGRATIONS.slice(version).forEach((text) => db.exec(text));
   db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
@@ -386,27 +410,53 @@ function deviceStore(db: Db): DeviceStore {
   };
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Switches the file to WAL. The switch is not retried by SQLite's busy handler: while another
+ * process makes a new file under its write lock, it fails at once, so it is retried here (a
+ * start-up step, so a blocking pause is fine).
+ */
+function useWal(db: Db): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = error instanceof Database.SqliteError && error.code === 'SQLITE_BUSY';
+      if (!busy || Date.now() > deadline) throw error;
+      Atomics.wait(pause, 0, 0, 10);
+    }
+  }
+}
+
 /**
  * Opens the database at `path` (":memory:" for a private one), applying the migrations it lacks
  * and seeding the sample content when it is new.
  */
 export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
   const inMemory = path === ':memory:';
-  const isNewFile = !inMemory && !existsSync(path);
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   // Another process holding the write lock is waited for, not answered with an error.
-  const db = new Database(path, { timeout: 5000 });
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  let creating = false;
   try {
     // WAL lets other processes read while one writes.
-    if (!inMemory) db.pragma('journal_mode = WAL');
+    if (!inMemory) useWal(db);
     db.pragma('foreign_keys = ON');
     db.transaction(() => {
-      if (migrate(db, path) && options.sample !== false) seed(db, options);
+      creating = migrate(db, path);
+      if (creating && options.sample !== false) seed(db, options);
     }).immediate();
   } catch (error) {
     db.close();
-    // A half-made file would only be refused on the next start.
-    if (isNewFile) for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    // The making was rolled back; an empty file would only be refused on the next start. A
+    // file that was there before is left as it was.
+    if (creating && !inMemory) {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    }
     throw error;
   }
 
@@ -421,6 +471,7 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
     posts: postStore(db, work),
     devices: deviceStore(db),
     imports: sqliteImportStore(db),
+    push: sqlitePushStore(db),
     imported: { ...imported, list: (query) => work.track(() => imported.list(query)) },
     contact: {
       addMessage: async (m) => {

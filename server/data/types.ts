@@ -2,6 +2,7 @@
 // same calls with the same rows; the services never see SQL.
 
 import type { ImportReads, ImportStore } from '../import/store';
+import type { PushStore } from '../push/store';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -105,6 +106,8 @@ export interface DataStore {
   imports: ImportStore;
   /** Imported posts as the content service reads them. */
   imported: ImportReads;
+  /** Push sendings and the tokens FCM refused. */
+  push: PushStore;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
   /**
