@@ -417,7 +417,7 @@ const BUSY_TIMEOUT_MS = 5000;
  * process makes a new file under its write lock, it fails at once, so it is retried here (a
  * start-up step, so a blocking pause is fine).
  */
-function useWal(db: Db): void {
+function switchToWal(db: Db): void {
   const deadline = Date.now() + BUSY_TIMEOUT_MS;
   const pause = new Int32Array(new SharedArrayBuffer(4));
   for (;;) {
@@ -444,7 +444,7 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
   let creating = false;
   try {
     // WAL lets other processes read while one writes.
-    if (!inMemory) useWal(db);
+    if (!inMemory) switchToWal(db);
     db.pragma('foreign_keys = ON');
     db.transaction(() => {
       creating = migrate(db, path);

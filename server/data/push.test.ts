@@ -1,0 +1,141 @@
+// The push store on the engine of the run, as two instances on one database use it: one
+// sending per post, one lease holder at a time, and what a taken-over sending had in flight.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { SEEDED_AT, addInstallations, testLocation } from '../testing';
+
+import { openData } from './open';
+import type { DataStore } from './types';
+
+const TOKENS = Array.from({ length: 30 }, (_, i) => `token-${String(i).padStart(2, '0')}`);
+
+let dir: string;
+let drop: () => Promise<void>;
+let a: DataStore;
+let b: DataStore;
+let postIds: number[];
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tavir-push-store-'));
+  const location = await testLocation(join(dir, 'tavir.sqlite'));
+  drop = location.drop;
+  a = await openData(location.where, { now: SEEDED_AT });
+  b = await openData(location.where);
+  await addInstallations(a, TOKENS);
+  postIds = (await a.sql<{ id: number }>('SELECT id FROM posts ORDER BY id LIMIT 5')).map(
+    (row) => row.id,
+  );
+});
+after(async () => {
+  await Promise.all([a?.close(), b?.close()]);
+  await drop?.();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const sending = (postId: number, idPush: string) => ({
+  idPush,
+  postId,
+  title: 'Gazeta',
+  body: 'Título',
+  link: `https://gazeta.example/${postId}/`,
+  now: SEEDED_AT,
+});
+
+describe('the push store shared by two instances', () => {
+  it('makes one sending of a post however many instances make it at once, its recipients listed once', async () => {
+    const postId = postIds[0]!;
+    const made = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? a : b).push.createSending(sending(postId, `p-${i}`))),
+    );
+    assert.equal(made.filter((m) => m.created).length, 1);
+    assert.equal(new Set(made.map((m) => m.sending.id)).size, 1);
+    const report = await a.push.reportFor(made[0]!.sending.id);
+    assert.deepEqual([report?.recipients, report?.pending], [TOKENS.length, TOKENS.length]);
+  });
+
+  it('leases a sending to one owner at a time; a taken-over owner can neither claim, renew nor record', async () => {
+    const { sending: s } = await a.push.createSending(sending(postIds[1]!, 'p-lease'));
+    const now = Date.now();
+    // Many owners at once: exactly one gets it.
+    const taken = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? a : b).push.takeLease(s.id, `owner-${i}`, now, now + 60_000),
+      ),
+    );
+    assert.equal(taken.filter(Boolean).length, 1);
+    const holder = `owner-${taken.indexOf(true)}`;
+    const holderStore = taken.indexOf(true) % 2 ? a : b;
+    assert.deepEqual(await a.push.claim(s.id, 'someone-else', 5), []);
+
+    const claimed = await holderStore.push.claim(s.id, holder, 5);
+    assert.deepEqual(
+      claimed.map((d) => d.token),
+      TOKENS.slice(0, 5),
+    );
+    assert.ok(await holderStore.push.renewLease(s.id, holder, now + 1));
+
+    // The holder goes quiet; once its lease has run out another instance takes over.
+    assert.equal(await b.push.takeLease(s.id, 'survivor', now, now + 60_000), false);
+    assert.ok(await b.push.takeLease(s.id, 'survivor', now + 2, now + 60_000));
+    assert.equal(await holderStore.push.renewLease(s.id, holder, now + 120_000), false);
+    assert.deepEqual(await holderStore.push.claim(s.id, holder, 5), []);
+
+    // What it had handed to requests may have gone out: failed, never sent again.
+    await holderStore.push.record(
+      s.id,
+      claimed.map((d) => ({ ...d, outcome: 'sent' as const })),
+      SEEDED_AT,
+    );
+    const rest = await b.push.claim(s.id, 'survivor', TOKENS.length);
+    assert.deepEqual(
+      rest.map((d) => d.token),
+      TOKENS.slice(5),
+    );
+    await b.push.record(
+      s.id,
+      rest.map((d) => ({ ...d, outcome: 'sent' as const })),
+      SEEDED_AT,
+    );
+    assert.ok(await b.push.finishIfDone(s.id, SEEDED_AT));
+    const report = await a.push.reportFor(s.id);
+    assert.deepEqual(
+      [report?.state, report?.sent, report?.failed, report?.pending],
+      ['done', TOKENS.length - 5, 5, 0],
+    );
+    assert.equal(await a.push.takeLease(s.id, 'late', now + 3, now + 60_000), false);
+  });
+
+  it('puts unrequested claims back, leaves a sending open while any is out, and keeps a dropped token out until it registers', async () => {
+    const { sending: s } = await a.push.createSending(sending(postIds[2]!, 'p-drop'));
+    const now = Date.now();
+    assert.ok(await a.push.takeLease(s.id, 'one', now, now + 60_000));
+    const [first, second, ...others] = await a.push.claim(s.id, 'one', TOKENS.length);
+    assert.ok(first && second);
+    await a.push.unclaim(s.id, [second]);
+    assert.equal(await a.push.finishIfDone(s.id, SEEDED_AT), false);
+    await a.push.record(
+      s.id,
+      [
+        { ...first, outcome: 'dropped', error: '404 UNREGISTERED' },
+        ...others.map((d) => ({ ...d, outcome: 'sent' as const })),
+      ],
+      SEEDED_AT,
+    );
+    assert.equal(await a.push.finishIfDone(s.id, SEEDED_AT), false, 'one is waiting again');
+    assert.deepEqual(await a.push.claim(s.id, 'one', TOKENS.length), [second]);
+    await a.push.record(s.id, [{ ...second, outcome: 'sent' }], SEEDED_AT);
+    assert.ok(await a.push.finishIfDone(s.id, SEEDED_AT));
+
+    assert.equal(await b.push.isTokenActive(first.token), false);
+    const { sending: next } = await b.push.createSending(sending(postIds[3]!, 'p-after-drop'));
+    assert.equal((await b.push.reportFor(next.id))?.recipients, TOKENS.length - 1);
+    await b.push.reactivateToken(first.token, SEEDED_AT);
+    assert.ok(await a.push.isTokenActive(first.token));
+    const { sending: later } = await a.push.createSending(sending(postIds[4]!, 'p-back'));
+    assert.equal((await a.push.reportFor(later.id))?.recipients, TOKENS.length);
+  });
+});
