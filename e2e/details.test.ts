@@ -10,6 +10,7 @@ import { openPage, screenshot, standInAndBrowser } from './harness';
 interface Served {
   id: number;
   date: string;
+  date_gmt: string;
   link: string;
   title: { rendered: string };
   content: { rendered: string };
@@ -66,7 +67,7 @@ async function expectDetailsOf(page: Page, post: Served): Promise<void> {
     .getByText(decode(post._embedded['wp:term'][0]![0]!.name), { exact: true })
     .last()
     .waitFor();
-  await page.getByText(relativeTime(post.date), { exact: true }).last().waitFor();
+  await page.getByText(relativeTime(`${post.date_gmt}Z`), { exact: true }).last().waitFor();
   await page.getByText(firstParagraph(post)).waitFor();
   await backArrow(page).waitFor();
 }

@@ -6,6 +6,7 @@ import {
   categoryLabel,
   postImage,
   postTitle,
+  publishedAt,
   siteIcon,
   siteName,
   type Post,
@@ -46,7 +47,7 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
         accessibilityLabel="Compartilhar"
         onPress={() => void shareLink(post.link, shareTitle)}
       >
-        <PostMeta Time={post.date} />
+        <PostMeta Time={publishedAt(post)} />
       </Pressable>
     </View>
   );

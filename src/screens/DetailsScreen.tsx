@@ -16,7 +16,7 @@ import { images } from '../image';
 import { log } from '../platform/log';
 import { HiddenStatusBar } from '../platform/StatusBar';
 import { ContentService } from '../services/ContentService';
-import { categoryLabel, postImage, postTitle, type Post } from '../services/records';
+import { categoryLabel, postImage, postTitle, publishedAt, type Post } from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
 import {
   detailsId,
@@ -84,7 +84,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
           <View style={styles.row}>
             <View style={styles.meta}>
               <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
-              <TextSemiBold Text={relativeTime(post.date)} extraStyle={styles.time} />
+              <TextSemiBold Text={relativeTime(publishedAt(post))} extraStyle={styles.time} />
             </View>
             <Pressable
               accessibilityRole="button"

@@ -3,7 +3,10 @@ import { decode } from 'html-entities';
 /** A WordPress REST v2 post with embedded media and terms, plus the fields the service adds. */
 export interface Post {
   id: number;
+  /** The site's local time, without an offset. */
   date: string;
+  /** The same moment in UTC, also without an offset; older records may lack it. */
+  date_gmt?: string;
   link: string;
   title: { rendered: string };
   content: { rendered: string };
@@ -45,6 +48,18 @@ export function categoryLabel(post: Post): string {
 
 export function postTitle(post: Post): string {
   return decode(post.title?.rendered ?? '');
+}
+
+const HAS_OFFSET = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * When the post came out, as text that names one moment everywhere: `date` alone is the site's
+ * wall-clock time and would be read in the device's zone, so `date_gmt` wins when it is there.
+ */
+export function publishedAt(post: Post): string {
+  const gmt = typeof post.date_gmt === 'string' ? post.date_gmt.trim() : '';
+  const utc = HAS_OFFSET.test(gmt) ? gmt : `${gmt}Z`;
+  return gmt && !Number.isNaN(Date.parse(utc)) ? utc : post.date;
 }
 
 export function categoryName(category: Category): string {
