@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { backToMain } from '../app/backToMain';
@@ -26,10 +26,15 @@ export default function ContactUsScreen() {
   const set = (field: keyof ContactInput) => (value: string) =>
     setState((current) => ({ ...current, [field]: value }));
 
+  // One message at a time: presses while one is on its way send nothing more.
+  const sending = useRef(false);
+
   const handlePress = async () => {
+    if (sending.current) return;
     const check = checkContactForm(state);
     setState((current) => ({ ...current, ...check.errors }));
     if (!check.ok) return;
+    sending.current = true;
     try {
       const reply = await ContactService.send(check.message);
       if (!isSuccessStatus(reply.status)) return;
@@ -38,6 +43,8 @@ export default function ContactUsScreen() {
     } catch (error) {
       // The reader sees nothing; the typed text stays for another try.
       log.error('contact form not sent', error);
+    } finally {
+      sending.current = false;
     }
   };
 
