@@ -173,7 +173,7 @@ describe('the contact form', () => {
     ['succeeds', 1],
     ['is refused', 0],
   ])(
-    'sends one message for quick presses; once it %s, a new press sends again',
+    'sends one message and shows one answer for quick presses when the message %s',
     async (_outcome, status) => {
       let reply: (() => void) | undefined;
       const received: number[] = [];
