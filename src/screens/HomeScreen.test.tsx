@@ -9,7 +9,7 @@ import { hideSplash } from '../platform/splash';
 import type { Post } from '../services/records';
 import { makePost, makePosts } from '../test/fixtures';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
-import HomeScreen from './HomeScreen';
+import HomeScreen, { END_OF_FEED } from './HomeScreen';
 
 jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
@@ -215,6 +215,27 @@ describe('"Carregar mais"', () => {
     loadMore();
     await wait(1000);
     expect(feed.asked()).toEqual([20, 40]);
+  });
+});
+
+describe('end of the feed', () => {
+  it('says so under the list once a page comes back empty, and keeps the button', async () => {
+    server.use(
+      http.get(at(FEED), ({ params }) =>
+        HttpResponse.json(Number(params.offset) === 0 ? makePosts(5) : []),
+      ),
+    );
+    renderHome();
+    await wait(1000);
+    expect(screen.queryByText(END_OF_FEED)).toBeNull();
+    loadMore();
+    await wait(1000);
+    expect(screen.getByText(END_OF_FEED)).toBeTruthy();
+    expect(shownIds()).toEqual(range(1, 5));
+    expect(screen.getByLabelText('Carregar mais')).toBeEnabled();
+
+    pullToRefresh();
+    expect(screen.queryByText(END_OF_FEED)).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
 import { PostItem } from '../components/PostItem';
 import { shareTitles } from '../components/share';
-import { TextSemiBold } from '../components/Text';
+import { TextMedium, TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
@@ -21,6 +21,9 @@ import { homeFeedOperations, initialFeed, shownPart, type ShownFeed } from './ho
 
 /** Every page request waits this long after it is asked for. */
 export const PAGE_DELAY_MS = 1000;
+
+/** Said under the list once a page has come back empty; the button stays for later news. */
+export const END_OF_FEED = 'Não há mais notícias por enquanto.';
 
 function renderPost({ item, index }: ListRenderItemInfo<Post>) {
   return index === 0 ? (
@@ -60,6 +63,10 @@ export default function HomeScreen() {
 
   const renderFooter = () => (
     <View style={styles.footer}>
+      {/* Always there, so that a screen reader announces the line when it appears. */}
+      <View accessibilityLiveRegion="polite" aria-live="polite">
+        {state.ended ? <TextMedium Text={END_OF_FEED} extraStyle={styles.endText} /> : null}
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Carregar mais"
@@ -112,4 +119,5 @@ const styles = StyleSheet.create({
   },
   loadMoreText: { color: colors.white, fontSize: 14 },
   footerBusy: { marginLeft: 8 },
+  endText: { fontSize: 13, color: colors.darkBlue, textAlign: 'center', marginBottom: 12 },
 });

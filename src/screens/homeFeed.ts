@@ -15,6 +15,8 @@ export interface HomeFeed {
   isLoading: boolean;
   refreshing: boolean;
   fetching_from_server: boolean;
+  /** The last page appended came back empty: the feed has shown all there is, for now. */
+  ended: boolean;
   /** Offset of the next page to append. */
   offset: number;
   /** Bumped by every refresh; older timers and replies no longer count. */
@@ -39,7 +41,7 @@ export interface PageTicket extends Ticket {
 /** The part of the feed that is drawn; the rest changes nothing on screen. */
 export type ShownFeed = Pick<
   HomeFeed,
-  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server'
+  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server' | 'ended'
 >;
 
 export const initialFeed: HomeFeed = {
@@ -47,6 +49,7 @@ export const initialFeed: HomeFeed = {
   isLoading: true,
   refreshing: false,
   fetching_from_server: false,
+  ended: false,
   offset: 0,
   generation: 0,
   waiting: 0,
@@ -85,10 +88,11 @@ export function timerFired(
 export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): HomeFeed {
   if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
   const early = new Map(feed.early).set(ticket.offset, posts);
-  let { offset, data } = feed;
+  let { offset, data, ended } = feed;
   for (let page = early.get(offset); page; page = early.get(offset)) {
     early.delete(offset);
     data = [...data, ...page];
+    ended = page.length === 0;
     offset += LATEST_PAGE_SIZE;
   }
   const next: HomeFeed = {
@@ -100,6 +104,7 @@ export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): 
   return {
     ...next,
     data,
+    ended,
     offset,
     isLoading: false,
     refreshing: false,
@@ -125,6 +130,7 @@ export function refreshed(feed: HomeFeed): HomeFeed {
     ...feed,
     data: [],
     refreshing: true,
+    ended: false,
     offset: 0,
     generation: feed.generation + 1,
     waiting: 0,
@@ -134,8 +140,8 @@ export function refreshed(feed: HomeFeed): HomeFeed {
 }
 
 export function shownPart(feed: HomeFeed): ShownFeed {
-  const { data, isLoading, refreshing, fetching_from_server } = feed;
-  return { data, isLoading, refreshing, fetching_from_server };
+  const { data, isLoading, refreshing, fetching_from_server, ended } = feed;
+  return { data, isLoading, refreshing, fetching_from_server, ended };
 }
 
 export interface HomeFeedDeps {
@@ -162,7 +168,8 @@ const sameShown = (a: ShownFeed, b: ShownFeed) =>
   a.data === b.data &&
   a.isLoading === b.isLoading &&
   a.refreshing === b.refreshing &&
-  a.fetching_from_server === b.fetching_from_server;
+  a.fetching_from_server === b.fetching_from_server &&
+  a.ended === b.ended;
 
 export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): HomeFeedOperations {
   let feed = initialFeed;
