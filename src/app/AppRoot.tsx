@@ -7,11 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconFont } from '../components/Icon';
 import { fonts } from '../components/theme';
+import { a11y } from '../platform/a11y';
 import { DialogHost } from '../platform/dialogs';
 import { useAppFonts } from '../platform/fonts';
 import { initialSafeArea } from '../platform/safeArea';
+import { SkipLink } from '../platform/SkipLink';
 import { startPush } from '../push/start';
-import { manifest } from './manifest';
+import { documentTitle } from './documentTitle';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './navigation';
@@ -33,10 +35,15 @@ export default function AppRoot() {
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
+      <SkipLink />
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
-        documentTitle={{ formatter: () => manifest.displayName }}
+        documentTitle={{
+          formatter: (options, route) => documentTitle(route?.name, options?.title),
+        }}
+        // A move to another screen takes the focus to its title, not back to the page's start.
+        onStateChange={a11y.focusScreenHeading}
       >
         <RootNavigator />
       </NavigationContainer>

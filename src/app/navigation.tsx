@@ -1,14 +1,17 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppHeader } from '../components/AppHeader';
 import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
+import { Main } from '../components/Main';
+import { StackBackButton } from '../components/StackBackButton';
 import { colors } from '../components/theme';
+import { categoryName, postTitle } from '../services/records';
 import AboutUsScreen from '../screens/AboutUsScreen';
 import BookmarksScreen from '../screens/BookmarksScreen';
 import CategoriesScreen from '../screens/CategoriesScreen';
@@ -18,6 +21,7 @@ import HomeScreen from '../screens/HomeScreen';
 import MoreScreen from '../screens/MoreScreen';
 import PostListScreen from '../screens/PostListScreen';
 import SearchResultsScreen from '../screens/SearchResultsScreen';
+import { manifest } from './manifest';
 import {
   categoryTabs,
   type CategoryTabParamList,
@@ -68,9 +72,21 @@ function tabIcon(name: IconName) {
   };
 }
 
+/** Each screen's content is the page's main landmark on the web. */
+function mainLayout({ children }: { children: ReactNode }) {
+  return <Main style={styles.fill}>{children}</Main>;
+}
+
 function MainScreen() {
   return (
     <Tabs.Navigator
+      screenLayout={mainLayout}
+      // The bar is the page's navigation landmark, apart from the content above it.
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,
@@ -100,6 +116,15 @@ function MainScreen() {
 
 const hidden = { headerShown: false } as const;
 
+// The stack's own title bar: its back arrow says "Voltar", not the name of the route below.
+const stackScreenOptions =
+  Platform.OS === 'web'
+    ? { headerLeft: StackBackButton, headerBackTitle: 'Voltar' }
+    : { headerBackTitle: 'Voltar' };
+
+// The main screen holds its own landmarks: the header above, the tabs' content, the tab bar.
+const noLayout = ({ children }: { children: ReactElement }) => children;
+
 // The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
 // so that the feed starts without reading it, and is fetched as soon as the shell is up.
 const loadDetails = () => import('../screens/DetailsScreen');
@@ -119,11 +144,16 @@ export function RootNavigator() {
     void loadDetails();
   }, []);
   return (
-    <Stack.Navigator initialRouteName="MainScreen">
+    <Stack.Navigator
+      initialRouteName="MainScreen"
+      screenLayout={mainLayout}
+      screenOptions={stackScreenOptions}
+    >
       <Stack.Screen
         name="MainScreen"
         component={MainScreen}
-        options={{ header: () => <AppHeader /> }}
+        layout={noLayout}
+        options={{ header: () => <AppHeader />, title: manifest.displayName }}
       />
       <Stack.Screen name="AboutUs" component={AboutUsScreen} options={hidden} />
       <Stack.Screen name="Bookmarks" component={BookmarksScreen} options={hidden} />
@@ -132,9 +162,27 @@ export function RootNavigator() {
       <Stack.Screen name="FAQ" component={FaqScreen} />
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="More" component={MoreScreen} options={hidden} />
-      <Stack.Screen name="Details" component={DetailsRoute} options={hidden} />
-      <Stack.Screen name="PostList" component={PostListScreen} options={hidden} />
+      <Stack.Screen
+        name="Details"
+        component={DetailsRoute}
+        options={({ route }) => ({
+          ...hidden,
+          title: route.params?.rowData ? postTitle(route.params.rowData) : undefined,
+        })}
+      />
+      <Stack.Screen
+        name="PostList"
+        component={PostListScreen}
+        options={({ route }) => ({
+          ...hidden,
+          title: route.params?.rowData ? categoryName(route.params.rowData) : undefined,
+        })}
+      />
       <Stack.Screen name="SearchCategoriesList" component={SearchResultsScreen} options={hidden} />
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -11,6 +11,7 @@ import {
   type Post,
 } from '../services/records';
 import { CategoryBadge, SiteLine } from './PostCard';
+import { cardName } from './postNames';
 import { PostImage } from './PostImage';
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
@@ -22,7 +23,7 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={cardName(post)}
       testID="first-post-card"
       onPress={() => navigation.navigate('Details', { rowData: post })}
       style={styles.card}

@@ -13,6 +13,7 @@ import {
 } from '../services/records';
 import { PostCard } from './PostCard';
 import { PostMeta } from './PostMeta';
+import { cardName, shareName } from './postNames';
 import { shareLink } from './share';
 import { colors } from './theme';
 
@@ -30,7 +31,7 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
     <View style={styles.item}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={cardName(post)}
         testID="post-card"
         onPress={() => navigation.navigate('Details', { rowData: post })}
       >
@@ -44,7 +45,7 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Compartilhar"
+        accessibilityLabel={shareName(post)}
         onPress={() => void shareLink(post.link, shareTitle)}
       >
         <PostMeta Time={publishedAt(post)} />

@@ -99,7 +99,7 @@ const shownIds = () =>
 const pagePaths = () =>
   requests.map((request) => request.url.slice(at('').length)).filter((path) => path !== '');
 /** Rows the list has mounted so far; the first is the card. */
-const shownRows = () => screen.getAllByLabelText(/^Notícia \d+$/).length;
+const shownRows = () => screen.getAllByLabelText(/^Notícia \d+,/).length;
 const busy = () => screen.queryByLabelText('Carregando');
 const footerBusy = () => screen.queryByTestId('footer-busy');
 const loadMore = () => fireEvent.press(screen.getByLabelText('Carregar mais'));
@@ -129,7 +129,7 @@ describe('first page', () => {
     await wait(1000);
     const card = screen.getByTestId('first-post-card');
     expect(card).toHaveTextContent(/Notícia 1$/);
-    expect(screen.getAllByLabelText('Compartilhar')).toHaveLength(shownRows() - 1);
+    expect(screen.getAllByLabelText(/^Compartilhar: /)).toHaveLength(shownRows() - 1);
     fireEvent.press(card);
     expect(await screen.findByText('Details Notícia 1')).toBeTruthy();
     expect(opened()).toEqual(page(0)[0]);
@@ -140,7 +140,7 @@ describe('first page', () => {
     renderHome();
     await wait(1000);
     expect(screen.getByTestId('first-post-card')).toBeTruthy();
-    expect(screen.queryAllByLabelText('Compartilhar')).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/^Compartilhar: /)).toHaveLength(0);
   });
 
   it('shows an empty list with the footer button for an empty reply', async () => {
@@ -387,7 +387,7 @@ describe('sharing from the feed', () => {
     serveFeed();
     renderHome();
     await wait(1000);
-    fireEvent.press(screen.getAllByLabelText('Compartilhar')[0]!);
+    fireEvent.press(screen.getAllByLabelText(/^Compartilhar: /)[0]!);
     await settle();
     expect(openShareSheet).toHaveBeenCalledWith({
       message: page(0)[1]!.link,

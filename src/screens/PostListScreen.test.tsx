@@ -112,14 +112,14 @@ describe('category feed', () => {
     await screen.findByText('Notícia 9');
     expect(shownTitles()).toEqual(['Notícia 9', 'Notícia 8', 'Notícia 7']);
 
-    fireEvent.press(screen.getAllByLabelText('Compartilhar')[1]!);
+    fireEvent.press(screen.getAllByLabelText(/^Compartilhar: /)[1]!);
     expect(openShareSheet).toHaveBeenCalledWith({
       message: makePosts(1, 8)[0]!.link,
       dialogTitle: 'Compartilhar esta postagem',
     });
     await waitFor(() => expect(log.info).toHaveBeenCalledWith('share', 'shared'));
 
-    fireEvent.press(screen.getByLabelText('Notícia 8'));
+    fireEvent.press(screen.getByLabelText(/^Notícia 8,/));
     expect(await screen.findByText('Details of 8')).toBeTruthy();
   });
 
