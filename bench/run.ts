@@ -6,9 +6,9 @@ import { join } from 'node:path';
 
 import { decode } from 'html-entities';
 
-import { launchBrowser, startStandIn } from '../e2e/harness';
-import { measureBundle, type BundleBytes } from './bundle';
-import { longFeedRun, startupRun, type LongFeedRun, type StartupRun } from './browser';
+import { launchBrowser, startStandIn } from '../support/standIn';
+import { measureBundle, type BundleBytes } from '../support/bundle';
+import { longFeedRun, startupRun, type LongFeedRun, type StartupRun } from '../support/browserRuns';
 import { loadRun, QUERIES, type LoadRun } from './contentService';
 
 export const STARTUP_RUNS = 7;

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { measureBundle } from '../bench/bundle';
+import { measureBundle } from '../support/bundle';
 
 const dist = join(__dirname, '..', 'dist');
 const KB = 1000;

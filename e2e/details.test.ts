@@ -67,7 +67,10 @@ async function expectDetailsOf(page: Page, post: Served): Promise<void> {
     .getByText(decode(post._embedded['wp:term'][0]![0]!.name), { exact: true })
     .last()
     .waitFor();
-  await page.getByText(relativeTime(`${post.date_gmt}Z`), { exact: true }).last().waitFor();
+  await page
+    .getByText(relativeTime(`${post.date_gmt}Z`), { exact: true })
+    .last()
+    .waitFor();
   await page.getByText(firstParagraph(post)).waitFor();
   await backArrow(page).waitFor();
 }

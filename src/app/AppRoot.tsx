@@ -14,8 +14,8 @@ import { initialSafeArea } from '../platform/safeArea';
 import { SkipLink } from '../platform/SkipLink';
 import { startPush } from '../push/start';
 import { documentTitle } from './documentTitle';
-import { linking } from './linking';
-import { navigationRef } from './navigationRef';
+import { linking } from './routes/linking';
+import { navigationRef } from './routes/navigationRef';
 import { RootNavigator } from './navigation';
 
 // Only the weights the app's text styles use.

@@ -1,4 +1,4 @@
-import { manifest } from './manifest';
+import { manifest } from './config/manifest';
 
 /** What each route's page is called where the screen itself does not say (by `title`). */
 const routeTitles: Record<string, string> = {

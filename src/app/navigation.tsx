@@ -3,14 +3,14 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppHeader } from '../components/AppHeader';
 import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
 import { Main } from '../components/Main';
-import { StackBackButton } from '../components/StackBackButton';
 import { colors } from '../components/theme';
+import { stackHeaderOptions } from '../platform/stackHeader';
 import { categoryName, postTitle } from '../services/records';
 import AboutUsScreen from '../screens/AboutUsScreen';
 import BookmarksScreen from '../screens/BookmarksScreen';
@@ -21,13 +21,13 @@ import HomeScreen from '../screens/HomeScreen';
 import MoreScreen from '../screens/MoreScreen';
 import PostListScreen from '../screens/PostListScreen';
 import SearchResultsScreen from '../screens/SearchResultsScreen';
-import { manifest } from './manifest';
+import { manifest } from './config/manifest';
 import {
   categoryTabs,
   type CategoryTabParamList,
   type MainTabParamList,
   type RootStackParamList,
-} from './routes';
+} from './routes/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -116,12 +116,6 @@ function MainScreen() {
 
 const hidden = { headerShown: false } as const;
 
-// The stack's own title bar: its back arrow says "Voltar", not the name of the route below.
-const stackScreenOptions =
-  Platform.OS === 'web'
-    ? { headerLeft: StackBackButton, headerBackTitle: 'Voltar' }
-    : { headerBackTitle: 'Voltar' };
-
 // The main screen holds its own landmarks: the header above, the tabs' content, the tab bar.
 const noLayout = ({ children }: { children: ReactElement }) => children;
 
@@ -147,7 +141,7 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="MainScreen"
       screenLayout={mainLayout}
-      screenOptions={stackScreenOptions}
+      screenOptions={stackHeaderOptions}
     >
       <Stack.Screen
         name="MainScreen"
