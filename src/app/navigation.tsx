@@ -9,6 +9,7 @@ import { AppHeader } from '../components/AppHeader';
 import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
 import { Main } from '../components/Main';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
 import { stackHeaderOptions } from '../platform/stackHeader';
 import { categoryName, postTitle } from '../services/records';
@@ -40,6 +41,7 @@ function CategoryTabBar() {
       // Until the pager has measured itself it mounts only the focused tab, so a feed left
       // before then would lose its list and load again; start from the window's width.
       initialLayout={{ width }}
+      screenLayout={titledLayout}
       screenOptions={{
         // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
         lazy: true,
@@ -70,6 +72,16 @@ function tabIcon(name: IconName) {
   return function TabIcon({ color }: { color: string }) {
     return <Icon name={name} size={25} color={color} />;
   };
+}
+
+/** A feed draws no title of its own: its heading, unseen, is the tab's label or the app's name. */
+function titledLayout({ children, options }: { children: ReactNode; options: { title?: string } }) {
+  return (
+    <View style={styles.fill}>
+      <ScreenTitle text={options.title ?? manifest.displayName} />
+      {children}
+    </View>
+  );
 }
 
 /** Each screen's content is the page's main landmark on the web. */

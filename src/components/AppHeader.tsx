@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../image';
 import { Icon } from './Icon';
+import { tapArea } from './tapArea';
 import { colors } from './theme';
 
 interface HeaderState {
@@ -52,8 +53,8 @@ export function AppHeader() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Pesquisar"
-            hitSlop={8}
             onPress={SearchClickStatus}
+            style={searchArea}
           >
             <Icon name="ios-search" size={30} color={colors.white} />
           </Pressable>
@@ -71,8 +72,11 @@ export function AppHeader() {
             returnKeyType="search"
             accessibilityLabel="Texto da pesquisa"
             onSubmitEditing={() => navigation.navigate('SearchCategoriesList', { text })}
+            onKeyPress={({ nativeEvent }) => {
+              if (nativeEvent.key === 'Escape') SearchClickStatus();
+            }}
           />
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={SearchClickStatus}>
+          <Pressable accessibilityRole="button" onPress={SearchClickStatus} style={cancelArea}>
             <Text style={styles.cancel}>Cancelar</Text>
           </Pressable>
         </>
@@ -80,6 +84,10 @@ export function AppHeader() {
     </View>
   );
 }
+
+// The icon and the word are drawn 30 and about 18 high.
+const searchArea = tapArea(30, 30);
+const cancelArea = tapArea(60, 18);
 
 const styles = StyleSheet.create({
   bar: {
@@ -92,6 +100,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   logo: { width: 100, height: 44 },
-  field: { flex: 1, height: 40, fontSize: 16, color: colors.white, paddingHorizontal: 4 },
+  field: { flex: 1, height: 44, fontSize: 16, color: colors.white, paddingHorizontal: 4 },
   cancel: { fontSize: 16, color: colors.white, paddingLeft: 12 },
 });

@@ -16,7 +16,9 @@ export function EmptyState({ picture, size, text }: EmptyStateProps) {
         style={{ width: size, height: size }}
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text} testID="empty-state-text">
+        {text}
+      </Text>
     </View>
   );
 }

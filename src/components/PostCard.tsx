@@ -10,13 +10,10 @@ interface SiteLineProps {
   url_icon: ImageRef;
 }
 
-// The site line and the badge sit inside a card whose name already says them, after the
-// headline; read again, they would only come first.
-
 /** The website's icon followed by its name. */
 export function SiteLine({ nome_site, url_icon }: SiteLineProps) {
   return (
-    <View style={styles.siteLine} aria-hidden>
+    <View style={styles.siteLine}>
       <PostImage image={url_icon} style={styles.siteIcon} />
       <TextSemiBold Text={` ${nome_site}`} extraStyle={styles.siteName} numberOfLines={1} />
     </View>
@@ -27,7 +24,7 @@ export function SiteLine({ nome_site, url_icon }: SiteLineProps) {
 export function CategoryBadge({ label, size }: { label: string; size: number }) {
   if (!label) return null;
   return (
-    <View style={styles.badge} aria-hidden>
+    <View style={styles.badge}>
       <TextMedium
         Text={label}
         extraStyle={[styles.badgeText, { fontSize: size }]}

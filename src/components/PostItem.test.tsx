@@ -89,7 +89,7 @@ describe('standard post list item', () => {
       const drawn = { includeHiddenElements: true };
       expect(screen.getByText(' Gazeta & Cia', drawn)).toBeTruthy();
       expect(screen.getByText('Negócios', drawn)).toBeTruthy();
-      expect(screen.getByText('Notícia 5')).toBeTruthy();
+      expect(screen.getByText('Notícia 5', drawn)).toBeTruthy();
       expect(screen.getByText('há 3 horas', drawn)).toBeTruthy();
     } finally {
       jest.useRealTimers();

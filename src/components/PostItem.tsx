@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   categoryLabel,
@@ -11,6 +11,7 @@ import {
   siteName,
   type Post,
 } from '../services/records';
+import { CoverButton } from './CoverButton';
 import { PostCard } from './PostCard';
 import { PostMeta } from './PostMeta';
 import { cardName, shareName } from './postNames';
@@ -29,9 +30,8 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
   const title = postTitle(post);
   return (
     <View style={styles.item}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={cardName(post)}
+      <CoverButton
+        label={cardName(post)}
         testID="post-card"
         onPress={() => navigation.navigate('Details', { rowData: post })}
       >
@@ -42,14 +42,15 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
           Title={title}
           source={postImage(post)}
         />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={shareName(post)}
+      </CoverButton>
+      {/* The footer is 34 high: its tap area takes 10 more from the card's image above. */}
+      <CoverButton
+        label={shareName(post)}
+        reachAbove={10}
         onPress={() => void shareLink(post.link, shareTitle)}
       >
         <PostMeta Time={publishedAt(post)} />
-      </Pressable>
+      </CoverButton>
     </View>
   );
 });

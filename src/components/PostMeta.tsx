@@ -8,8 +8,7 @@ import { colors } from './theme';
 /** Footer of a standard list item: how long ago the post came out, and the share icon. */
 export function PostMeta({ Time }: { Time: string }) {
   return (
-    // Inside the share button, whose name says what it shares; the time is in the card's name.
-    <View style={styles.row} aria-hidden>
+    <View style={styles.row}>
       <TextMedium Text={relativeTime(Time)} extraStyle={styles.time} />
       <Icon name="ios-share-alt" size={18} color={colors.grey} />
     </View>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from './Icon';
+import { tapArea } from './tapArea';
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
 
@@ -26,15 +27,16 @@ export function SearchTitleBar({
 }: SearchTitleBarProps) {
   return (
     <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Pesquisar"
-        onPress={onToggle}
-        hitSlop={10}
-        style={styles.icon}
-      >
-        <Icon name="ios-search" size={20} color={colors.grey} />
-      </Pressable>
+      <View style={styles.iconBox}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Pesquisar"
+          onPress={onToggle}
+          style={iconArea}
+        >
+          <Icon name="ios-search" size={20} color={colors.grey} />
+        </Pressable>
+      </View>
       {searching ? (
         <>
           <TextInput
@@ -46,18 +48,24 @@ export function SearchTitleBar({
             returnKeyType="search"
             autoFocus
             onSubmitEditing={onSubmit}
+            onKeyPress={({ nativeEvent }) => {
+              if (nativeEvent.key === 'Escape') onToggle();
+            }}
             accessibilityLabel="Pesquisar"
           />
-          <Pressable accessibilityRole="button" onPress={onToggle} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={onToggle} style={cancelArea}>
             <Text style={styles.cancel}>Cancel</Text>
           </Pressable>
         </>
       ) : (
-        <TextSemiBold Text={title} extraStyle={styles.title} numberOfLines={1} />
+        <TextSemiBold Text={title} extraStyle={styles.title} numberOfLines={1} headingLevel={1} />
       )}
     </View>
   );
 }
+
+const iconArea = tapArea(20, 20, 6);
+const cancelArea = tapArea(60, 18);
 
 const styles = StyleSheet.create({
   bar: {
@@ -69,7 +77,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  icon: { padding: 6, marginRight: 8 },
+  iconBox: { marginRight: 8 },
   title: { flex: 1, textAlign: 'center', marginRight: 40, fontSize: 17, color: colors.darkBlue },
   input: { flex: 1, height: 40, fontSize: 15, color: colors.darkBlue, paddingHorizontal: 8 },
   cancel: { fontSize: 15, color: colors.brandGreen, paddingHorizontal: 8 },

@@ -10,6 +10,7 @@ interface LabelProps {
   numberOfLines?: number;
   /** Makes the text a heading of this level for screen readers. */
   headingLevel?: number;
+  testID?: string;
 }
 
 function Label({
@@ -17,6 +18,7 @@ function Label({
   extraStyle,
   numberOfLines,
   headingLevel,
+  testID,
   font,
 }: LabelProps & { font: StyleProp<TextStyle> }) {
   return (
@@ -24,6 +26,7 @@ function Label({
       {...(headingLevel === undefined ? null : a11y.headingProps(headingLevel))}
       style={[font, extraStyle]}
       numberOfLines={numberOfLines}
+      testID={testID}
     >
       {content}
     </Text>

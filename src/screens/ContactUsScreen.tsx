@@ -98,7 +98,8 @@ function ErrorLine({ text }: { text: string | undefined }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  column: { width: 320, alignSelf: 'center', paddingTop: 24 },
+  // 320 wide as drawn, narrower when the window is (a small phone, a zoomed page).
+  column: { width: '100%', maxWidth: 320, alignSelf: 'center', paddingTop: 24 },
   input: {
     height: 44,
     marginTop: 16,

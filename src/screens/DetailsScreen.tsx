@@ -6,10 +6,11 @@ import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
-import { BODY_MARGIN, PostBody } from '../components/PostBody';
+import { BODY_MARGIN, BODY_MEASURE, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
 import { relativeTime } from '../components/relativeTime';
 import { shareLink } from '../components/share';
+import { tapArea } from '../components/tapArea';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { images } from '../image';
@@ -80,16 +81,19 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             />
             <BackArrow onPress={onBack} />
           </View>
-          <TextSemiBold Text={postTitle(post)} extraStyle={styles.title} />
+          <TextSemiBold Text={postTitle(post)} extraStyle={styles.title} headingLevel={1} />
           <View style={styles.row}>
             <View style={styles.meta}>
               <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
-              <TextSemiBold Text={relativeTime(publishedAt(post))} extraStyle={styles.time} />
+              <TextSemiBold
+                Text={relativeTime(publishedAt(post))}
+                extraStyle={styles.time}
+                testID="details-time"
+              />
             </View>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
-              hitSlop={8}
               style={styles.action}
               onPress={() => void operations._onPressHeartButton(state.wpid)}
             >
@@ -102,14 +106,13 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Compartilhar"
-              hitSlop={8}
               style={styles.action}
               onPress={() => void operations._shareTextWithTitle(state.url)}
             >
               <Icon name="ios-share-alt" size={22} color={colors.grey} />
             </Pressable>
           </View>
-          <View style={styles.body}>
+          <View style={styles.body} testID="post-body">
             <PostBody html={post.content?.rendered ?? ''} />
           </View>
         </>
@@ -128,26 +131,25 @@ function BackArrow({ onPress }: { onPress: () => void }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Voltar"
-      hitSlop={12}
-      style={styles.back}
+      style={[styles.back, backArea]}
       onPress={onPress}
     >
-      <Image source={images.arrowBack} style={styles.arrow} />
+      <View style={styles.backCircle}>
+        <Image source={images.arrowBack} style={styles.arrow} />
+      </View>
     </Pressable>
   );
 }
 
+// The arrow's circle is 36 across; bookmark and share are 22 px icons in 6 of padding.
+const backArea = tapArea(36, 36);
+const actionArea = tapArea(22, 22, 6);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   headerImage: { width: '100%', height: 250 },
-  back: {
-    position: 'absolute',
-    top: 16,
-    left: 16,
-    padding: 8,
-    borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.8)',
-  },
+  back: { position: 'absolute', top: 16, left: 16 },
+  backCircle: { padding: 8, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.8)' },
   arrow: { width: 20, height: 20 },
   bare: { height: 72 },
   title: {
@@ -165,6 +167,14 @@ const styles = StyleSheet.create({
   meta: { flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   category: { fontSize: 14, marginRight: 8 },
   time: { fontSize: 11, color: colors.lightGrey },
-  action: { padding: 6, marginLeft: 8 },
-  body: { paddingHorizontal: BODY_MARGIN, paddingTop: 8, paddingBottom: 32 },
+  action: { ...actionArea, marginLeft: 8 + (actionArea.marginHorizontal as number) },
+  // On a wide window the body keeps a readable measure, centred.
+  body: {
+    width: '100%',
+    maxWidth: BODY_MEASURE + 2 * BODY_MARGIN,
+    alignSelf: 'center',
+    paddingHorizontal: BODY_MARGIN,
+    paddingTop: 8,
+    paddingBottom: 32,
+  },
 });

@@ -128,7 +128,7 @@ describe('first page', () => {
     renderHome();
     await wait(1000);
     const card = screen.getByTestId('first-post-card');
-    expect(card).toHaveTextContent(/Notícia 1$/);
+    expect(card).toHaveProp('accessibilityLabel', expect.stringMatching(/^Notícia 1, /));
     expect(screen.getAllByLabelText(/^Compartilhar: /)).toHaveLength(shownRows() - 1);
     fireEvent.press(card);
     expect(await screen.findByText('Details Notícia 1')).toBeTruthy();
@@ -311,7 +311,10 @@ describe('pull-to-refresh', () => {
     const fresh = makePosts(20, 501);
     await feed.answer(0, HttpResponse.json(fresh));
     expect(shownIds()).toEqual(range(501, 520));
-    expect(screen.getByTestId('first-post-card')).toHaveTextContent(/Notícia 501$/);
+    expect(screen.getByTestId('first-post-card')).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/^Notícia 501, /),
+    );
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
   });
 
