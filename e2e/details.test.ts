@@ -55,7 +55,7 @@ const firstParagraph = (post: Served) =>
 const bookmark = (page: Page) => page.getByLabel(/^(Adicionar aos|Remover dos) favoritos$/);
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Voltar', exact: true });
 const postCard = (page: Page, post: Served) =>
-  page.getByRole('button', { name: titleOf(post), exact: true }).first();
+  page.getByRole('button', { name: `${titleOf(post)}, ` }).first();
 
 async function expectDetailsOf(page: Page, post: Served): Promise<void> {
   await page.getByText(titleOf(post), { exact: true }).last().waitFor();

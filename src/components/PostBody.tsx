@@ -113,7 +113,7 @@ const headingModels = Object.fromEntries(
     tag,
     (defaultHTMLElementModels[tag] as typeof defaultHTMLElementModels.h2).extend({
       reactNativeProps: {
-        text: { role: 'heading', 'aria-level': Math.max(2, Number(tag[1])) } as object,
+        native: { role: 'heading', 'aria-level': Math.max(2, Number(tag[1])) } as object,
       },
     }),
   ]),

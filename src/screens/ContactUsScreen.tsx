@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { backToMain } from '../app/routes/backToMain';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { tapArea } from '../components/tapArea';
 import { colors } from '../components/theme';
 import { images } from '../image';
 import { dialogs } from '../platform/dialogs';
@@ -82,10 +83,12 @@ export default function ContactUsScreen() {
         <ErrorLine text={state.msgError} />
         <Pressable
           accessibilityRole="button"
-          style={styles.send}
+          style={styles.sendArea}
           onPress={() => void handlePress()}
         >
-          <Text style={styles.sendText}>SEND</Text>
+          <View style={styles.send}>
+            <Text style={styles.sendText}>SEND</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -95,6 +98,8 @@ export default function ContactUsScreen() {
 function ErrorLine({ text }: { text: string | undefined }) {
   return text ? <Text style={styles.error}>{text}</Text> : null;
 }
+
+const sendArea = tapArea(150, 41);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -112,10 +117,14 @@ const styles = StyleSheet.create({
   },
   message: { height: 100, paddingTop: 10, textAlignVertical: 'top' },
   error: { marginTop: 4, textAlign: 'right', fontSize: 12, color: colors.error },
+  // The green button is drawn 41 high; its tap area reaches a little above and below it.
+  sendArea: {
+    ...sendArea,
+    alignSelf: 'center',
+    marginTop: 28 + (sendArea.marginVertical as number),
+  },
   send: {
     width: 150,
-    alignSelf: 'center',
-    marginTop: 28,
     paddingVertical: 12,
     borderRadius: 4,
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { backToMain } from '../app/routes/backToMain';
@@ -41,26 +41,42 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
 export default function DetailsScreen({ route, navigation }: Props) {
   const id = detailsId(route.params);
   const onBack = () => backToMain(navigation);
+  // Opened by address, the post's headline names the page once the post has come.
+  const onTitle = useCallback((title: string) => navigation.setOptions({ title }), [navigation]);
   // Another post shown under the same route starts afresh, as if the screen had been reopened.
-  return <PostDetails key={String(id)} id={id} rowData={route.params?.rowData} onBack={onBack} />;
+  return (
+    <PostDetails
+      key={String(id)}
+      id={id}
+      rowData={route.params?.rowData}
+      onBack={onBack}
+      onTitle={onTitle}
+    />
+  );
 }
 
 interface PostDetailsProps {
   id: number;
   rowData: Post | undefined;
   onBack: () => void;
+  onTitle: (title: string) => void;
 }
 
-function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
+function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
   const [state, dispatch] = useReducer(detailsReducer, rowData, initialDetailsState);
   const [operations] = useState(() => detailsOperations(id, dispatch, services));
   useEffect(() => {
     operations.mount();
   }, [operations]);
 
+  const { post } = state;
+  const title = post ? postTitle(post) : '';
+  useEffect(() => {
+    if (title) onTitle(title);
+  }, [title, onTitle]);
+
   if (state.isLoading) return <Busy />;
 
-  const { post } = state;
   const isLiked = state.isLiked === true;
   return (
     <ScrollView
@@ -81,7 +97,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             />
             <BackArrow onPress={onBack} />
           </View>
-          <TextSemiBold Text={postTitle(post)} extraStyle={styles.title} headingLevel={1} />
+          <TextSemiBold Text={title} extraStyle={styles.title} headingLevel={1} />
           <View style={styles.row}>
             <View style={styles.meta}>
               <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />

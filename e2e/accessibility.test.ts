@@ -1,0 +1,391 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { AxeResults, Result } from 'axe-core';
+import { decode } from 'html-entities';
+import type { Browser, Page } from 'playwright-core';
+
+import { screenshot, standInAndBrowser, type Suite } from './harness';
+
+interface ServedPost {
+  id: number;
+  title: { rendered: string };
+  content: { rendered: string };
+}
+
+/** Posts whose bodies hold what the reader must get right, and their headlines. */
+const posts = { table: 0, headingAndList: 0, longParagraph: 0 };
+const headlines = new Map<number, string>();
+
+const longestParagraph = (post: ServedPost) =>
+  Math.max(
+    0,
+    ...[...post.content.rendered.matchAll(/<p>(.*?)<\/p>/gs)].map((match) => match[1]!.length),
+  );
+
+const suite: Suite = standInAndBrowser({
+  async prepare({ standIn }) {
+    const served: ServedPost[] = [];
+    for (const offset of [0, 20, 40]) {
+      const reply = await fetch(`${standIn.url}importador/lista_posts/20/${offset}/?id_app=2`);
+      served.push(...((await reply.json()) as ServedPost[]));
+    }
+    for (const post of served) headlines.set(post.id, decode(post.title.rendered));
+    const find = (test: (html: string) => boolean) => {
+      const found = served.find((post) => test(post.content.rendered));
+      assert.ok(found, 'the sample content has the post the audit needs');
+      return found.id;
+    };
+    posts.table = find((html) => html.includes('<table'));
+    posts.headingAndList = find((html) => html.includes('<h2>') && html.includes('<ul>'));
+    posts.longParagraph = served.reduce((a, b) =>
+      longestParagraph(b) > longestParagraph(a) ? b : a,
+    ).id;
+  },
+});
+
+interface Layout {
+  name: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor?: number;
+}
+
+const layouts: Layout[] = [
+  { name: '320 px', viewport: { width: 320, height: 640 } },
+  { name: '768 px', viewport: { width: 768, height: 1024 } },
+  // A 1280 × 800 window at 200 % zoom: half the CSS pixels, each drawn twice as large.
+  { name: '200 % zoom', viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 },
+];
+
+interface Screen {
+  name: string;
+  path: () => string;
+  /** Resolves once the screen has drawn what the audit looks at. */
+  ready: (page: Page) => Promise<void>;
+  /** What the browser's tab says. */
+  documentTitle: () => string;
+}
+
+const named = (title: string) => `${title} – Tavir News`;
+
+const cards = (page: Page) =>
+  page.locator('[data-testid="post-card"], [data-testid="first-post-card"]').first().waitFor();
+const title = (page: Page, text: string) =>
+  page.getByRole('heading', { level: 1, name: text }).first().waitFor({ state: 'attached' });
+
+const screens: Screen[] = [
+  { name: 'home', path: () => '', ready: cards, documentTitle: () => 'Tavir News' },
+  {
+    name: 'a category',
+    path: () => 'negocios',
+    ready: cards,
+    documentTitle: () => named('Negócios'),
+  },
+  {
+    name: 'search results',
+    path: () => 'busca?q=caf%C3%A9',
+    ready: cards,
+    documentTitle: () => named('Resultado da pesquisa'),
+  },
+  {
+    name: 'details with a table',
+    path: () => `post/${posts.table}`,
+    ready: (page) => page.getByText('Minas Gerais', { exact: true }).waitFor(),
+    documentTitle: () => named(headlines.get(posts.table)!),
+  },
+  {
+    name: 'details with a sub-heading and a list',
+    path: () => `post/${posts.headingAndList}`,
+    ready: async (page) => {
+      await page.getByRole('heading', { level: 2 }).first().waitFor();
+      await page.getByRole('list').first().waitFor();
+    },
+    documentTitle: () => named(headlines.get(posts.headingAndList)!),
+  },
+  {
+    name: 'Favoritos',
+    path: () => 'favoritos',
+    ready: (page) => title(page, 'Favoritos'),
+    documentTitle: () => named('Favoritos'),
+  },
+  {
+    name: 'Mais',
+    path: () => 'mais',
+    ready: (page) => title(page, 'Mais opções'),
+    documentTitle: () => named('Mais opções'),
+  },
+  {
+    name: 'contact',
+    path: () => 'contato',
+    ready: (page) => title(page, 'Contact Us'),
+    documentTitle: () => named('Contact Us'),
+  },
+  {
+    name: 'categories directory',
+    path: () => 'categorias',
+    ready: (page) => title(page, 'Categorias'),
+    documentTitle: () => named('Categorias'),
+  },
+];
+
+/**
+ * Colours the written design fixes, where they are drawn: the post's time in light grey and the
+ * pink "Sem favoritos". Any other contrast finding fails the test.
+ */
+const designContrasts = ['[data-testid="details-time"]', '[data-testid="empty-state-text"]'];
+
+async function openAt(
+  browser: Browser,
+  layout: Layout,
+  path: string,
+): Promise<Page & { errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: layout.viewport,
+    deviceScaleFactor: layout.deviceScaleFactor ?? 1,
+    locale: 'pt-BR',
+  });
+  const page = (await context.newPage()) as Page & { errors: string[] };
+  page.errors = [];
+  page.on('pageerror', (error) => page.errors.push(error.message));
+  await page.goto(`${suite.standIn.url}${path}`);
+  return page;
+}
+
+async function audit(page: Page): Promise<Result[]> {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  return page.evaluate(async (allowed) => {
+    const { axe } = window as unknown as { axe: { run: (options: object) => Promise<AxeResults> } };
+    const results = await axe.run({ resultTypes: ['violations'] });
+    // No named functions in here: the test runner's compiler would wrap them in a helper that
+    // the page does not have.
+    return results.violations
+      .map((violation) => ({
+        ...violation,
+        nodes: violation.nodes.filter(
+          (node) =>
+            violation.id !== 'color-contrast' ||
+            !allowed.some((selector) =>
+              document.querySelector(node.target.join(' '))?.closest(selector),
+            ),
+        ),
+      }))
+      .filter((violation) => violation.nodes.length > 0);
+  }, designContrasts);
+}
+
+/**
+ * Controls whose tap area is smaller than 44 × 44: the control's own box, or with the tap area
+ * laid beside it (a small switch's). Links inside the body's text are exempt, as running text.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[role="button"], [role="link"], [role="switch"], [role="tab"], button, a, input, textarea',
+    );
+    const faults: string[] = [];
+    for (const control of controls) {
+      if (!control.checkVisibility({ opacityProperty: true })) continue;
+      if (control.closest('[aria-hidden="true"], [data-testid="post-body"]')) continue;
+      const boxes = [
+        control,
+        ...(control.parentElement?.querySelectorAll(':scope > [data-testid$="tap-area"]') ?? []),
+      ].map((element) => element.getBoundingClientRect());
+      const width = Math.max(...boxes.map((b) => b.right)) - Math.min(...boxes.map((b) => b.left));
+      const height = Math.max(...boxes.map((b) => b.bottom)) - Math.min(...boxes.map((b) => b.top));
+      if (width + 0.5 < min || height + 0.5 < min) {
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+        faults.push(`${name}: ${Math.round(width)} × ${Math.round(height)}`);
+      }
+    }
+    return faults;
+  }, 44);
+}
+
+const describeFindings = (findings: Result[]) =>
+  findings
+    .map(
+      (finding) =>
+        `${finding.id} (${finding.help}):\n${finding.nodes
+          .slice(0, 6)
+          .map(
+            (node) => `    ${node.target.join(' ')}  ${node.failureSummary?.split('\n')[1] ?? ''}`,
+          )
+          .join(
+            '\n',
+          )}${finding.nodes.length > 6 ? `\n    … ${finding.nodes.length - 6} more` : ''}`,
+    )
+    .join('\n');
+
+/**
+ * What needs a sideways scroll or breaks a word across lines, outside a table's own scroll box
+ * and the category tabs (a carousel by design).
+ */
+function reflowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1)
+      faults.push(`the page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (
+        !parent ||
+        !parent.checkVisibility({ opacityProperty: true }) ||
+        parent.closest('[role="tablist"]')
+      )
+        continue;
+      const box = parent.getBoundingClientRect();
+      if (box.width < 2 || box.right < 0 || box.left > window.innerWidth) continue;
+      const text = node.textContent ?? '';
+      const range = document.createRange();
+      for (const match of text.matchAll(/[^\s\-–—/]{2,}/g)) {
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        if (lines.size > 1) faults.push(`"${match[0]}" breaks across lines`);
+      }
+    }
+    return faults;
+  });
+}
+
+/** The longest line of the body's longest paragraph, in characters, and the body's margins. */
+function bodyMeasure(page: Page): Promise<{ longest: number; left: number; right: number }> {
+  return page.evaluate(() => {
+    const body = document.querySelector('[data-testid="post-body"]')!;
+    const blocks = [...body.querySelectorAll('*')].filter((element) =>
+      [...element.childNodes].some((child) => child.nodeType === Node.TEXT_NODE),
+    );
+    const paragraph = blocks.reduce((a, b) =>
+      (b.textContent?.length ?? 0) > (a.textContent?.length ?? 0) ? b : a,
+    );
+    const lines = new Map<number, number>();
+    const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let at = 0; at < (node.textContent?.length ?? 0); at += 1) {
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        const top = Math.round(rect.top);
+        lines.set(top, (lines.get(top) ?? 0) + 1);
+      }
+    }
+    const box = body.getBoundingClientRect();
+    return {
+      longest: Math.max(...lines.values()),
+      left: box.left,
+      right: window.innerWidth - box.right,
+    };
+  });
+}
+
+describe('accessibility audit', () => {
+  for (const layout of layouts) {
+    for (const screen of screens) {
+      it(`${screen.name} at ${layout.name}: no axe finding, nothing scrolls sideways, every control 44 × 44`, async () => {
+        const page = await openAt(suite.browser, layout, screen.path());
+        await screen.ready(page);
+        await page.waitForTimeout(300);
+        const findings = await audit(page);
+        const reflow = await reflowFaults(page);
+        const small = await smallTargets(page);
+        if (findings.length || reflow.length || small.length)
+          await screenshot(page, `a11y-${screen.name}-${layout.name}`.replace(/\W+/g, '-'));
+        assert.equal(describeFindings(findings), '');
+        assert.deepEqual(reflow, []);
+        assert.deepEqual(small, []);
+        assert.equal(await page.title(), screen.documentTitle());
+        assert.equal(await page.getByRole('main').count(), 1, 'one main landmark in view');
+        assert.deepEqual(page.errors, []);
+        await page.context().close();
+      });
+    }
+  }
+
+  it('keeps the body to a readable measure, centred, on a tablet', async () => {
+    const page = await openAt(suite.browser, layouts[1]!, `post/${posts.longParagraph}`);
+    await page.locator('[data-testid="post-body"]').getByText(/\w/).first().waitFor();
+    const measure = await bodyMeasure(page);
+    assert.ok(measure.longest <= 80, `lines of ${measure.longest} characters`);
+    assert.ok(measure.longest >= 50, `lines of only ${measure.longest} characters`);
+    assert.ok(
+      Math.abs(measure.left - measure.right) <= 2,
+      `margins ${measure.left}/${measure.right}`,
+    );
+    await page.context().close();
+  });
+});
+
+/** The focused element, described by its role, level and name. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      role: element?.getAttribute('role') ?? element?.tagName.toLowerCase(),
+      level: element?.getAttribute('aria-level') ?? element?.tagName.match(/^H(\d)$/)?.[1],
+      name: element?.getAttribute('aria-label') ?? element?.textContent,
+    };
+  });
+
+describe('keyboard and screen reader', () => {
+  const phone = layouts[0]!;
+
+  it('moving to a post puts the focus on its title, and back on the feed again', async () => {
+    const page = await openAt(suite.browser, phone, '');
+    await cards(page);
+    const card = page.locator('[data-testid="post-card"]').first();
+    const name = (await card.getAttribute('aria-label')) ?? '';
+    const headline = [...headlines.values()].find((h) => name.startsWith(`${h}, `));
+    assert.ok(headline, `a card named ${name}`);
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((text) => document.activeElement?.textContent === text, headline);
+    assert.deepEqual(await focused(page), { role: 'heading', level: '1', name: headline });
+    assert.equal(await page.title(), `${headline} – Tavir News`);
+
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+    assert.equal((await focused(page)).name, 'Tavir News');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('the first Tab shows the skip link, which leads past the header to the content', async () => {
+    const page = await openAt(suite.browser, phone, 'mais');
+    await title(page, 'Mais opções');
+    await page.keyboard.press('Tab');
+    const link = page.getByRole('link', { name: 'Pular para o conteúdo' });
+    assert.equal((await focused(page)).name, 'Pular para o conteúdo');
+    const box = await link.boundingBox();
+    assert.ok(box && box.height >= 44 && box.width > 100, 'drawn once it has the focus');
+    await page.keyboard.press('Enter');
+    assert.equal((await focused(page)).role, 'main');
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).name, 'Notificações');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('Escape leaves search mode, in the main header and in a title bar', async () => {
+    const page = await openAt(suite.browser, phone, '');
+    await cards(page);
+    await page.getByRole('button', { name: 'Pesquisar' }).click();
+    const field = page.getByPlaceholder('Digite aqui');
+    await field.fill('café');
+    await field.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Início' }).waitFor();
+
+    await page.goto(`${suite.standIn.url}categorias`);
+    await title(page, 'Categorias');
+    await page.getByRole('button', { name: 'Pesquisar' }).click();
+    await page.getByPlaceholder('Type here').press('Escape');
+    await page.getByPlaceholder('Type here').waitFor({ state: 'detached' });
+    await title(page, 'Categorias');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
