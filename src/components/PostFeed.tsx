@@ -12,6 +12,7 @@ interface PostFeedProps {
   onRefresh: () => void;
   /** Shown in place of the list while it holds no posts; it can be pulled to refresh too. */
   placeholder: ReactElement;
+  testID?: string;
 }
 
 const renderItem = ({ item }: { item: Post }) => (
@@ -22,10 +23,16 @@ const renderItem = ({ item }: { item: Post }) => (
 const keyOf = (_post: Post, index: number) => String(index);
 
 /** A page of standard post items with pull-to-refresh, also when the page is empty. */
-export function PostFeed({ posts, refreshing, onRefresh, placeholder }: PostFeedProps) {
+export function PostFeed({
+  posts,
+  refreshing,
+  onRefresh,
+  placeholder,
+  testID = 'post-feed',
+}: PostFeedProps) {
   return (
     <FlatList
-      testID="post-feed"
+      testID={testID}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={posts}

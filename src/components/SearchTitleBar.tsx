@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { images } from '../image';
 import { Icon } from './Icon';
 import { tapArea } from './tapArea';
 import { TextSemiBold } from './Text';
@@ -14,6 +15,8 @@ interface SearchTitleBarProps {
   /** The search icon and "Cancel" both switch modes. */
   onToggle: () => void;
   onSubmit: () => void;
+  /** When given, a back arrow shows at the left. */
+  onBack?: () => void;
 }
 
 /** Title bar of the favorites and category screens: a title, or a search field. */
@@ -24,9 +27,22 @@ export function SearchTitleBar({
   onChangeText,
   onToggle,
   onSubmit,
+  onBack,
 }: SearchTitleBarProps) {
   return (
     <View style={styles.bar}>
+      {onBack ? (
+        <View style={styles.iconBox}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            onPress={onBack}
+            style={arrowArea}
+          >
+            <Image source={images.arrowBack} style={styles.arrow} />
+          </Pressable>
+        </View>
+      ) : null}
       <View style={styles.iconBox}>
         <Pressable
           accessibilityRole="button"
@@ -65,6 +81,7 @@ export function SearchTitleBar({
 }
 
 const iconArea = tapArea(20, 20, 6);
+const arrowArea = tapArea(17, 17, 6);
 const cancelArea = tapArea(60, 18);
 
 const styles = StyleSheet.create({
@@ -78,6 +95,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   iconBox: { marginRight: 8 },
+  arrow: { width: 17, height: 17, tintColor: colors.grey },
   title: { flex: 1, textAlign: 'center', marginRight: 40, fontSize: 17, color: colors.darkBlue },
   input: { flex: 1, height: 40, fontSize: 15, color: colors.darkBlue, paddingHorizontal: 8 },
   cancel: { fontSize: 15, color: colors.brandGreen, paddingHorizontal: 8 },

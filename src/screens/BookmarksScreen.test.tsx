@@ -159,13 +159,25 @@ describe('BookmarksScreen', () => {
       serveFavoritesSource(() => HttpResponse.error());
       await renderScreen();
       await waitFor(() => expect(log.info).toHaveBeenCalledWith('HOUVE ERRO BOOKMARK'));
-      expect(screen.getByLabelText('Carregando')).toBeTruthy();
+      expect(await screen.findByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+      expect(screen.getByText('Favoritos')).toBeTruthy();
 
       serveFavoritesSource(makePosts(20));
       act(() => ref.navigate('MainScreen', { screen: 'Mais' }));
       act(() => ref.navigate('MainScreen', { screen: 'Favoritos' }));
       await showsTitles(['Notícia 5']);
     });
+  });
+
+  it('offers a retry after a failed first load, which loads the favorites', async () => {
+    await store([5]);
+    serveFavoritesSource(() => HttpResponse.error());
+    await renderScreen();
+    const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
+    serveFavoritesSource(makePosts(20));
+    fireEvent.press(retry);
+    await showsTitles(['Notícia 5']);
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
   });
 
   describe('search mode', () => {

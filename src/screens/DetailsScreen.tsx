@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { backToMain } from '../app/routes/backToMain';
@@ -8,6 +8,7 @@ import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
 import { BODY_MARGIN, BODY_MEASURE, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
+import { RetryButton } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
 import { shareLink } from '../components/share';
 import { tapArea } from '../components/tapArea';
@@ -19,13 +20,7 @@ import { HiddenStatusBar } from '../platform/StatusBar';
 import { ContentService } from '../services/ContentService';
 import { categoryLabel, postImage, postTitle, publishedAt, type Post } from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
-import {
-  detailsId,
-  detailsOperations,
-  detailsReducer,
-  initialDetailsState,
-  type DetailsServices,
-} from './detailsState';
+import { detailsId, useDetails, type DetailsServices } from './detailsState';
 
 const services: DetailsServices = {
   singlePost: ContentService.singlePost,
@@ -63,11 +58,7 @@ interface PostDetailsProps {
 }
 
 function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
-  const [state, dispatch] = useReducer(detailsReducer, rowData, initialDetailsState);
-  const [operations] = useState(() => detailsOperations(id, dispatch, services));
-  useEffect(() => {
-    operations.mount();
-  }, [operations]);
+  const { state, operations } = useDetails(id, rowData, services);
 
   const { post } = state;
   const title = post ? postTitle(post) : '';
@@ -133,9 +124,10 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
           </View>
         </>
       ) : (
-        // Opened by id and nothing came back: only the way out, and pull-to-refresh to retry.
+        // Opened by id and nothing came back: only the way out, and a retry (the web has no pull).
         <View style={styles.bare}>
           <BackArrow onPress={onBack} />
+          <RetryButton onPress={operations._onRefresh} />
         </View>
       )}
     </ScrollView>
@@ -167,7 +159,7 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: 16, left: 16 },
   backCircle: { padding: 8, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.8)' },
   arrow: { width: 20, height: 20 },
-  bare: { height: 72 },
+  bare: { paddingTop: 72 },
   title: {
     fontSize: 20,
     color: colors.darkBlue,

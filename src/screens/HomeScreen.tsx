@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,13 +11,14 @@ import {
 import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
 import { PostItem } from '../components/PostItem';
+import { RetryPage } from '../components/RetryButton';
 import { shareTitles } from '../components/share';
 import { TextMedium, TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
-import { homeFeedOperations, initialFeed, shownPart, type ShownFeed } from './homeFeed';
+import { useHomeFeed } from './homeFeed';
 
 /** Every page request waits this long after it is asked for. */
 export const PAGE_DELAY_MS = 1000;
@@ -46,20 +47,10 @@ const INITIAL_ROWS = 6;
 const WINDOW_SCREENS = 9;
 
 export default function HomeScreen() {
-  const [state, setState] = useState<ShownFeed>(() => shownPart(initialFeed));
-  const [{ mount, unmount, LatestNews, _onRefresh }] = useState(() =>
-    homeFeedOperations({
-      fetchPage: ContentService.latestPage,
-      delayMs: PAGE_DELAY_MS,
-      show: setState,
-    }),
-  );
-
   useEffect(() => {
     hideSplash();
-    mount();
-    return unmount;
-  }, [mount, unmount]);
+  }, []);
+  const { state, LatestNews, _onRefresh } = useHomeFeed(ContentService.latestPage, PAGE_DELAY_MS);
 
   const renderFooter = () => (
     <View style={styles.footer}>
@@ -98,6 +89,9 @@ export default function HomeScreen() {
       initialNumToRender={INITIAL_ROWS}
       windowSize={WINDOW_SCREENS}
       ListFooterComponent={renderFooter()}
+      // Nothing to show and nothing coming (the first page failed or was empty): the web has no
+      // pull, so a retry is offered.
+      ListEmptyComponent={state.fetching_from_server ? null : <RetryPage onRetry={LatestNews} />}
       refreshing={state.refreshing}
       onRefresh={_onRefresh}
     />

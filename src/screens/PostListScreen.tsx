@@ -4,6 +4,7 @@ import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
 import { PostFeed } from '../components/PostFeed';
+import { RetryPage } from '../components/RetryButton';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
 import { useListLoader } from './listLoader';
@@ -30,22 +31,26 @@ export default function PostListScreen({ route }: PostListScreenProps) {
     if (id === undefined) return Promise.reject(new Error('no category id'));
     return ContentService.categoryPage(id);
   }, [id]);
-  const { state, _onRefresh } = useListLoader(fetchPostList, `category page ${String(id)}`);
+  const { state, _onRefresh, retry } = useListLoader(fetchPostList, `category page ${String(id)}`);
 
   return (
     <PostFeed
       posts={state.dataSource}
       refreshing={state.refreshing}
       onRefresh={_onRefresh}
-      // A first load that failed keeps its indicator but can be pulled again.
+      // A first load that failed or found nothing can be pulled again, or retried where
+      // there is no pull.
       placeholder={
-        state.isLoading ? (
+        state.firstLoadFailed ? (
+          <RetryPage onRetry={retry} />
+        ) : state.isLoading ? (
           <Busy red />
         ) : (
           <EmptyState
             picture={images.searchNotFound}
             size={100}
             text="Sem postagens nesta categoria"
+            onRetry={retry}
           />
         )
       }

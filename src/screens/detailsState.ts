@@ -1,3 +1,5 @@
+import { useEffect, useReducer, useState } from 'react';
+
 import { shareTitles } from '../components/share';
 import type { SinglePostReply } from '../services/ContentService';
 import type { Post } from '../services/records';
@@ -133,3 +135,13 @@ export function detailsOperations(
 }
 
 export type DetailsOperations = ReturnType<typeof detailsOperations>;
+
+/** The details screen's state and operations; the first load starts when the screen mounts. */
+export function useDetails(id: number, rowData: Post | undefined, services: DetailsServices) {
+  const [state, dispatch] = useReducer(detailsReducer, rowData, initialDetailsState);
+  const [operations] = useState(() => detailsOperations(id, dispatch, services));
+  useEffect(() => {
+    operations.mount();
+  }, [operations]);
+  return { state, operations };
+}

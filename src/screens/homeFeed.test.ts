@@ -163,7 +163,7 @@ describe('taps while a page is pending', () => {
 });
 
 describe('failed pages', () => {
-  it('change nothing drawn and leave the indicators up', () => {
+  it('change nothing drawn, and the footer stops turning once nothing is coming', () => {
     const loaded = loadFirstPage();
     const { feed, request } = ask(loaded);
     const failed = pageFailed(feed, request);
@@ -171,8 +171,16 @@ describe('failed pages', () => {
       data: loaded.data,
       offset: 20,
       isLoading: false,
-      fetching_from_server: true,
+      fetching_from_server: false,
     });
+  });
+
+  it.each([
+    ['another page is asked for', (feed: HomeFeed) => ask(feed).feed],
+    ['another delay timer is still waiting', (feed: HomeFeed) => pageWanted(feed).feed],
+  ])('keep the footer turning while %s', (_case, more) => {
+    const { feed, request } = ask(loadFirstPage());
+    expect(pageFailed(more(feed), request).fetching_from_server).toBe(true);
   });
 
   it('leave the offset where it was, so the same page is asked for again', () => {
@@ -200,14 +208,14 @@ describe('failed pages', () => {
     expect(pageFailed(feed, request)).toMatchObject({
       data: [],
       refreshing: true,
-      fetching_from_server: true,
+      fetching_from_server: false,
     });
   });
 
-  it('give the first page a way back: the large indicator goes, the footer stays', () => {
+  it('give the first page a way back: the large indicator and the footer spinner go', () => {
     const { feed, request } = ask(initialFeed);
     const failed = pageFailed(feed, request);
-    expect(failed).toMatchObject({ data: [], isLoading: false, fetching_from_server: true });
+    expect(failed).toMatchObject({ data: [], isLoading: false, fetching_from_server: false });
     const retry = ask(failed);
     expect(retry.request.offset).toBe(0);
     expect(pageArrived(retry.feed, retry.request, page(0))).toMatchObject({

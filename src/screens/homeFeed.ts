@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 import { LATEST_PAGE_SIZE } from '../services/ContentService';
 import type { Post } from '../services/records';
 
@@ -113,15 +115,20 @@ export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): 
 }
 
 /**
- * A page failed (status, body or shape): nothing moves, so the next request asks for the same
- * page again. The indicators stay up, except that an empty feed whose only requests have all
- * failed drops the large indicator so that the footer and pull-to-refresh can try again.
+ * A page failed (status, body, shape or time limit): nothing moves, so the next request asks
+ * for the same page again. The footer turns on only while another page is still coming, and an
+ * empty feed whose only requests have all failed drops the large indicator so that the footer,
+ * the retry and pull-to-refresh can try again.
  */
 export function pageFailed(feed: HomeFeed, ticket: PageTicket): HomeFeed {
   if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
   const next = { ...feed, inFlight: feed.inFlight.filter((asked) => asked !== ticket.offset) };
-  if (next.isLoading && !pending(next)) return { ...next, isLoading: false };
-  return next;
+  const coming = pending(next);
+  return {
+    ...next,
+    isLoading: next.isLoading && coming,
+    fetching_from_server: coming,
+  };
 }
 
 /** Pull-to-refresh: the list empties at once and the feed starts again at offset 0. */
@@ -197,7 +204,7 @@ export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): 
         (posts) => {
           if (_isMounted) update(pageArrived(feed, request, posts));
         },
-        // Not logged: the footer indicator keeps turning and the reader can ask again.
+        // Not logged: the reader can ask again from the footer.
         () => {
           if (_isMounted) update(pageFailed(feed, request));
         },
@@ -226,4 +233,20 @@ export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): 
       LatestNews();
     },
   };
+}
+
+/**
+ * The home screen's one door to its feed: what to draw, and the two ways to ask for more. The
+ * operations live as long as the screen; a remount in development keeps them.
+ */
+export function useHomeFeed(fetchPage: HomeFeedDeps['fetchPage'], delayMs: number) {
+  const [state, setState] = useState<ShownFeed>(() => shownPart(initialFeed));
+  const [{ mount, unmount, LatestNews, _onRefresh }] = useState(() =>
+    homeFeedOperations({ fetchPage, delayMs, show: setState }),
+  );
+  useEffect(() => {
+    mount();
+    return unmount;
+  }, [mount, unmount]);
+  return { state, LatestNews, _onRefresh };
 }

@@ -1,48 +1,49 @@
 import { useCallback, useEffect, useReducer } from 'react';
 
 import { log } from '../platform/log';
-import type { Post } from '../services/records';
 
-/** What the category feeds and the search results keep about their one page of posts. */
-export interface ListState {
+/** What a screen showing one page of records (posts, categories) keeps about it. */
+export interface ListState<T> {
   /** No reply yet: only a busy indicator. */
   isLoading: boolean;
-  dataSource: Post[];
-  /** Number of posts in the last reply; "" until one arrives. */
+  dataSource: T[];
+  /** Number of records in the last reply; "" until one arrives. */
   length: number | '';
   refreshing: boolean;
   /** A request failed before any reply arrived, so the reader needs a way to try again. */
   firstLoadFailed: boolean;
 }
 
-export type ListAction =
-  | { type: 'loaded'; posts: Post[] }
+export type ListAction<T> =
+  | { type: 'loaded'; records: T[] }
   | { type: 'failed' }
+  | { type: 'retried' }
   | { type: 'refreshStarted' }
   | { type: 'refreshFinished' };
 
-export const initialListState: ListState = {
-  isLoading: true,
-  dataSource: [],
-  length: '',
-  refreshing: false,
-  firstLoadFailed: false,
-};
+export function initialListState<T>(): ListState<T> {
+  return { isLoading: true, dataSource: [], length: '', refreshing: false, firstLoadFailed: false };
+}
 
-export function listReducer(state: ListState, action: ListAction): ListState {
+export function listReducer<T>(state: ListState<T>, action: ListAction<T>): ListState<T> {
   switch (action.type) {
     case 'loaded':
       // Every reply replaces the page: refreshing must never grow the list.
       return {
         ...state,
         isLoading: false,
-        dataSource: action.posts,
-        length: action.posts.length,
+        dataSource: action.records,
+        length: action.records.length,
         firstLoadFailed: false,
       };
     case 'failed':
       // A failed refresh keeps what is shown.
       return state.isLoading ? { ...state, firstLoadFailed: true } : state;
+    case 'retried':
+      // Nothing on screen to keep: the page goes back to its busy indicator until the answer.
+      return state.dataSource.length === 0
+        ? { ...state, isLoading: true, firstLoadFailed: false }
+        : state;
     case 'refreshStarted':
       return { ...state, refreshing: true };
     case 'refreshFinished':
@@ -51,16 +52,16 @@ export function listReducer(state: ListState, action: ListAction): ListState {
 }
 
 /**
- * Loads one page when the screen is created, and again on pull-to-refresh; a new `load` (keep
- * it in useCallback) loads afresh. `what` names the request in the log.
+ * Loads one page when the screen is created, again on pull-to-refresh and on `retry`; a new
+ * `load` (keep it in useCallback) loads afresh. `what` names the request in the log.
  */
-export function useListLoader(load: () => Promise<Post[]>, what: string) {
-  const [state, dispatch] = useReducer(listReducer, initialListState);
+export function useListLoader<T>(load: () => Promise<T[]>, what: string) {
+  const [state, dispatch] = useReducer(listReducer<T>, undefined, initialListState<T>);
 
   const fetchList = useCallback(async () => {
     try {
-      const posts = await load();
-      dispatch({ type: 'loaded', posts });
+      const records = await load();
+      dispatch({ type: 'loaded', records });
     } catch (error) {
       log.error(`${what} failed`, error);
       dispatch({ type: 'failed' });
@@ -73,9 +74,14 @@ export function useListLoader(load: () => Promise<Post[]>, what: string) {
     dispatch({ type: 'refreshFinished' });
   }, [fetchList]);
 
+  const retry = useCallback(() => {
+    dispatch({ type: 'retried' });
+    void fetchList();
+  }, [fetchList]);
+
   useEffect(() => {
     void fetchList();
   }, [fetchList]);
 
-  return { state, fetchList, _onRefresh };
+  return { state, fetchList, _onRefresh, retry };
 }
