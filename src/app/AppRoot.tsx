@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconFont } from '../components/Icon';
+import { OfflineNotice } from '../components/SavedNewsNotice';
 import { fonts } from '../components/theme';
 import { a11y } from '../platform/a11y';
 import { DialogHost } from '../platform/dialogs';
@@ -47,6 +48,7 @@ export default function AppRoot() {
       >
         <RootNavigator />
       </NavigationContainer>
+      <OfflineNotice />
       <DialogHost />
     </SafeAreaProvider>
   );

@@ -12,6 +12,8 @@ interface PostFeedProps {
   onRefresh: () => void;
   /** Shown in place of the list while it holds no posts; it can be pulled to refresh too. */
   placeholder: ReactElement;
+  /** Drawn above the posts, e.g. a notice that they are not live. */
+  header?: ReactElement;
   testID?: string;
 }
 
@@ -28,6 +30,7 @@ export function PostFeed({
   refreshing,
   onRefresh,
   placeholder,
+  header,
   testID = 'post-feed',
 }: PostFeedProps) {
   return (
@@ -38,6 +41,7 @@ export function PostFeed({
       data={posts}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      ListHeaderComponent={header}
       ListEmptyComponent={placeholder}
       refreshing={refreshing}
       onRefresh={onRefresh}

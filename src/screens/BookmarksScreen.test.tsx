@@ -10,6 +10,7 @@ import { log } from '../platform/log';
 import { makePost, makePosts } from '../test/fixtures';
 import { serveFavoritesSource, serveSinglePosts } from '../test/favoritesNetwork';
 import { HttpResponse, recordRequests, startFakeNetwork } from '../test/http';
+import { KeptPosts } from '../store/keptPosts';
 import BookmarksScreen from './BookmarksScreen';
 
 startFakeNetwork();
@@ -70,6 +71,27 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('BookmarksScreen', () => {
+  it('shows the saved copies at once, keeps them when the service fails, and refreshes them when it answers', async () => {
+    await store([2, 1]);
+    await KeptPosts.keep(makePost(1));
+    await KeptPosts.keep(makePost(2));
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveFavoritesSource(async () => {
+      await answered;
+      return HttpResponse.error();
+    });
+    await renderScreen();
+    await showsTitles(['Notícia 2', 'Notícia 1']);
+    await act(async () => answer());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shownTitles()).toEqual(['Notícia 2', 'Notícia 1']);
+
+    serveFavoritesSource([makePost(1), makePost(2, { title: { rendered: 'Notícia 22' } })]);
+    await act(async () => fireEvent(list(), 'refresh'));
+    await showsTitles(['Notícia 22', 'Notícia 1']);
+  });
+
   it('shows "Sem favoritos" once the first reply is in when nothing is stored', async () => {
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));

@@ -20,12 +20,14 @@ import { HiddenStatusBar } from '../platform/StatusBar';
 import { ContentService } from '../services/ContentService';
 import { categoryLabel, postImage, postTitle, publishedAt, type Post } from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
+import { singlePostOrSaved, toggleSaved } from '../store/savedPosts';
 import { detailsId, useDetails, type DetailsServices } from './detailsState';
 
 const services: DetailsServices = {
-  singlePost: ContentService.singlePost,
+  // A saved post opens from its kept copy when the service can't be had.
+  singlePost: (id) => singlePostOrSaved(id, ContentService.singlePost),
   isFavorite: FavoritesStore.isFavorite,
-  toggle: FavoritesStore.toggle,
+  toggle: toggleSaved,
   share: shareLink,
   logError: (...args) => log.error(...args),
   logInfo: (...args) => log.info(...args),
@@ -102,7 +104,7 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
               accessibilityRole="button"
               accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
               style={styles.action}
-              onPress={() => void operations._onPressHeartButton(state.wpid)}
+              onPress={() => void operations._onPressHeartButton(state.wpid, post)}
             >
               <Icon
                 name={isLiked ? 'ios-bookmark' : 'ios-archive'}

@@ -12,12 +12,15 @@ import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
 import { PostItem } from '../components/PostItem';
 import { RetryPage } from '../components/RetryButton';
+import { SavedNewsNotice } from '../components/SavedNewsNotice';
 import { shareTitles } from '../components/share';
+import { tapArea } from '../components/tapArea';
 import { TextMedium, TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
+import { keptFeed } from '../store/feedSnapshots';
 import { useHomeFeed } from './homeFeed';
 
 /** Every page request waits this long after it is asked for. */
@@ -46,11 +49,17 @@ const INITIAL_ROWS = 6;
  */
 const WINDOW_SCREENS = 9;
 
+const keptHome = keptFeed({ kind: 'home' });
+
 export default function HomeScreen() {
   useEffect(() => {
     hideSplash();
   }, []);
-  const { state, LatestNews, _onRefresh } = useHomeFeed(ContentService.latestPage, PAGE_DELAY_MS);
+  const { state, LatestNews, _onRefresh } = useHomeFeed(
+    ContentService.latestPage,
+    PAGE_DELAY_MS,
+    keptHome,
+  );
 
   const renderFooter = () => (
     <View style={styles.footer}>
@@ -62,17 +71,19 @@ export default function HomeScreen() {
         accessibilityRole="button"
         accessibilityLabel="Carregar mais"
         onPress={LatestNews}
-        style={styles.loadMore}
+        style={loadMoreArea}
       >
-        <TextSemiBold Text="Carregar mais" extraStyle={styles.loadMoreText} />
-        {state.fetching_from_server ? (
-          <ActivityIndicator
-            color={colors.white}
-            size="small"
-            style={styles.footerBusy}
-            testID="footer-busy"
-          />
-        ) : null}
+        <View style={styles.loadMore}>
+          <TextSemiBold Text="Carregar mais" extraStyle={styles.loadMoreText} />
+          {state.fetching_from_server ? (
+            <ActivityIndicator
+              color={colors.white}
+              size="small"
+              style={styles.footerBusy}
+              testID="footer-busy"
+            />
+          ) : null}
+        </View>
       </Pressable>
     </View>
   );
@@ -88,6 +99,11 @@ export default function HomeScreen() {
       keyExtractor={byPosition}
       initialNumToRender={INITIAL_ROWS}
       windowSize={WINDOW_SCREENS}
+      ListHeaderComponent={
+        state.savedAt === undefined ? null : (
+          <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+        )
+      }
       ListFooterComponent={renderFooter()}
       // Nothing to show and nothing coming (the first page failed or was empty): the web has no
       // pull, so a retry is offered.
@@ -97,6 +113,9 @@ export default function HomeScreen() {
     />
   );
 }
+
+// The green button is drawn about 41 high; its tap area reaches a little above and below.
+const loadMoreArea = tapArea(180, 41);
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.white },

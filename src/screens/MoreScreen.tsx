@@ -28,7 +28,7 @@ function LinkRow({ label, address }: { label: string; address: string }) {
 
 /** "Mais": the notifications switch, kept by the device service, and the publisher's pages. */
 export default function MoreScreen() {
-  const { statusToggle, toggleSwitch } = useNotificationsToggle();
+  const { statusToggle, toggleSwitch, online } = useNotificationsToggle();
 
   return (
     <View style={styles.page}>
@@ -42,13 +42,17 @@ export default function MoreScreen() {
             <Pressable
               aria-hidden
               focusable={false}
+              tabIndex={-1}
               testID="notifications-tap-area"
               style={styles.switchArea}
+              disabled={!online}
               onPress={() => void toggleSwitch(!statusToggle)}
             />
             <Switch
               accessibilityLabel="Notificações"
               value={statusToggle}
+              // Without a connection the service can't be asked: the line at the foot says why.
+              disabled={!online}
               onValueChange={() => void toggleSwitch(!statusToggle)}
               trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
               thumbColor={colors.white}

@@ -10,7 +10,15 @@ import { PostFeed } from '../components/PostFeed';
 import { colors } from '../components/theme';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
-import { useListLoader } from './listLoader';
+import type { Post } from '../services/records';
+import { keepSavedAmong } from '../store/savedPosts';
+import { useListLoader, type KeptList } from './listLoader';
+
+// Results are not kept, but a saved post among them refreshes its kept copy.
+const savedAmongResults: KeptList<Post> = {
+  read: async () => undefined,
+  save: keepSavedAmong,
+};
 
 interface SearchResultsScreenProps {
   route: { params?: RootStackParamList['SearchCategoriesList'] };
@@ -21,7 +29,7 @@ export default function SearchResultsScreen({ route }: SearchResultsScreenProps)
   const text = route.params?.text ?? '';
   // The request; the shared loader puts the reply on screen and logs a failure.
   const fetchSearchList = useCallback(() => ContentService.search(text), [text]);
-  const { state, _onRefresh, retry } = useListLoader(fetchSearchList, 'search');
+  const { state, _onRefresh, retry } = useListLoader(fetchSearchList, 'search', savedAmongResults);
 
   if (state.isLoading && !state.firstLoadFailed) return <Busy />;
 

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
+import { useOnline } from '../components/useOnline';
 import type { Post } from '../services/records';
-import { loadFavoritePosts, type FavoritesLoad } from '../store/favoritePosts';
+import { loadFavoritePosts, savedFavoritePosts, type FavoritesLoad } from '../store/favoritePosts';
 
 export interface BookmarksState {
   /** The first load hasn't succeeded yet: only the busy indicator shows. */
@@ -81,7 +82,10 @@ export const showsEmptyState = (state: BookmarksState) =>
  * The tab's loads: one when it is created, one on pull-to-refresh or retry, and one each time
  * the reader comes back to it (from another tab or from a post), so a bookmark just made shows.
  */
-export function useBookmarks(load: () => Promise<FavoritesLoad> = loadFavoritePosts) {
+export function useBookmarks(
+  load: () => Promise<FavoritesLoad> = loadFavoritePosts,
+  saved: () => Promise<FavoritesLoad> = savedFavoritePosts,
+) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(bookmarksReducer, initialBookmarksState);
   const loads = useRef(0);
@@ -90,13 +94,21 @@ export function useBookmarks(load: () => Promise<FavoritesLoad> = loadFavoritePo
     async (refresh: boolean) => {
       const current = ++loads.current;
       dispatch({ type: 'loadStarted', load: current, refresh });
+      // The copies kept on the device show at once; the service's answer replaces them.
+      const kept = current === 1 ? await saved() : undefined;
+      if (kept?.ok) dispatch({ type: 'loadFinished', load: current, outcome: kept });
       dispatch({ type: 'loadFinished', load: current, outcome: await load() });
     },
-    [load],
+    [load, saved],
   );
 
   const _onRefresh = useCallback(() => void fetchDetails(true), [fetchDetails]);
   const retry = useCallback(() => void fetchDetails(false), [fetchDetails]);
+  useOnline(
+    useCallback(() => {
+      if (state.firstLoadFailed) retry();
+    }, [state.firstLoadFailed, retry]),
+  );
 
   useEffect(() => {
     void fetchDetails(false);

@@ -64,7 +64,8 @@ export function detailsReducer(state: DetailsState, action: DetailsAction): Deta
 export interface DetailsServices {
   singlePost(id: number): Promise<SinglePostReply>;
   isFavorite(id: number): Promise<boolean>;
-  toggle(id: number, report: (isLiked: boolean) => void): Promise<boolean>;
+  /** `post` is the record on screen, kept on the device while it is saved. */
+  toggle(id: number, report: (isLiked: boolean) => void, post?: Post): Promise<boolean>;
   share(link: string, dialogTitle: string): Promise<void>;
   logError(...args: unknown[]): void;
   logInfo(...args: unknown[]): void;
@@ -112,9 +113,9 @@ export function detailsOperations(
     });
   }
 
-  async function _addToFavorites(wpid: number): Promise<void> {
+  async function _addToFavorites(wpid: number, post?: Post): Promise<void> {
     try {
-      await services.toggle(wpid, (isLiked) => dispatch({ type: 'likedKnown', isLiked }));
+      await services.toggle(wpid, (isLiked) => dispatch({ type: 'likedKnown', isLiked }), post);
     } catch (error) {
       services.logInfo('favorites toggle failed', error);
     }
@@ -129,7 +130,7 @@ export function detailsOperations(
     _updateList,
     _onRefresh,
     _addToFavorites,
-    _onPressHeartButton: (wpid: number) => _addToFavorites(wpid),
+    _onPressHeartButton: (wpid: number, post?: Post) => _addToFavorites(wpid, post),
     _shareTextWithTitle: (url: string) => services.share(url, shareTitles.details),
   };
 }

@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import { useOnline } from '../components/useOnline';
 import { LATEST_PAGE_SIZE } from '../services/ContentService';
 import type { Post } from '../services/records';
+import { MAX_HOME_POSTS, type FeedSnapshot, type KeptFeed } from '../store/feedSnapshots';
 
 /**
  * The home feed's paging and refresh: plain transitions, and below them the operations that run
@@ -29,6 +31,11 @@ export interface HomeFeed {
   inFlight: readonly number[];
   /** Replies that came back before an earlier page, by offset. */
   early: ReadonlyMap<number, Post[]>;
+  /**
+   * When the posts shown were received, while they are ones kept from an earlier visit
+   * because the service could not be had; undefined while the feed is live.
+   */
+  savedAt: number | undefined;
 }
 
 /** What a delay timer or a request was started for. */
@@ -43,7 +50,7 @@ export interface PageTicket extends Ticket {
 /** The part of the feed that is drawn; the rest changes nothing on screen. */
 export type ShownFeed = Pick<
   HomeFeed,
-  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server' | 'ended'
+  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server' | 'ended' | 'savedAt'
 >;
 
 export const initialFeed: HomeFeed = {
@@ -57,6 +64,7 @@ export const initialFeed: HomeFeed = {
   waiting: 0,
   inFlight: [],
   early: new Map(),
+  savedAt: undefined,
 };
 
 const pending = (feed: HomeFeed) => feed.waiting > 0 || feed.inFlight.length > 0;
@@ -90,7 +98,9 @@ export function timerFired(
 export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): HomeFeed {
   if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
   const early = new Map(feed.early).set(ticket.offset, posts);
-  let { offset, data, ended } = feed;
+  let { offset, ended } = feed;
+  // Live posts replace kept ones whole.
+  let data = feed.savedAt === undefined ? feed.data : [];
   for (let page = early.get(offset); page; page = early.get(offset)) {
     early.delete(offset);
     data = [...data, ...page];
@@ -111,6 +121,23 @@ export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): 
     isLoading: false,
     refreshing: false,
     fetching_from_server: pending(next),
+    savedAt: undefined,
+  };
+}
+
+/**
+ * The first page failed and the feed shows nothing: the posts kept from an earlier visit show,
+ * marked as such, until a page arrives.
+ */
+export function savedShown(feed: HomeFeed, ticket: Ticket, snapshot: FeedSnapshot): HomeFeed {
+  if (ticket.generation !== feed.generation || feed.data.length > 0) return feed;
+  if (snapshot.posts.length === 0) return feed;
+  return {
+    ...feed,
+    data: snapshot.posts,
+    savedAt: snapshot.receivedAt,
+    isLoading: false,
+    refreshing: false,
   };
 }
 
@@ -143,12 +170,13 @@ export function refreshed(feed: HomeFeed): HomeFeed {
     waiting: 0,
     inFlight: [],
     early: new Map(),
+    savedAt: undefined,
   };
 }
 
 export function shownPart(feed: HomeFeed): ShownFeed {
-  const { data, isLoading, refreshing, fetching_from_server, ended } = feed;
-  return { data, isLoading, refreshing, fetching_from_server, ended };
+  const { data, isLoading, refreshing, fetching_from_server, ended, savedAt } = feed;
+  return { data, isLoading, refreshing, fetching_from_server, ended, savedAt };
 }
 
 export interface HomeFeedDeps {
@@ -158,6 +186,8 @@ export interface HomeFeedDeps {
   delayMs: number;
   /** Called with the drawn part of the feed whenever it changes. */
   show(shown: ShownFeed): void;
+  /** The feed's newest pages kept on the device, for when the service can't be had. */
+  kept?: KeptFeed;
 }
 
 /** The home feed's operations, with their timers and requests, apart from any screen. */
@@ -176,9 +206,15 @@ const sameShown = (a: ShownFeed, b: ShownFeed) =>
   a.isLoading === b.isLoading &&
   a.refreshing === b.refreshing &&
   a.fetching_from_server === b.fetching_from_server &&
-  a.ended === b.ended;
+  a.ended === b.ended &&
+  a.savedAt === b.savedAt;
 
-export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): HomeFeedOperations {
+export function homeFeedOperations({
+  fetchPage,
+  delayMs,
+  show,
+  kept,
+}: HomeFeedDeps): HomeFeedOperations {
   let feed = initialFeed;
   let _isMounted = false;
   let started = false;
@@ -202,11 +238,21 @@ export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): 
       if (!request) return;
       fetchPage(request.offset).then(
         (posts) => {
-          if (_isMounted) update(pageArrived(feed, request, posts));
+          if (!_isMounted) return;
+          const before = feed.offset;
+          update(pageArrived(feed, request, posts));
+          // The newest pages are kept for a visit without a connection.
+          if (feed.offset !== before && before < MAX_HOME_POSTS) void kept?.save(feed.data);
+          else void kept?.seen(posts);
         },
         // Not logged: the reader can ask again from the footer.
         () => {
-          if (_isMounted) update(pageFailed(feed, request));
+          if (!_isMounted) return;
+          update(pageFailed(feed, request));
+          if (!kept || feed.data.length > 0) return;
+          void kept.read().then((snapshot) => {
+            if (_isMounted && snapshot) update(savedShown(feed, request, snapshot));
+          });
         },
       );
     }, delayMs);
@@ -239,14 +285,25 @@ export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): 
  * The home screen's one door to its feed: what to draw, and the two ways to ask for more. The
  * operations live as long as the screen; a remount in development keeps them.
  */
-export function useHomeFeed(fetchPage: HomeFeedDeps['fetchPage'], delayMs: number) {
+export function useHomeFeed(
+  fetchPage: HomeFeedDeps['fetchPage'],
+  delayMs: number,
+  kept?: KeptFeed,
+) {
   const [state, setState] = useState<ShownFeed>(() => shownPart(initialFeed));
   const [{ mount, unmount, LatestNews, _onRefresh }] = useState(() =>
-    homeFeedOperations({ fetchPage, delayMs, show: setState }),
+    homeFeedOperations({ fetchPage, delayMs, show: setState, kept }),
   );
   useEffect(() => {
     mount();
     return unmount;
   }, [mount, unmount]);
+  // Back online: a feed showing kept posts, or nothing after a failure, asks again by itself.
+  const stalled = state.savedAt !== undefined || (state.data.length === 0 && !state.isLoading);
+  useOnline(
+    useCallback(() => {
+      if (stalled && !state.fetching_from_server) LatestNews();
+    }, [stalled, state.fetching_from_server, LatestNews]),
+  );
   return { state, LatestNews, _onRefresh };
 }

@@ -77,6 +77,30 @@ describe('the list loader transitions', () => {
     ],
     ['retry never hides a page that is shown', shown, [{ type: 'retried' }], shown],
     [
+      'kept records show after a failed first load, marked with when they came',
+      busy,
+      [{ type: 'failed' }, { type: 'savedShown', records: ['k'], receivedAt: 9 }],
+      { isLoading: false, dataSource: ['k'], firstLoadFailed: true, savedAt: 9 },
+    ],
+    [
+      'a reply replaces kept records and is live',
+      { ...busy, isLoading: false, dataSource: ['k'], firstLoadFailed: true, savedAt: 9 },
+      [{ type: 'retried' }, { type: 'loaded', records: ['a'] }],
+      { dataSource: ['a'], length: 1, firstLoadFailed: false, savedAt: undefined },
+    ],
+    [
+      'kept records never replace a reply shown',
+      shown,
+      [{ type: 'failed' }, { type: 'savedShown', records: ['k'], receivedAt: 9 }],
+      shown,
+    ],
+    [
+      'nothing kept leaves the failure to its retry',
+      failedFirst,
+      [{ type: 'savedShown', records: [], receivedAt: 9 }],
+      failedFirst,
+    ],
+    [
       'the pull indicator goes up and down',
       shown,
       [{ type: 'refreshStarted' }],
