@@ -186,10 +186,13 @@ function smallTargets(page: Page): Promise<string[]> {
     for (const control of controls) {
       if (!control.checkVisibility({ opacityProperty: true })) continue;
       if (control.closest('[aria-hidden="true"], [data-testid="post-body"]')) continue;
-      const boxes = [
-        control,
-        ...(control.parentElement?.querySelectorAll(':scope > [data-testid$="tap-area"]') ?? []),
-      ].map((element) => element.getBoundingClientRect());
+      // A tap area laid beside the control, a few levels up (a switch is drawn in layers).
+      const areas: Element[] = [];
+      for (let up = control.parentElement, level = 0; up && level < 3; up = up.parentElement) {
+        areas.push(...up.querySelectorAll(':scope > [data-testid$="tap-area"]'));
+        level += 1;
+      }
+      const boxes = [control, ...areas].map((element) => element.getBoundingClientRect());
       const width = Math.max(...boxes.map((b) => b.right)) - Math.min(...boxes.map((b) => b.left));
       const height = Math.max(...boxes.map((b) => b.bottom)) - Math.min(...boxes.map((b) => b.top));
       if (width + 0.5 < min || height + 0.5 < min) {
@@ -299,6 +302,7 @@ describe('accessibility audit', () => {
         assert.deepEqual(small, []);
         assert.equal(await page.title(), screen.documentTitle());
         assert.equal(await page.getByRole('main').count(), 1, 'one main landmark in view');
+        assert.equal(await routeNamesShown(page), 0, 'no route name reaches the reader');
         assert.deepEqual(page.errors, []);
         await page.context().close();
       });
@@ -318,6 +322,13 @@ describe('accessibility audit', () => {
     await page.context().close();
   });
 });
+
+/** Texts and names that give away a route's name. */
+const routeNamesShown = (page: Page) =>
+  page
+    .locator('[aria-label*="MainScreen"], [title*="MainScreen"]')
+    .or(page.getByText('MainScreen'))
+    .count();
 
 /** The focused element, described by its role, level and name. */
 const focused = (page: Page) =>
@@ -364,10 +375,44 @@ describe('keyboard and screen reader', () => {
     await page.keyboard.press('Enter');
     assert.equal((await focused(page)).role, 'main');
     await page.keyboard.press('Tab');
-    assert.equal((await focused(page)).name, 'Notificações');
+    assert.equal((await focused(page)).role, 'switch', 'the first control of the content');
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
+
+  it('Escape answers the alert as its OK button: it closes and the main screen comes back', async () => {
+    const page = await openAt(suite.browser, phone, 'contato');
+    await title(page, 'Contact Us');
+    await page.getByPlaceholder('Full name').fill('Ana Souza');
+    await page.getByPlaceholder('Email').fill('ana.souza@exemplo.com.br');
+    await page.getByPlaceholder('Brief message').fill('Uma sugestão de pauta.');
+    await page.getByRole('button', { name: 'SEND' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: 'success' });
+    await alert.waitFor();
+    // The dialog takes keys once it is the one in front.
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    await cards(page);
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  for (const path of ['faq', 'inicio']) {
+    it(`the stack's own back arrow on /${path} is named "Voltar", not after the screen below`, async () => {
+      const page = await openAt(suite.browser, phone, path);
+      // On the web the stack draws its back arrow as a link to the screen below.
+      const back = page.getByRole('link', { name: 'Voltar', exact: true });
+      await back.waitFor();
+      assert.equal(await routeNamesShown(page), 0);
+      await back.click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await cards(page);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  }
 
   it('Escape leaves search mode, in the main header and in a title bar', async () => {
     const page = await openAt(suite.browser, phone, '');
