@@ -341,6 +341,71 @@ const focused = (page: Page) =>
     };
   });
 
+/** Where each card and row of the screen sits: in a list item of a list, or not. */
+const rowsInLists = (page: Page) =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '[data-testid="post-card"], [data-testid="first-post-card"], [data-testid="category-card"]',
+      ),
+    ]
+      .filter((row) => row.checkVisibility())
+      .map((row) =>
+        Boolean(row.closest('[role="listitem"]')?.parentElement?.closest('[role="list"]')),
+      ),
+  );
+
+/** The left and right margins of the widest visible list, and its width. */
+const listBox = (page: Page) =>
+  page.evaluate(() => {
+    const lists = [...document.querySelectorAll('[role="list"]')].filter((list) =>
+      list.checkVisibility(),
+    );
+    const items = lists.flatMap((list) => [...list.querySelectorAll(':scope [role="listitem"]')]);
+    const boxes = items.map((item) => item.getBoundingClientRect()).filter((box) => box.width > 0);
+    const left = Math.min(...boxes.map((box) => box.left));
+    const right = Math.max(...boxes.map((box) => box.right));
+    return { left, right: window.innerWidth - right, width: right - left };
+  });
+
+describe('lists and landmarks', () => {
+  const wide: Layout = { name: '1440 px', viewport: { width: 1440, height: 900 } };
+  const listed = screens.filter((screen) =>
+    ['home', 'a category', 'search results', 'categories directory'].includes(screen.name),
+  );
+
+  for (const screen of listed) {
+    it(`${screen.name}: every row is an item of a list, kept to a readable column on a wide window`, async () => {
+      const page = await openAt(suite.browser, wide, screen.path());
+      await screen.ready(page);
+      if (screen.name === 'categories directory')
+        await page.locator('[data-testid="category-card"]').first().waitFor();
+      const rows = await rowsInLists(page);
+      assert.ok(rows.length > 0, 'rows drawn');
+      assert.deepEqual(
+        rows.filter((inList) => !inList),
+        [],
+      );
+      const box = await listBox(page);
+      assert.ok(box.width <= 720, `a column ${box.width} wide`);
+      assert.ok(Math.abs(box.left - box.right) <= 2, `margins ${box.left}/${box.right}`);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  }
+
+  it('the main screen has its banner, its content and its tab bar as landmarks', async () => {
+    const page = await openAt(suite.browser, layouts[0]!, '');
+    await cards(page);
+    assert.equal(await page.getByRole('banner').count(), 1);
+    assert.equal(await page.getByRole('main').count(), 1);
+    assert.equal(await page.getByRole('navigation').count(), 1);
+    const tabBar = page.getByRole('navigation');
+    assert.equal(await tabBar.getByRole('tab', { name: 'Favoritos' }).count(), 1);
+    await page.context().close();
+  });
+});
+
 describe('keyboard and screen reader', () => {
   const phone = layouts[0]!;
 

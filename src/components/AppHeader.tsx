@@ -25,6 +25,8 @@ export function AppHeader() {
   return (
     <View
       testID="app-header"
+      // The page's banner landmark on the web.
+      role="banner"
       style={[styles.bar, { paddingTop: insets.top, height: 60 + insets.top }]}
     >
       {status ? (

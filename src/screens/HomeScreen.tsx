@@ -10,6 +10,7 @@ import {
 
 import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
+import { ListExtra, listMeasure, listSemantics } from '../components/listSemantics';
 import { PostItem } from '../components/PostItem';
 import { RetryPage } from '../components/RetryButton';
 import { SavedNewsNotice } from '../components/SavedNewsNotice';
@@ -62,30 +63,32 @@ export default function HomeScreen() {
   );
 
   const renderFooter = () => (
-    <View style={styles.footer}>
-      {/* Always there, so that a screen reader announces the line when it appears. */}
-      <View accessibilityLiveRegion="polite" aria-live="polite">
-        {state.ended ? <TextMedium Text={END_OF_FEED} extraStyle={styles.endText} /> : null}
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Carregar mais"
-        onPress={LatestNews}
-        style={loadMoreArea}
-      >
-        <View style={styles.loadMore}>
-          <TextSemiBold Text="Carregar mais" extraStyle={styles.loadMoreText} />
-          {state.fetching_from_server ? (
-            <ActivityIndicator
-              color={colors.white}
-              size="small"
-              style={styles.footerBusy}
-              testID="footer-busy"
-            />
-          ) : null}
+    <ListExtra>
+      <View style={styles.footer}>
+        {/* Always there, so that a screen reader announces the line when it appears. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {state.ended ? <TextMedium Text={END_OF_FEED} extraStyle={styles.endText} /> : null}
         </View>
-      </Pressable>
-    </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Carregar mais"
+          onPress={LatestNews}
+          style={loadMoreArea}
+        >
+          <View style={styles.loadMore}>
+            <TextSemiBold Text="Carregar mais" extraStyle={styles.loadMoreText} />
+            {state.fetching_from_server ? (
+              <ActivityIndicator
+                color={colors.white}
+                size="small"
+                style={styles.footerBusy}
+                testID="footer-busy"
+              />
+            ) : null}
+          </View>
+        </Pressable>
+      </View>
+    </ListExtra>
   );
 
   if (state.isLoading) return <Busy red />;
@@ -93,7 +96,9 @@ export default function HomeScreen() {
   return (
     <FlatList
       testID="home-feed"
+      {...listSemantics}
       style={styles.list}
+      contentContainerStyle={listMeasure}
       data={state.data}
       renderItem={renderPost}
       keyExtractor={byPosition}
@@ -101,13 +106,21 @@ export default function HomeScreen() {
       windowSize={WINDOW_SCREENS}
       ListHeaderComponent={
         state.savedAt === undefined ? null : (
-          <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+          <ListExtra>
+            <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+          </ListExtra>
         )
       }
       ListFooterComponent={renderFooter()}
       // Nothing to show and nothing coming (the first page failed or was empty): the web has no
       // pull, so a retry is offered.
-      ListEmptyComponent={state.fetching_from_server ? null : <RetryPage onRetry={LatestNews} />}
+      ListEmptyComponent={
+        state.fetching_from_server ? null : (
+          <ListExtra>
+            <RetryPage onRetry={LatestNews} />
+          </ListExtra>
+        )
+      }
       refreshing={state.refreshing}
       onRefresh={_onRefresh}
     />
