@@ -88,6 +88,12 @@ const screens: Screen[] = [
     documentTitle: () => named('Resultado da pesquisa'),
   },
   {
+    name: 'search without a match',
+    path: () => 'busca?q=zzzz',
+    ready: (page) => page.getByText('Search Result not Found').waitFor(),
+    documentTitle: () => named('Resultado da pesquisa'),
+  },
+  {
     name: 'details with a table',
     path: () => `post/${posts.table}`,
     ready: (page) => page.getByText('Minas Gerais', { exact: true }).waitFor(),
@@ -471,6 +477,7 @@ describe('keyboard and screen reader', () => {
       const back = page.getByRole('link', { name: 'Voltar', exact: true });
       await back.waitFor();
       assert.equal(await routeNamesShown(page), 0);
+      assert.deepEqual(await smallTargets(page), []);
       await back.click();
       await page.waitForURL((url) => url.pathname === '/');
       await cards(page);
@@ -485,6 +492,7 @@ describe('keyboard and screen reader', () => {
     await page.getByRole('button', { name: 'Pesquisar' }).click();
     const field = page.getByPlaceholder('Digite aqui');
     await field.fill('café');
+    assert.deepEqual(await smallTargets(page), [], '"Cancelar" and the rest, in search mode');
     await field.press('Escape');
     await field.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Início' }).waitFor();
@@ -492,6 +500,8 @@ describe('keyboard and screen reader', () => {
     await page.goto(`${suite.standIn.url}categorias`);
     await title(page, 'Categorias');
     await page.getByRole('button', { name: 'Pesquisar' }).click();
+    await page.getByPlaceholder('Type here').waitFor();
+    assert.deepEqual(await smallTargets(page), [], '"Cancel" and the rest, in search mode');
     await page.getByPlaceholder('Type here').press('Escape');
     await page.getByPlaceholder('Type here').waitFor({ state: 'detached' });
     await title(page, 'Categorias');

@@ -82,7 +82,8 @@ export function SearchTitleBar({
 
 const iconArea = tapArea(20, 20, 6);
 const arrowArea = tapArea(17, 17, 6);
-const cancelArea = tapArea(60, 18);
+// The word is drawn about 17 high.
+const cancelArea = tapArea(60, 16);
 
 const styles = StyleSheet.create({
   bar: {
@@ -97,6 +98,7 @@ const styles = StyleSheet.create({
   iconBox: { marginRight: 8 },
   arrow: { width: 17, height: 17, tintColor: colors.grey },
   title: { flex: 1, textAlign: 'center', marginRight: 40, fontSize: 17, color: colors.darkBlue },
-  input: { flex: 1, height: 40, fontSize: 15, color: colors.darkBlue, paddingHorizontal: 8 },
+  // As tall as a finger; it draws no box of its own, so nothing on screen moves.
+  input: { flex: 1, height: 44, fontSize: 15, color: colors.darkBlue, paddingHorizontal: 8 },
   cancel: { fontSize: 15, color: colors.brandGreen, paddingHorizontal: 8 },
 });

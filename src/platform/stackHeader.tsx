@@ -5,6 +5,16 @@ import type { StackHeaderOptions } from './stackHeader.types';
 
 const BACK = 'Voltar';
 
+// The arrow's link is drawn 30 × 30 and the browser has no hit slop: 7 more on every side makes
+// a finger-sized area, and the negative margin takes the room back so that nothing moves.
+const GROW = 7;
+const backArea = {
+  paddingVertical: GROW,
+  marginVertical: -GROW,
+  paddingHorizontal: 8 + GROW,
+  marginHorizontal: -GROW,
+};
+
 /**
  * The back arrow of the stack's own title bar. The drawn one is named "<screen below>, back";
  * this one says just "Voltar".
@@ -12,7 +22,14 @@ const BACK = 'Voltar';
 function StackBackButton(props: Omit<HeaderBackButtonProps, 'onPress'>) {
   const navigation = useNavigation();
   if (!navigation.canGoBack()) return null;
-  return <HeaderBackButton {...props} accessibilityLabel={BACK} onPress={navigation.goBack} />;
+  return (
+    <HeaderBackButton
+      {...props}
+      style={[props.style, backArea]}
+      accessibilityLabel={BACK}
+      onPress={navigation.goBack}
+    />
+  );
 }
 
 export const stackHeaderOptions: StackHeaderOptions = {
