@@ -127,6 +127,18 @@ const screens: Screen[] = [
     documentTitle: () => named('Contact Us'),
   },
   {
+    name: 'About',
+    path: () => 'sobre',
+    ready: (page) => title(page, 'About Us'),
+    documentTitle: () => named('About Us'),
+  },
+  {
+    name: 'FAQ',
+    path: () => 'faq',
+    ready: (page) => title(page, 'FAQ'),
+    documentTitle: () => named('FAQ'),
+  },
+  {
     name: 'categories directory',
     path: () => 'categorias',
     ready: (page) => title(page, 'Categorias'),

@@ -1,5 +1,12 @@
-import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
+import {
+  getHeaderTitle,
+  Header,
+  HeaderBackButton,
+  type HeaderBackButtonProps,
+} from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { View } from 'react-native';
 
 import type { StackHeaderOptions } from './stackHeader.types';
 
@@ -32,7 +39,17 @@ function StackBackButton(props: Omit<HeaderBackButtonProps, 'onPress'>) {
   );
 }
 
-export const stackHeaderOptions: StackHeaderOptions = {
-  headerLeft: StackBackButton,
-  headerBackTitle: BACK,
-};
+/** The stack's own title bar, as the page's banner landmark: on the web it sits outside `main`. */
+function StackHeader({ options, route, back }: NativeStackHeaderProps) {
+  return (
+    <View role="banner">
+      <Header
+        title={getHeaderTitle(options, route.name)}
+        back={back}
+        headerLeft={(props) => <StackBackButton {...props} label={BACK} />}
+      />
+    </View>
+  );
+}
+
+export const stackHeaderOptions: StackHeaderOptions = { header: StackHeader };

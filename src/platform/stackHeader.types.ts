@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-/** What the stack's title bar needs to name its back button in the reader's language. */
+/** What the stack's title bar needs: a back button named in the reader's language, a landmark. */
 export type StackHeaderOptions = Pick<
   NativeStackNavigationOptions,
-  'headerLeft' | 'headerBackTitle'
+  'header' | 'headerLeft' | 'headerBackTitle'
 >;
