@@ -147,10 +147,16 @@ const screens: Screen[] = [
 ];
 
 /**
- * Colours the written design fixes, where they are drawn: the post's time in light grey and the
- * pink "Sem favoritos". Any other contrast finding fails the test.
+ * Colours the written design fixes, where they are drawn: a post's time in light grey on its page
+ * and in small grey in the lists, the pink "Sem favoritos" and "Search Result not Found", and the
+ * white category label on its red badge. Any other contrast finding fails the test.
  */
-const designContrasts = ['[data-testid="details-time"]', '[data-testid="empty-state-text"]'];
+const designContrasts = [
+  '[data-testid="details-time"]',
+  '[data-testid="post-time"]',
+  '[data-testid="empty-state-text"]',
+  '[data-testid="category-badge"]',
+];
 
 async function openAt(
   browser: Browser,
@@ -173,21 +179,41 @@ async function audit(page: Page): Promise<Result[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
   return page.evaluate(async (allowed) => {
     const { axe } = window as unknown as { axe: { run: (options: object) => Promise<AxeResults> } };
-    const results = await axe.run({ resultTypes: ['violations'] });
+    const results = await axe.run({
+      resultTypes: ['violations'],
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    // Contrast is checked on its own: axe leaves text under aria-hidden out, but the cards draw
+    // theirs there (their buttons carry the names) and the eye reads it all the same. The empty
+    // buttons laid over them go for the check, so that axe sees the colours under them.
+    const hidden = [...document.querySelectorAll('[aria-hidden="true"]')];
+    for (const element of hidden) {
+      element.removeAttribute('aria-hidden');
+      element.setAttribute('data-drawn', '');
+    }
+    const covers = document.createElement('style');
+    covers.textContent = '[data-drawn] ~ [role="button"] { display: none !important; }';
+    document.head.append(covers);
+    const contrast = await axe.run({ runOnly: ['color-contrast'], resultTypes: ['violations'] });
     // No named functions in here: the test runner's compiler would wrap them in a helper that
     // the page does not have.
-    return results.violations
+    const unexpected = contrast.violations
       .map((violation) => ({
         ...violation,
         nodes: violation.nodes.filter(
           (node) =>
-            violation.id !== 'color-contrast' ||
             !allowed.some((selector) =>
               document.querySelector(node.target.join(' '))?.closest(selector),
             ),
         ),
       }))
       .filter((violation) => violation.nodes.length > 0);
+    covers.remove();
+    for (const element of hidden) {
+      element.removeAttribute('data-drawn');
+      element.setAttribute('aria-hidden', 'true');
+    }
+    return [...results.violations, ...unexpected];
   }, designContrasts);
 }
 
