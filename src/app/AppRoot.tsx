@@ -6,11 +6,13 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconFont } from '../components/Icon';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { OfflineNotice } from '../components/SavedNewsNotice';
 import { fonts } from '../components/theme';
 import { a11y } from '../platform/a11y';
 import { DialogHost } from '../platform/dialogs';
 import { useAppFonts } from '../platform/fonts';
+import { hideSplash } from '../platform/splash';
 import { initialSafeArea } from '../platform/safeArea';
 import { SkipLink } from '../platform/SkipLink';
 import { startPush } from '../push/start';
@@ -37,17 +39,22 @@ export default function AppRoot() {
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
       <SkipLink />
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        documentTitle={{
-          formatter: (options, route) => documentTitle(route?.name, options?.title),
-        }}
-        // A move to another screen takes the focus to its title, not back to the page's start.
-        onStateChange={a11y.focusScreenHeading}
-      >
-        <RootNavigator />
-      </NavigationContainer>
+      {/* The last resort: each screen has its own boundary, so this one rarely shows. */}
+      <ScreenBoundary name="App">
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          // Whatever address the app starts from, its first screen is up once the graph is.
+          onReady={hideSplash}
+          documentTitle={{
+            formatter: (options, route) => documentTitle(route?.name, options?.title),
+          }}
+          // A move to another screen takes the focus to its title, not back to the page's start.
+          onStateChange={a11y.focusScreenHeading}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+      </ScreenBoundary>
       <OfflineNotice />
       <DialogHost />
     </SafeAreaProvider>

@@ -1,34 +1,83 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, type ReactElement, type ReactNode } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useReducer,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppHeader } from '../components/AppHeader';
 import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
 import { Main } from '../components/Main';
+import { retryingLazy } from '../components/retryingLazy';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
 import { stackHeaderOptions } from '../platform/stackHeader';
 import { categoryName, postTitle } from '../services/records';
-import AboutUsScreen from '../screens/AboutUsScreen';
-import BookmarksScreen from '../screens/BookmarksScreen';
-import CategoriesScreen from '../screens/CategoriesScreen';
-import ContactUsScreen from '../screens/ContactUsScreen';
-import FaqScreen from '../screens/FaqScreen';
-import HomeScreen from '../screens/HomeScreen';
-import MoreScreen from '../screens/MoreScreen';
-import PostListScreen from '../screens/PostListScreen';
-import SearchResultsScreen from '../screens/SearchResultsScreen';
+import AboutUs from '../screens/AboutUsScreen';
+import Bookmarks from '../screens/BookmarksScreen';
+import Categories from '../screens/CategoriesScreen';
+import ContactUs from '../screens/ContactUsScreen';
+import Faq from '../screens/FaqScreen';
+import Home from '../screens/HomeScreen';
+import More from '../screens/MoreScreen';
+import PostList from '../screens/PostListScreen';
+import SearchResults from '../screens/SearchResultsScreen';
 import { manifest } from './config/manifest';
+import { backToMain } from './routes/backToMain';
 import {
   categoryTabs,
   type CategoryTabParamList,
   type MainTabParamList,
   type RootStackParamList,
 } from './routes/routes';
+
+/** Back where the reader came from, or to the main screen when opened by address. */
+function useGoBack(): () => void {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return () => (navigation.canGoBack() ? navigation.goBack() : backToMain(navigation));
+}
+
+/**
+ * The screen inside its own error boundary. A screen of the stack gets a way back in its
+ * fallback; a tab needs none, as the tabs and the header stay.
+ */
+function guarded<P extends object>(name: string, Screen: ComponentType<P>, way: 'tab' | 'stack') {
+  function Guarded(props: P) {
+    const goBack = useGoBack();
+    return (
+      <ScreenBoundary name={name} onBack={way === 'stack' ? goBack : undefined}>
+        <Screen {...props} />
+      </ScreenBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${name})`;
+  return Guarded;
+}
+
+const HomeTab = guarded('Home', Home, 'tab');
+const PostListTab = guarded('PostList', PostList, 'tab');
+const BookmarksTab = guarded('Bookmarks', Bookmarks, 'tab');
+const MoreTab = guarded('More', More, 'tab');
+const AboutUsScreen = guarded('AboutUs', AboutUs, 'stack');
+const BookmarksScreen = guarded('Bookmarks', Bookmarks, 'stack');
+const CategoriesScreen = guarded('Categories', Categories, 'stack');
+const ContactUsScreen = guarded('ContactUs', ContactUs, 'stack');
+const FaqScreen = guarded('FAQ', Faq, 'stack');
+const HomeScreen = guarded('Home', Home, 'stack');
+const MoreScreen = guarded('More', More, 'stack');
+const PostListScreen = guarded('PostList', PostList, 'stack');
+const SearchResultsScreen = guarded('SearchCategoriesList', SearchResults, 'stack');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -54,12 +103,12 @@ function CategoryTabBar() {
         tabBarInactiveTintColor: colors.white,
       }}
     >
-      <CategoryTabs.Screen name="Home" component={HomeScreen} />
+      <CategoryTabs.Screen name="Home" component={HomeTab} />
       {categoryTabs.map((tab) => (
         <CategoryTabs.Screen
           key={tab.route}
           name={tab.route}
-          component={PostListScreen}
+          component={PostListTab}
           options={{ title: tab.label }}
           initialParams={{ id_categoria: tab.id_categoria }}
         />
@@ -90,39 +139,44 @@ function mainLayout({ children }: { children: ReactNode }) {
 }
 
 function MainScreen() {
+  // The main header already keeps clear of the status bar; the title bars of the tabs below it
+  // start at its lower edge.
+  const insets = useSafeAreaInsets();
   return (
-    <Tabs.Navigator
-      screenLayout={mainLayout}
-      // The bar is the page's navigation landmark, apart from the content above it.
-      tabBar={(props) => (
-        <View role="navigation">
-          <BottomTabBar {...props} />
-        </View>
-      )}
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarActiveTintColor: colors.brandGreen,
-        tabBarInactiveTintColor: colors.grey,
-        tabBarStyle: { backgroundColor: colors.white },
-      }}
-    >
-      <Tabs.Screen
-        name="Home"
-        component={CategoryTabBar}
-        options={{ tabBarIcon: tabIcon('ios-home'), tabBarAccessibilityLabel: 'Início' }}
-      />
-      <Tabs.Screen
-        name="Favoritos"
-        component={BookmarksScreen}
-        options={{ tabBarIcon: tabIcon('ios-bookmark'), tabBarAccessibilityLabel: 'Favoritos' }}
-      />
-      <Tabs.Screen
-        name="Mais"
-        component={MoreScreen}
-        options={{ tabBarIcon: tabIcon('ios-add-circle'), tabBarAccessibilityLabel: 'Mais' }}
-      />
-    </Tabs.Navigator>
+    <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      <Tabs.Navigator
+        screenLayout={mainLayout}
+        // The bar is the page's navigation landmark, apart from the content above it.
+        tabBar={(props) => (
+          <View role="navigation">
+            <BottomTabBar {...props} />
+          </View>
+        )}
+        screenOptions={{
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: colors.brandGreen,
+          tabBarInactiveTintColor: colors.grey,
+          tabBarStyle: { backgroundColor: colors.white },
+        }}
+      >
+        <Tabs.Screen
+          name="Home"
+          component={CategoryTabBar}
+          options={{ tabBarIcon: tabIcon('ios-home'), tabBarAccessibilityLabel: 'Início' }}
+        />
+        <Tabs.Screen
+          name="Favoritos"
+          component={BookmarksTab}
+          options={{ tabBarIcon: tabIcon('ios-bookmark'), tabBarAccessibilityLabel: 'Favoritos' }}
+        />
+        <Tabs.Screen
+          name="Mais"
+          component={MoreTab}
+          options={{ tabBarIcon: tabIcon('ios-add-circle'), tabBarAccessibilityLabel: 'Mais' }}
+        />
+      </Tabs.Navigator>
+    </SafeAreaInsetsContext.Provider>
   );
 }
 
@@ -133,21 +187,35 @@ const noLayout = ({ children }: { children: ReactElement }) => children;
 
 // The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
 // so that the feed starts without reading it, and is fetched as soon as the shell is up.
+// A chunk that can't be fetched is asked for once more; after that the fallback offers a retry.
 const loadDetails = () => import('../screens/DetailsScreen');
-const LazyDetails = lazy(loadDetails);
+const details = retryingLazy(loadDetails);
 
 function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details'>) {
+  const goBack = useGoBack();
+  // A retry draws this route again, with a fresh lazy component if the chunk failed.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   return (
-    <Suspense fallback={<Busy />}>
-      <LazyDetails {...props} />
-    </Suspense>
+    <ScreenBoundary
+      name="Details"
+      onBack={goBack}
+      onRetry={() => {
+        details.reset();
+        redraw();
+      }}
+    >
+      <Suspense fallback={<Busy />}>
+        <details.Component {...props} />
+      </Suspense>
+    </ScreenBoundary>
   );
 }
 
 /** Every route of the app, in registration order; "MainScreen" is where it starts. */
 export function RootNavigator() {
   useEffect(() => {
-    void loadDetails();
+    // Fetched ahead; a failure here is left to the route, which asks again when opened.
+    loadDetails().catch(() => undefined);
   }, []);
   return (
     <Stack.Navigator

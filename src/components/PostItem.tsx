@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import {
   categoryLabel,
   postImage,
+  postLink,
   postTitle,
   publishedAt,
   siteIcon,
@@ -47,7 +48,7 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
       <CoverButton
         label={shareName(post)}
         reachAbove={10}
-        onPress={() => void shareLink(post.link, shareTitle)}
+        onPress={() => void shareLink(postLink(post), shareTitle)}
       >
         <PostMeta Time={publishedAt(post)} />
       </CoverButton>

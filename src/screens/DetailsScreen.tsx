@@ -10,6 +10,7 @@ import { BODY_MARGIN, BODY_MEASURE, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
 import { RetryButton } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
 import { tapArea } from '../components/tapArea';
 import { TextSemiBold } from '../components/Text';
@@ -18,7 +19,15 @@ import { images } from '../image';
 import { log } from '../platform/log';
 import { HiddenStatusBar } from '../platform/StatusBar';
 import { ContentService } from '../services/ContentService';
-import { categoryLabel, postImage, postTitle, publishedAt, type Post } from '../services/records';
+import {
+  categoryLabel,
+  postBody,
+  postImage,
+  postTitle,
+  publishedAt,
+  recordId,
+  type Post,
+} from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
 import { singlePostOrSaved, toggleSaved } from '../store/savedPosts';
 import { detailsId, useDetails, type DetailsServices } from './detailsState';
@@ -100,18 +109,21 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
                 testID="details-time"
               />
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
-              style={styles.action}
-              onPress={() => void operations._onPressHeartButton(state.wpid, post)}
-            >
-              <Icon
-                name={isLiked ? 'ios-bookmark' : 'ios-archive'}
-                size={22}
-                color={isLiked ? colors.bookmarked : undefined}
-              />
-            </Pressable>
+            {/* Favorites hold post ids only: a post without one can't be kept. */}
+            {recordId(state.wpid) !== undefined && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+                style={styles.action}
+                onPress={() => void operations._onPressHeartButton(state.wpid, post)}
+              >
+                <Icon
+                  name={isLiked ? 'ios-bookmark' : 'ios-archive'}
+                  size={22}
+                  color={isLiked ? colors.bookmarked : undefined}
+                />
+              </Pressable>
+            )}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Compartilhar"
@@ -122,7 +134,10 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
             </Pressable>
           </View>
           <View style={styles.body} testID="post-body">
-            <PostBody html={post.content?.rendered ?? ''} />
+            {/* A body that can't be drawn leaves the rest of the post standing. */}
+            <ScreenBoundary name="PostBody" message="Não foi possível mostrar o texto da notícia.">
+              <PostBody html={postBody(post)} />
+            </ScreenBoundary>
           </View>
         </>
       ) : (

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,7 +17,6 @@ import { shareTitles } from '../components/share';
 import { tapArea } from '../components/tapArea';
 import { TextMedium, TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
-import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
 import { keptFeed } from '../store/feedSnapshots';
@@ -53,9 +51,6 @@ const WINDOW_SCREENS = 9;
 const keptHome = keptFeed({ kind: 'home' });
 
 export default function HomeScreen() {
-  useEffect(() => {
-    hideSplash();
-  }, []);
   const { state, LatestNews, _onRefresh } = useHomeFeed(
     ContentService.latestPage,
     PAGE_DELAY_MS,

@@ -1,7 +1,7 @@
 import { imageCache } from '../platform/imageCache';
 import { log } from '../platform/log';
 import type { SinglePostReply } from '../services/ContentService';
-import { postImage, type Post } from '../services/records';
+import { postBody, postImage, type Post } from '../services/records';
 import { FavoritesStore } from './FavoritesStore';
 import { KeptPosts } from './keptPosts';
 
@@ -12,7 +12,7 @@ export const MAX_BODY_PICTURES = 12;
 export function picturesOf(post: Post): string[] {
   const featured = postImage(post);
   const urls = featured === 'placeholder' ? [] : [featured.uri];
-  const body = typeof post.content?.rendered === 'string' ? post.content.rendered : '';
+  const body = postBody(post);
   for (const match of body.matchAll(/<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
     if (urls.length > MAX_BODY_PICTURES) break;
     const url = (match[1] ?? match[2] ?? '').replace(/&amp;/g, '&');
