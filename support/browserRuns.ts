@@ -155,8 +155,11 @@ export interface LongFeedRun {
   /** Tasks over 50 ms from the first scroll step until the list settled at the end. */
   longTasks: number[];
   scrollMs: number;
-  /** Title of the last row in the page at the end, to check that the feed holds `posts`. */
-  lastTitle: string | null;
+  /**
+   * What a screen reader calls the last row in the page at the end, its headline first: to
+   * check that the feed holds `posts`.
+   */
+  lastName: string | null;
 }
 
 const rowsMounted = (page: Page) =>
@@ -237,7 +240,7 @@ export async function longFeedRun(
       heapBytes: await usedHeap(cdp),
       longTasks: tasks.filter((task) => task.start >= scroll.started).map((task) => task.duration),
       scrollMs: scroll.ended - scroll.started,
-      lastTitle: await page
+      lastName: await page
         .locator(ROWS)
         .last()
         .evaluate((row) => row.getAttribute('aria-label')),

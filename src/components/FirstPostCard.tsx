@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   categoryLabel,
@@ -10,7 +10,9 @@ import {
   siteName,
   type Post,
 } from '../services/records';
+import { CoverButton } from './CoverButton';
 import { CategoryBadge, SiteLine } from './PostCard';
+import { cardName } from './postNames';
 import { PostImage } from './PostImage';
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
@@ -20,9 +22,8 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
   const navigation = useNavigation();
   const title = postTitle(post);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+    <CoverButton
+      label={cardName(post)}
       testID="first-post-card"
       onPress={() => navigation.navigate('Details', { rowData: post })}
       style={styles.card}
@@ -33,7 +34,7 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
       </View>
       <SiteLine nome_site={siteName(post)} url_icon={siteIcon(post)} />
       <TextSemiBold Text={title} extraStyle={styles.title} />
-    </Pressable>
+    </CoverButton>
   );
 });
 
