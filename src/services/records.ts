@@ -1,4 +1,4 @@
-import { decode } from 'html-entities';
+import { decodeEntities as decode } from './entities';
 
 /** A WordPress REST v2 post with embedded media and terms, plus the fields the service adds. */
 export interface Post {
