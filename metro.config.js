@@ -8,4 +8,7 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metr
 // The stand-in services and the browser tests are Node code, never part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\/scripts\/.*/];
 
+// The web build's fonts are WOFF2 files cut to what the app draws.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = config;

@@ -44,10 +44,10 @@ function filesUnder(dir) {
 export function preloadFonts(dist) {
   const page = join(dist, 'index.html');
   const links = filesUnder(join(dist, 'assets'))
-    .filter((path) => path.endsWith('.ttf'))
+    .filter((path) => path.endsWith('.woff2'))
     .map((path) => encodeURI(`/${relative(dist, path).split(sep).join('/')}`))
     .sort()
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</body>')) throw new Error(`${page} has no </body>`);
   writeFileSync(page, html.replace('</body>', `${links.join('\n')}\n</body>`));
