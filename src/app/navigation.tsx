@@ -9,11 +9,13 @@ import { AppHeader } from '../components/AppHeader';
 import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
 import { colors } from '../components/theme';
+import { whenIdle } from '../platform/idle';
 import AboutUsScreen from '../screens/AboutUsScreen';
 import BookmarksScreen from '../screens/BookmarksScreen';
 import CategoriesScreen from '../screens/CategoriesScreen';
 import ContactUsScreen from '../screens/ContactUsScreen';
 import FaqScreen from '../screens/FaqScreen';
+import { afterFirstPage } from '../screens/firstPage';
 import HomeScreen from '../screens/HomeScreen';
 import MoreScreen from '../screens/MoreScreen';
 import PostListScreen from '../screens/PostListScreen';
@@ -101,7 +103,8 @@ function MainScreen() {
 const hidden = { headerShown: false } as const;
 
 // The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
-// so that the feed starts without reading it, and is fetched as soon as the shell is up.
+// so that the feed starts without reading it, and is fetched once the first page of posts is
+// drawn and the page is idle, so that it takes neither the line nor the thread from that page.
 const loadDetails = () => import('../screens/DetailsScreen');
 const LazyDetails = lazy(loadDetails);
 
@@ -115,9 +118,7 @@ function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details
 
 /** Every route of the app, in registration order; "MainScreen" is where it starts. */
 export function RootNavigator() {
-  useEffect(() => {
-    void loadDetails();
-  }, []);
+  useEffect(() => afterFirstPage(() => whenIdle(() => void loadDetails())), []);
   return (
     <Stack.Navigator initialRouteName="MainScreen">
       <Stack.Screen

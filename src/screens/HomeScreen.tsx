@@ -17,6 +17,7 @@ import { colors } from '../components/theme';
 import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
+import { firstPageShown } from './firstPage';
 import { homeFeedOperations, initialFeed, shownPart, type ShownFeed } from './homeFeed';
 
 /** Every page request waits this long after it is asked for. */
@@ -57,6 +58,10 @@ export default function HomeScreen() {
     mount();
     return unmount;
   }, [mount, unmount]);
+
+  useEffect(() => {
+    if (!state.isLoading) firstPageShown();
+  }, [state.isLoading]);
 
   const renderFooter = () => (
     <View style={styles.footer}>
