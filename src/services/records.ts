@@ -1,4 +1,5 @@
 import { decodeEntities as decode } from './entities';
+import { renditionsOf, type Rendition } from './renditions';
 
 /** A WordPress REST v2 post with embedded media and terms, plus the fields the service adds. */
 export interface Post {
@@ -9,7 +10,10 @@ export interface Post {
   content: { rendered: string };
   featured_media: number;
   _embedded?: {
-    'wp:featuredmedia'?: { source_url?: string }[];
+    'wp:featuredmedia'?: {
+      source_url?: string;
+      media_details?: { width?: unknown; height?: unknown; sizes?: unknown };
+    }[];
     'wp:term'?: { id?: number; name?: string }[][];
   };
   nome_site: string;
@@ -24,13 +28,18 @@ export interface Category {
   [field: string]: unknown;
 }
 
-/** Either an image from the network or one of the app's own pictures. */
-export type ImageRef = { uri: string } | 'placeholder';
+/**
+ * Either an image from the network or one of the app's own pictures. A post's picture may list
+ * the smaller files WordPress made of it, for a small box to load instead of the original.
+ */
+export type ImageRef = { uri: string; renditions?: readonly Rendition[] } | 'placeholder';
 
 export function postImage(post: Post): ImageRef {
-  const uri =
-    post.featured_media === 0 ? undefined : post._embedded?.['wp:featuredmedia']?.[0]?.source_url;
-  return uri ? { uri } : 'placeholder';
+  const media = post.featured_media === 0 ? undefined : post._embedded?.['wp:featuredmedia']?.[0];
+  const uri = media?.source_url;
+  if (!uri) return 'placeholder';
+  const renditions = renditionsOf(media);
+  return renditions.length > 1 ? { uri, renditions } : { uri };
 }
 
 export function siteIcon(post: Post): ImageRef {
