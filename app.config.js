@@ -1,5 +1,5 @@
 // The app's manifest for Expo. Values that differ between deployments come from EXPO_PUBLIC_*
-// variables (read by src/app/settings.ts); this file holds what the stores and launchers need.
+// variables (read by src/app/config/settings.ts); this file holds what the stores and launchers need.
 const { withMainComponentName } = require('./plugins/withMainComponentName');
 const { presentFirebaseFiles, withDynamicFrameworks } = require('./plugins/withPush');
 

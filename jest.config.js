@@ -3,7 +3,11 @@ module.exports = {
   cacheDirectory: '<rootDir>/.cache/jest',
   // Rendering the whole navigation graph can take seconds on a busy shared machine.
   testTimeout: 20000,
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/bench/**/*.test.ts?(x)'],
+  testMatch: [
+    '<rootDir>/tooling/**/*.test.ts',
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/bench/**/*.test.ts?(x)',
+  ],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transform: {
     '\\.mjs$': 'babel-jest',

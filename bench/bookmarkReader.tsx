@@ -11,7 +11,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Profiler } from 'react';
 import { Text } from 'react-native';
 
-import type { MainTabParamList, RootStackParamList } from '../src/app/routes';
+import type { MainTabParamList, RootStackParamList } from '../src/app/routes/routes';
 import BookmarksScreen from '../src/screens/BookmarksScreen';
 import DetailsScreen from '../src/screens/DetailsScreen';
 import { makePosts } from '../src/test/fixtures';

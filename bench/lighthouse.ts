@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from '../e2e/harness';
+import { findChromium } from '../support/standIn';
 
 export interface LighthouseRun {
   score: number;

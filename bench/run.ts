@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import { decode } from 'html-entities';
 
-import { launchBrowser, startStandIn } from '../e2e/harness';
-import { measureBundle, type BundleBytes } from './bundle';
+import { launchBrowser, startStandIn } from '../support/standIn';
+import { measureBundle, type BundleBytes } from '../support/bundle';
 import {
   longFeedRun,
   SLOW_LINE,
@@ -15,7 +15,7 @@ import {
   type Conditions,
   type LongFeedRun,
   type StartupRun,
-} from './browser';
+} from '../support/browserRuns';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
 import { loadRun, QUERIES, type LoadRun } from './contentService';
 

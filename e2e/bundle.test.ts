@@ -6,9 +6,9 @@ import { describe, it } from 'node:test';
 
 import { create, type Font } from 'fontkit';
 
-import { measureBundle } from '../bench/bundle';
 import { iconGlyphs } from '../src/components/iconNames';
 import { PORTUGUESE_LATIN } from '../src/platform/webFonts/characters';
+import { measureBundle } from '../support/bundle';
 
 const dist = join(__dirname, '..', 'dist');
 const KB = 1000;

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 import type { Locator, Page } from 'playwright-core';
 
-import { categoryTabs } from '../src/app/routes';
+import { categoryTabs } from '../src/app/routes/routes';
 import { openPage, screenshot, standInAndBrowser } from './harness';
 
 const suite = standInAndBrowser();

@@ -1,110 +1,15 @@
-// Shared set-up of the browser tests: the stand-in services on free ports with a throw-away
-// database, serving the exported web app, and headless Chromium driven by playwright-core.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Shared set-up of the browser tests: each file gets its own stand-in and Chromium.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { after, before } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { freePort } from '../server/testing';
+import { launchBrowser, startStandIn, type StandIn } from '../support/standIn';
 
 const root = join(__dirname, '..');
 export const artifacts = join(root, 'e2e', 'artifacts');
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured))
-      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error(
-    'Chromium not found: install it with `apt-get install -y chromium`, or set CHROMIUM_PATH',
-  );
-}
-
-export interface StandIn {
-  url: string;
-  siteUrl: string;
-  databasePath: string;
-  stop(): Promise<void>;
-}
-
-export async function startStandIn(env: Record<string, string> = {}): Promise<StandIn> {
-  const [port, contactPort] = [await freePort(), await freePort()];
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavir-e2e-'));
-  const databasePath = join(dataDir, 'tavir.sqlite');
-  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      CONTACT_PORT: String(contactPort),
-      DATABASE_PATH: databasePath,
-      WEB_DIR: join(root, 'dist'),
-      QUIET: '1',
-      ...env,
-    },
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-
-  const url = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`stand-in exited early:\n${output}`);
-    try {
-      const [content, site] = await Promise.all([
-        fetch(url),
-        fetch(`http://127.0.0.1:${contactPort}/sobre-nos/`),
-      ]);
-      if (content.ok && site.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`stand-in did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-
-  return {
-    url,
-    siteUrl: `http://127.0.0.1:${contactPort}/`,
-    databasePath,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 /** A phone-sized page that fails the test on any uncaught error in the app. */
 export async function openPage(

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { decode } from 'html-entities';
 
-import { longFeedRun } from '../bench/browser';
+import { longFeedRun } from '../support/browserRuns';
 import { standInAndBrowser } from './harness';
 
 const suite = standInAndBrowser({ env: { SEED_POSTS: '1200' } });

@@ -5,11 +5,12 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { publicBases, type PublicBases } from './bases';
 import { DEV_ACCOUNT_KEY, REPO_ROOT } from './config';
-import { contentRoutes, postStore } from './content';
+import { contentRoutes } from './content/routes';
+import { postStore } from './content/store';
 import { openDatabase, type Db } from './db';
 import { deviceRoutes } from './device';
 import { publicMessage, statusOf } from './errors';
-import { siteRoutes } from './site';
+import { siteRoutes } from './site/routes';
 import { webRoutes } from './web';
 
 export interface ServerOptions {

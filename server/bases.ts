@@ -1,4 +1,6 @@
-import { MEDIA_TOKEN, SITE_TOKEN } from './seed';
+/** Placeholders in stored HTML, replaced with the public bases when a reply is written. */
+export const MEDIA_TOKEN = '[[media]]';
+export const SITE_TOKEN = '[[site]]';
 
 /** Where the two servers are reached from outside, without a trailing "/". */
 export interface PublicBases {

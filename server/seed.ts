@@ -1,10 +1,7 @@
 // The sample content of the stand-in: fictional news in Brazilian Portuguese. Everything here is
 // fixed data or derived from a post's position, so the same seed always gives the same posts;
 // only the dates move with the moment the database is created.
-
-/** Placeholders in stored HTML, replaced with the public bases when a reply is written. */
-export const MEDIA_TOKEN = '[[media]]';
-export const SITE_TOKEN = '[[site]]';
+import { MEDIA_TOKEN, SITE_TOKEN } from './bases';
 
 export type CategoryId = 6 | 5 | 4 | 3 | 11;
 

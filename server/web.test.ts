@@ -14,6 +14,8 @@ const INDEX =
   '<!DOCTYPE html><html><head><title>Tavir News</title></head>' +
   '<body><div id="root"></div><script src="/_expo/static/js/web/index-1a2b.js" defer></script></body></html>';
 
+const STAMP = '2026-12-22T17:05:42.000Z';
+
 let webDir: string;
 let servers: Servers;
 
@@ -25,6 +27,7 @@ before(async () => {
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'index-1a2b.js'), 'void 0;');
   writeFileSync(join(webDir, HASHED_ASSET), 'png');
   writeFileSync(join(webDir, 'metadata.json'), '{}');
+  writeFileSync(join(webDir, '.export-stamp'), STAMP);
   servers = await testServers({ webDir });
 });
 after(async () => {
@@ -74,6 +77,16 @@ describe('the exported web app', () => {
       headers: { accept: 'text/html' },
     });
     assert.equal(post.statusCode, 404);
+  });
+
+  it('never serves the export’s stamp or other dot files', async () => {
+    for (const url of ['/.export-stamp', '/assets/.export-stamp', '/%2eexport-stamp']) {
+      for (const accept of ['*/*', 'text/html']) {
+        const response = await get(url, accept);
+        assert.ok(!response.body.includes(STAMP), `${url} ${accept}`);
+        if (accept === '*/*') assert.equal(response.statusCode, 404, url);
+      }
+    }
   });
 
   it('serves hashed files for a year and the rest for revalidation', async () => {

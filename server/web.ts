@@ -76,6 +76,8 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
       index: false,
       decorateReply: false,
       cacheControl: false,
+      // The export's own bookkeeping (its stamp file) is not part of the app.
+      allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),
       setHeaders: (reply, path) => {
         const hashed = path.includes(`${join('_expo', 'static')}`) || HASHED_NAME.test(path);
         reply.header('cache-control', hashed ? LONG_LIVED : 'no-cache');

@@ -8,9 +8,9 @@ import { appFontFiles } from '../platform/fontFiles';
 import { useAppFonts } from '../platform/fonts';
 import { initialSafeArea } from '../platform/safeArea';
 import { startPush } from '../push/start';
-import { manifest } from './manifest';
-import { linking } from './linking';
-import { navigationRef } from './navigationRef';
+import { manifest } from './config/manifest';
+import { linking } from './routes/linking';
+import { navigationRef } from './routes/navigationRef';
 import { RootNavigator } from './navigation';
 
 // Only the weights the app's text styles use.

@@ -7,9 +7,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { makePost } from '../test/fixtures';
-import { pathFromState, stateFromPath } from './linking';
+import { pathFromState, stateFromPath } from './routes/linking';
 import { RootNavigator } from './navigation';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './routes/routes';
 
 // Screens are stood in for by a line that shows which one is up and with what parameters.
 function mockScreen(name: string) {

@@ -25,7 +25,7 @@ import {
   type CategoryTabParamList,
   type MainTabParamList,
   type RootStackParamList,
-} from './routes';
+} from './routes/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();

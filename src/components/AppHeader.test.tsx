@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { TextInput } from 'react-native';
 
 import { RootNavigator } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routes/routes';
 import { makePosts } from '../test/fixtures';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 

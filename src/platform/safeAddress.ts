@@ -1,4 +1,4 @@
-import { decodeEntities as decode } from '../services/entities';
+import { decodeEntities as decode } from './entities';
 
 const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 // Browsers drop these inside a URL, so "java\tscript:" still means "javascript:".

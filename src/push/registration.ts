@@ -1,5 +1,6 @@
 import type { Messaging, NotificationChannel } from '../platform/messaging.types';
-import { replyDeviceId, type DeviceCalls } from '../services/DeviceService';
+import type { DeviceCalls } from '../services/DeviceService';
+import { replyDeviceId } from '../services/replies';
 
 export const storeKeys = { token: 'fcmToken', deviceId: 'id_dispositivo' } as const;
 

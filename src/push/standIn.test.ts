@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { buildServers, type Servers } from '../../server/app';
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 import { storage } from '../platform/storage';
 import { at, http, HttpResponse, server, startFakeNetwork } from '../test/http';
 import { createDeviceService, type DeviceCalls } from '../services/DeviceService';

@@ -1,6 +1,6 @@
-import { identity } from '../app/manifest';
-import { navigationRef } from '../app/navigationRef';
-import { settings } from '../app/settings';
+import { identity } from '../app/config/manifest';
+import { navigationRef } from '../app/routes/navigationRef';
+import { settings } from '../app/config/settings';
 import { dialogs } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { messaging } from '../platform/messaging';

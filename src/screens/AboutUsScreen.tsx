@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { backToMain } from '../app/backToMain';
+import { backToMain } from '../app/routes/backToMain';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { colors } from '../components/theme';
 import { images } from '../image';

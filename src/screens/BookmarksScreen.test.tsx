@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { MainTabParamList, RootStackParamList } from '../app/routes';
+import type { MainTabParamList, RootStackParamList } from '../app/routes/routes';
 import { log } from '../platform/log';
 import { makePost, makePosts } from '../test/fixtures';
 import { serveFavoritesSource, serveSinglePosts } from '../test/favoritesNetwork';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routes/routes';
 import { log } from '../platform/log';
 import type { Category } from '../services/records';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';

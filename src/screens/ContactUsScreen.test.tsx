@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { settings } from '../app/settings';
-import type { RootStackParamList } from '../app/routes';
+import { settings } from '../app/config/settings';
+import type { RootStackParamList } from '../app/routes/routes';
 import { dialogs } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { backToMain } from '../app/backToMain';
-import type { RootStackParamList } from '../app/routes';
+import { backToMain } from '../app/routes/backToMain';
+import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
 import { BODY_MARGIN, PostBody } from '../components/PostBody';

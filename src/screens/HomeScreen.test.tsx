@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routes/routes';
 import { openShareSheet } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import type { Post } from '../services/records';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { JsonBodyType } from 'msw';
 import { Linking } from 'react-native';
 
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 import { devicePaths } from '../services/DeviceService';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import MoreScreen from './MoreScreen';

@@ -1,24 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { TextMedium } from '../components/Text';
 import { colors } from '../components/theme';
 import { images } from '../image';
 import { openAddress } from '../platform/openAddress';
-import { storage } from '../platform/storage';
-import { storeKeys } from '../push/registration';
-import { DeviceService } from '../services/DeviceService';
-
-// Nothing stored, or a store that cannot be read, both mean no known device.
-async function storedDeviceId(): Promise<string | null> {
-  try {
-    return await storage.getItem(storeKeys.deviceId);
-  } catch {
-    return null;
-  }
-}
+import { notificationSwitch } from '../push/notificationSwitch';
 
 // react-native-web paints the thumb of a switch that is on in its own teal unless told otherwise.
 const webThumb = { activeThumbColor: colors.white };
@@ -46,7 +35,7 @@ export default function MoreScreen() {
   useEffect(() => {
     let current = true;
     async function verificaStatusnotificacao() {
-      const on = await DeviceService.checkDeviceStatus(await storedDeviceId());
+      const on = await notificationSwitch.isOn();
       if (on !== undefined && current) setStatusToggle(on);
     }
     void verificaStatusnotificacao();
@@ -56,7 +45,7 @@ export default function MoreScreen() {
   }, []);
 
   const toggleSwitch = async (asked: boolean) => {
-    const changed = await DeviceService.changeDeviceStatus(await storedDeviceId(), asked);
+    const changed = await notificationSwitch.turn(asked);
     if (changed) setStatusToggle(asked);
   };
 

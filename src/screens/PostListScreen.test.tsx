@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { RootNavigator } from '../app/navigation';
-import { categoryTabs, type RootStackParamList } from '../app/routes';
+import { categoryTabs, type RootStackParamList } from '../app/routes/routes';
 import { log } from '../platform/log';
 import { openShareSheet } from '../platform/share';
 import { makePosts } from '../test/fixtures';

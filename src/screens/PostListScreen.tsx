@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
 import { PostFeed } from '../components/PostFeed';

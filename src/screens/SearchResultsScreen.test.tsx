@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../app/routes/routes';
 import { log } from '../platform/log';
 import { answerInTurn, brokenReply, postsReply, pullToRefresh, shownTitles } from '../test/feed';
 import { at, HttpResponse, recordRequests, startFakeNetwork } from '../test/http';

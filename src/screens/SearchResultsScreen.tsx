@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { backToMain } from '../app/backToMain';
-import type { RootStackParamList } from '../app/routes';
+import { backToMain } from '../app/routes/backToMain';
+import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
 import { PostFeed } from '../components/PostFeed';

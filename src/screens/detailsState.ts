@@ -1,6 +1,6 @@
 import { shareTitles } from '../components/share';
-import { replyLink, type SinglePostReply } from '../services/ContentService';
-import { isPost, type Post } from '../services/records';
+import type { SinglePostReply } from '../services/ContentService';
+import type { Post } from '../services/records';
 
 export interface DetailsState {
   /** No single-post answer yet, neither reply nor failure: the busy indicator alone. */
@@ -42,9 +42,9 @@ export function detailsReducer(state: DetailsState, action: DetailsAction): Deta
       return {
         ...state,
         isLoading: false,
-        url: replyLink(action.reply) ?? '',
+        url: action.reply.link ?? '',
         // A reply never replaces the record the reader tapped; it only fills in a missing one.
-        post: state.post ?? (isPost(action.reply) ? action.reply : undefined),
+        post: state.post ?? action.reply.post,
       };
     case 'replyFailed':
       // A first failure still shows what the list gave us, and shares that link; a later one

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 import { http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { ContactError, ContactService } from './ContactService';
 
@@ -59,7 +59,7 @@ describe('sending a contact message', () => {
 
   it.each([
     ['a reply that is not JSON', () => HttpResponse.text('<h1>502 Bad Gateway</h1>'), ContactError],
-    ['a transport failure', () => HttpResponse.error(), TypeError],
+    ['a transport failure', () => HttpResponse.error(), ContactError],
   ])('fails on %s', async (_name, reply, kind) => {
     server.use(http.post(settings.contactEndpointUrl, reply));
     await expect(ContactService.send(message)).rejects.toBeInstanceOf(kind);

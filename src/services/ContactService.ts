@@ -1,4 +1,8 @@
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
+import { requestRecord } from './http';
+import { contactReply, type ContactReply } from './replies';
+
+export type { ContactReply } from './replies';
 
 export class ContactError extends Error {
   constructor(message: string) {
@@ -14,33 +18,28 @@ export interface ContactMessage {
   message: string;
 }
 
-/** The endpoint's answer; `status` and `message` are all the app reads. */
-export interface ContactReply {
-  status?: unknown;
-  message?: unknown;
+export interface ContactServiceDeps {
+  /** Address the form is posted to. */
+  endpointUrl: string;
 }
 
-export const ContactService = {
-  /** Posts the message as multipart form data; fails on a transport error or a non-JSON reply. */
-  async send({ name, email, message }: ContactMessage): Promise<ContactReply> {
-    const form = new FormData();
-    form.append('name', name);
-    form.append('email', email);
-    form.append('message', message);
-    // No Content-Type here: the HTTP client writes it from the form, with the boundary.
-    const response = await fetch(settings.contactEndpointUrl, {
-      method: 'POST',
-      headers: { Accept: 'application/json' },
-      body: form,
-    });
-    const body = await response.text();
-    let reply: unknown;
-    try {
-      reply = JSON.parse(body);
-    } catch {
-      throw new ContactError(`contact reply (HTTP ${response.status}) is not JSON`);
-    }
-    const isRecord = typeof reply === 'object' && reply !== null && !Array.isArray(reply);
-    return isRecord ? (reply as ContactReply) : {};
-  },
-};
+export function createContactService({ endpointUrl }: ContactServiceDeps) {
+  return {
+    /** Posts the message as multipart form data; fails on a transport error or a non-JSON reply. */
+    async send({ name, email, message }: ContactMessage): Promise<ContactReply> {
+      const form = new FormData();
+      form.append('name', name);
+      form.append('email', email);
+      form.append('message', message);
+      // No Content-Type here: the HTTP client writes it from the form, with the boundary.
+      const outcome = await requestRecord(
+        { url: endpointUrl, method: 'POST', headers: { Accept: 'application/json' }, body: form },
+        contactReply,
+      );
+      if (!outcome.ok) throw new ContactError(outcome.detail);
+      return outcome.body;
+    },
+  };
+}
+
+export const ContactService = createContactService({ endpointUrl: settings.contactEndpointUrl });

@@ -1,6 +1,6 @@
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { makePosts } from '../test/fixtures';
-import { ContentService, contentPaths, replyLink } from './ContentService';
+import { ContentService, contentPaths } from './ContentService';
 
 startFakeNetwork();
 const requests = recordRequests();
@@ -110,9 +110,9 @@ describe('reading replies', () => {
     await expect(ContentService.singlePost(5)).rejects.toMatchObject({ kind: 'shape' });
 
     server.use(http.get(single, () => HttpResponse.json({ link: 'https://tavir.news/p/5' })));
-    expect(replyLink(await ContentService.singlePost(5))).toBe('https://tavir.news/p/5');
+    expect((await ContentService.singlePost(5)).link).toBe('https://tavir.news/p/5');
 
     server.use(http.get(single, () => HttpResponse.json([1, 2])));
-    expect(replyLink(await ContentService.singlePost(5))).toBeUndefined();
+    expect((await ContentService.singlePost(5)).link).toBeUndefined();
   });
 });

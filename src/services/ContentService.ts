@@ -1,11 +1,15 @@
-import { identity } from '../app/manifest';
-import { settings } from '../app/settings';
+import { identity } from '../app/config/manifest';
+import { settings } from '../app/config/settings';
+import { requestRecord, type FailureKind, type Outcome } from './http';
 import type { Category, Post } from './records';
+import { categoryList, postList, singlePostReply, type SinglePostReply } from './replies';
+
+export type { SinglePostReply } from './replies';
 
 export class ContentError extends Error {
   constructor(
     message: string,
-    readonly kind: 'http' | 'json' | 'shape',
+    readonly kind: FailureKind,
   ) {
     super(message);
     this.name = 'ContentError';
@@ -29,44 +33,34 @@ export const contentPaths = {
   categories: () => 'importador/lista_categorias/50',
 };
 
-async function getJson(path: string, checkStatus: boolean): Promise<unknown> {
-  const response = await fetch(settings.url + path);
-  if (checkStatus && !response.ok) {
-    throw new ContentError(`HTTP ${response.status} for ${path}`, 'http');
-  }
-  const body = await response.text();
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new ContentError(`reply to ${path} is not JSON`, 'json');
-  }
+function bodyOf<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new ContentError(outcome.detail, outcome.kind);
+  return outcome.body;
 }
 
-async function getList<T>(path: string, checkStatus = false): Promise<T[]> {
-  const reply = await getJson(path, checkStatus);
-  if (!Array.isArray(reply)) throw new ContentError(`reply to ${path} is not a list`, 'shape');
-  return reply as T[];
+export interface ContentServiceDeps {
+  /** Base of the content service, ending in "/". */
+  baseUrl: string;
 }
 
-/** The single-post reply: any JSON value but null; the app reads its top-level `link`. */
-export type SinglePostReply = Exclude<unknown, null>;
+export function createContentService({ baseUrl }: ContentServiceDeps) {
+  // Only the latest page's status is looked at; other queries read whatever body came back.
+  const get = <T>(path: string, parse: (body: unknown) => T | undefined, checkStatus = false) =>
+    requestRecord({ url: baseUrl + path, checkStatus }, parse).then(bodyOf);
 
-export const ContentService = {
-  latestPage: (offset: number) => getList<Post>(contentPaths.latest(offset), true),
-  favoritesSource: () => getList<Post>(contentPaths.favoritesSource()),
-  categoryPage: (id: string | number) => getList<Post>(contentPaths.category(id)),
-  search: (text: string) => getList<Post>(contentPaths.search(text)),
-  categories: () => getList<Category>(contentPaths.categories()),
-  async singlePost(id: number): Promise<SinglePostReply> {
-    const reply = await getJson(contentPaths.singlePost(id), false);
-    if (reply === null) throw new ContentError(`post ${id}: empty reply`, 'shape');
-    return reply;
-  },
-};
-
-/** The top-level `link` of a single-post reply, when it has one. */
-export function replyLink(reply: SinglePostReply): string | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const link = (reply as { link?: unknown }).link;
-  return typeof link === 'string' ? link : undefined;
+  return {
+    latestPage: (offset: number): Promise<Post[]> =>
+      get(contentPaths.latest(offset), postList, true),
+    favoritesSource: (): Promise<Post[]> => get(contentPaths.favoritesSource(), postList),
+    categoryPage: (id: string | number): Promise<Post[]> =>
+      get(contentPaths.category(id), postList),
+    search: (text: string): Promise<Post[]> => get(contentPaths.search(text), postList),
+    categories: (): Promise<Category[]> => get(contentPaths.categories(), categoryList),
+    singlePost: (id: number): Promise<SinglePostReply> =>
+      get(contentPaths.singlePost(id), singlePostReply),
+  };
 }
+
+export type ContentCalls = ReturnType<typeof createContentService>;
+
+export const ContentService: ContentCalls = createContentService({ baseUrl: settings.url });

@@ -1,7 +1,9 @@
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 import { deviceInfo as platformDeviceInfo } from '../platform/device';
 import type { DeviceInfo } from '../platform/device.types';
 import { log as platformLog } from '../platform/log';
+import { HttpFailure, requestJson, type Request } from './http';
+import { answersYes } from './replies';
 
 /** Paths of the device service's calls, after the content service's base. */
 export const devicePaths = {
@@ -42,26 +44,6 @@ export interface DeviceServiceDeps {
   log: { info(...args: unknown[]): void };
 }
 
-/** The service's loose yes-or-no: JavaScript truthiness of the reply's `status`. */
-export function answersYes(body: unknown): boolean {
-  if (typeof body !== 'object' || body === null) return false;
-  return Boolean((body as { status?: unknown }).status);
-}
-
-/** The `id_dispositivo` a registration reply carries, if any. */
-export function replyDeviceId(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null) return undefined;
-  const id = (body as { id_dispositivo?: unknown }).id_dispositivo;
-  return id === null ? undefined : id;
-}
-
-class HttpStatusError extends Error {
-  constructor(path: string, status: number) {
-    super(`HTTP ${status} em ${path}`);
-    this.name = 'HttpStatusError';
-  }
-}
-
 // A device that cannot tell a detail still registers, with the detail left empty.
 async function detailOrEmpty(read: () => Promise<string | null>): Promise<string> {
   try {
@@ -73,23 +55,28 @@ async function detailOrEmpty(read: () => Promise<string | null>): Promise<string
 
 export function createDeviceService({ baseUrl, deviceInfo, log }: DeviceServiceDeps): DeviceCalls {
   // A string body: fetch then adds only its own content type, no headers of the app's.
+  const postJson = (path: string, body: object, more: Partial<Request> = {}) =>
+    requestJson({
+      url: baseUrl + path,
+      method: 'POST',
+      body: JSON.stringify(body),
+      allowEmpty: true,
+      ...more,
+    });
+
   async function post(path: string, body: object): Promise<DeviceReply> {
-    const response = await fetch(baseUrl + path, { method: 'POST', body: JSON.stringify(body) });
-    const text = await response.text();
-    return { httpStatus: response.status, body: text === '' ? undefined : JSON.parse(text) };
+    const outcome = await postJson(path, body);
+    if (!outcome.ok) throw new HttpFailure(outcome);
+    return { httpStatus: outcome.status, body: outcome.body };
   }
 
   async function askStatus(path: string, body: object): Promise<boolean | undefined> {
-    try {
-      const reply = await post(path, body);
-      if (reply.httpStatus < 200 || reply.httpStatus > 299) {
-        throw new HttpStatusError(path, reply.httpStatus);
-      }
-      return answersYes(reply.body);
-    } catch (error) {
-      log.info(`ERRO ${String(error)}`);
+    const outcome = await postJson(path, body, { checkStatus: true });
+    if (!outcome.ok) {
+      log.info(`ERRO ${outcome.detail}`);
       return undefined;
     }
+    return answersYes(outcome.body);
   }
 
   return {

@@ -1,4 +1,4 @@
-import { decodeEntities as decode } from './entities';
+import { decodeEntities as decode } from '../platform/entities';
 import { renditionsOf, type Rendition } from './renditions';
 
 /** A WordPress REST v2 post with embedded media and terms, plus the fields the service adds. */

@@ -38,8 +38,8 @@ async function mapWithLimit<T, R>(
 /** The post of a favorite that is not among the latest, or undefined when it can't be had. */
 async function fetchFavorite(id: number): Promise<Post | undefined> {
   try {
-    const reply = await ContentService.singlePost(id);
-    if (isPost(reply) && reply.id === id) return reply;
+    const { post } = await ContentService.singlePost(id);
+    if (post && post.id === id) return post;
     log.info(`favorite ${id}: the reply is not its post`);
   } catch (error) {
     log.error(error);

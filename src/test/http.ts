@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 
-import { settings } from '../app/settings';
+import { settings } from '../app/config/settings';
 
 /** The HTTP boundary for tests: handlers answer the app's real requests. */
 export const server = setupServer();

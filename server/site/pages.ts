@@ -1,51 +1,12 @@
-import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { decode } from 'html-entities';
 
-import type { PublicBases } from './bases';
-import { categoryLink, postLink, type PostStore } from './content';
-import type { Db } from './db';
-import { statusOf } from './errors';
-import { escapeHtml } from './text';
+import type { PublicBases } from '../bases';
+import { categoryLink, postLink } from '../content/records';
+import type { PostStore } from '../content/store';
+import { escapeHtml } from '../text';
 
-const FIELD_LIMIT = 10 * 1024;
-const CONTACT_FIELDS = ['name', 'email', 'message'] as const;
-
-export const CONTACT_SENT = 'Mensagem enviada com sucesso! Obrigado pelo contato.';
-
-function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>${escapeHtml(title)}</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 42rem; padding: 1rem; line-height: 1.5; color: #222; }
-h1 { font-size: 1.5rem; }
-a { color: #7b2cbf; }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>
-`;
-}
-
-function html(reply: FastifyReply, markup: string, status = 200) {
-  return reply.code(status).type('text/html; charset=utf-8').send(markup);
-}
-
-const notFoundPage = page(
-  'Página não encontrada',
-  '<h1>Página não encontrada</h1>\n<p><a href="/">Voltar ao início</a></p>',
-);
-
-const errorPage = page(
-  'Erro',
-  '<h1>Não foi possível abrir a página</h1>\n<p><a href="/">Voltar ao início</a></p>',
-);
+import { html, notFoundPage, page } from './layout';
 
 /** A short Portuguese date and time of a WordPress local date ("2026-12-22T14:05:00"). */
 function shownDate(date: string): string {
@@ -54,79 +15,8 @@ function shownDate(date: string): string {
   return `${d}/${m}/${y} ${time?.slice(0, 5) ?? ''}`;
 }
 
-function contactReply(reply: FastifyReply, status: number, ok: boolean, message: string) {
-  return reply.code(status).send({ status: ok ? 1 : 0, message });
-}
-
-/** The publisher's own website: a few pages and the contact form's endpoint. */
-export async function siteRoutes(
-  app: FastifyInstance,
-  db: Db,
-  store: PostStore,
-  bases: PublicBases,
-): Promise<void> {
-  await app.register(multipart, {
-    limits: {
-      fieldNameSize: 100,
-      fieldSize: FIELD_LIMIT,
-      fields: 6,
-      files: 0,
-      fileSize: 0,
-      parts: 6,
-      headerPairs: 20,
-    },
-  });
-  // Other bodies are read (and dropped) so that the endpoint can answer in its own words.
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) =>
-    done(null, undefined),
-  );
-
-  const insertMessage = db.prepare<[string, string, string, string]>(
-    'INSERT INTO contact_messages (name, email, message, created_at) VALUES (?, ?, ?, ?)',
-  );
-
-  app.setErrorHandler((error: unknown, request, reply) => {
-    const statusCode = statusOf(error);
-    if (statusCode >= 500) request.log.error(error);
-    if (request.url.startsWith('/api/')) {
-      return contactReply(
-        reply,
-        statusCode,
-        false,
-        statusCode === 413 ? 'Formulário grande demais.' : 'Não foi possível ler o formulário.',
-      );
-    }
-    return html(reply, statusCode === 404 ? notFoundPage : errorPage, statusCode);
-  });
-
-  app.post('/api/contact_us.php', async (request, reply) => {
-    if (!request.isMultipart()) {
-      return contactReply(reply, 415, false, 'Envie o formulário como multipart/form-data.');
-    }
-    const values: Partial<Record<string, string>> = {};
-    for await (const part of request.parts()) {
-      if (part.type !== 'field') continue;
-      if (part.valueTruncated) {
-        return contactReply(reply, 413, false, 'Um dos campos passou do tamanho permitido.');
-      }
-      // Browsers send form line breaks as CRLF.
-      if (typeof part.value === 'string') {
-        values[part.fieldname] = part.value.replace(/\r\n?/g, '\n').trim();
-      }
-    }
-    const missing = CONTACT_FIELDS.filter((name) => !values[name]);
-    if (missing.length > 0) {
-      return contactReply(reply, 200, false, 'Preencha nome, e-mail e mensagem.');
-    }
-    insertMessage.run(
-      values.name ?? '',
-      values.email ?? '',
-      values.message ?? '',
-      new Date().toISOString(),
-    );
-    return contactReply(reply, 200, true, CONTACT_SENT);
-  });
-
+/** The publisher's own pages: home, about, contact, posts, categories and authors. */
+export function pageRoutes(app: FastifyInstance, store: PostStore, bases: PublicBases): void {
   const postItem = (post: { slug: string; title: string }) =>
     `<li><a href="${escapeHtml(postLink(bases, post.slug))}">${escapeHtml(decode(post.title))}</a></li>`;
 
@@ -223,11 +113,4 @@ export async function siteRoutes(
 `,
     ),
   );
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      return contactReply(reply, 404, false, 'Endereço desconhecido.');
-    }
-    return html(reply, notFoundPage, 404);
-  });
 }

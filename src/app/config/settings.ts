@@ -1,4 +1,4 @@
-import { servedConfig } from '../platform/servedConfig';
+import { servedConfig } from '../../platform/servedConfig';
 
 export interface Settings {
   /** Base of the content service, ending in "/"; the device service lives under "api/". */

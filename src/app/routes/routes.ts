@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Category, Post } from '../services/records';
+import type { Category, Post } from '../../services/records';
 
 /** The category tabs inside the "Home" bottom tab; each feed gets its category id as text. */
 export type CategoryTabParamList = {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Servers } from './app';
-import { CONTACT_SENT } from './site';
-import { CONTENT, SITE, allPosts, testServers, type PostJson } from './testing';
+import type { Servers } from '../app';
+import { CONTACT_SENT } from './contact';
+import { CONTENT, SITE, allPosts, testServers, type PostJson } from '../testing';
 
 let servers: Servers;
 let posts: PostJson[];
@@ -118,6 +118,44 @@ describe('contact form endpoint', () => {
       const { response, reply } = await sendContact(await body());
       assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${response.statusCode}`);
       assert.equal(reply.status, 0);
+      assert.deepEqual(storedMessages(), []);
+    });
+  }
+
+  const complete = () => multipart({ name: 'Ana', email: 'a@b.com', message: 'Oi' });
+  const unreadable: [string, () => Promise<{ payload: Buffer | string; contentType: string }>][] = [
+    [
+      'a body cut before its closing boundary',
+      async () => {
+        const body = await complete();
+        return { ...body, payload: body.payload.subarray(0, body.payload.length - 20) };
+      },
+    ],
+    [
+      'a body cut inside its first field',
+      async () => {
+        const body = await complete();
+        return { ...body, payload: body.payload.subarray(0, 70) };
+      },
+    ],
+    [
+      'a multipart type without a boundary',
+      async () => ({ ...(await complete()), contentType: 'multipart/form-data' }),
+    ],
+    [
+      'an empty boundary',
+      async () => ({ ...(await complete()), contentType: 'multipart/form-data; boundary=' }),
+    ],
+    [
+      'a boundary the body never uses',
+      async () => ({ ...(await complete()), contentType: 'multipart/form-data; boundary=zzz' }),
+    ],
+  ];
+  for (const [name, body] of unreadable) {
+    it(`answers 400 for ${name} and stores nothing`, async () => {
+      const { response, reply } = await sendContact(await body());
+      assert.equal(response.statusCode, 400);
+      assert.deepEqual(reply, { status: 0, message: 'Não foi possível ler o formulário.' });
       assert.deepEqual(storedMessages(), []);
     });
   }

@@ -6,9 +6,8 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import type { Servers } from './app';
-import { replyCache } from './content';
-import { plainText } from './text';
+import type { Servers } from '../app';
+import { plainText } from '../text';
 import {
   CONTENT,
   SITE,
@@ -17,7 +16,7 @@ import {
   isNewestFirst,
   testServers,
   type PostJson,
-} from './testing';
+} from '../testing';
 
 let servers: Servers;
 let all: PostJson[];
@@ -191,6 +190,20 @@ describe('search', () => {
     assert.ok(tables.includes('posts') && tables.includes('devices'));
   });
 
+  it('finds nothing for control characters, alone or inside a word', async () => {
+    for (const text of [
+      '\u0000',
+      'a\u0000b',
+      'coop\u0000',
+      '\u0001',
+      '\u007f',
+      'x\u001by',
+      '\u0085',
+    ]) {
+      assert.deepEqual(await search(text), [], JSON.stringify(text));
+    }
+  });
+
   it('treats an empty or blank search as no filter', async () => {
     for (const text of ['', '   ']) {
       assert.deepEqual(ids(await search(text)), ids(all.slice(0, 10)), JSON.stringify(text));
@@ -354,43 +367,6 @@ describe('addresses in replies', () => {
 });
 
 describe('kept replies', () => {
-  it('builds a reply once per query and sends the same bytes again', () => {
-    let builds = 0;
-    const cached = (key: string, build: () => unknown) => kept(key, build).toString();
-    const kept = replyCache(() => 1);
-    const build = () => ({ n: ++builds });
-    assert.equal(cached('a', build), '{"n":1}');
-    assert.equal(cached('a', build), '{"n":1}');
-    assert.equal(cached('b', build), '{"n":2}');
-    assert.equal(builds, 2);
-  });
-
-  it('lets the least recently asked query go when full', () => {
-    let builds = 0;
-    const kept = replyCache(() => 1, 2);
-    const cached = (key: string, build: () => unknown) => kept(key, build).toString();
-    const build = () => ++builds;
-    cached('a', build);
-    cached('b', build);
-    cached('a', build);
-    cached('c', build); // b goes, a stays
-    assert.equal(cached('a', build), '1');
-    assert.equal(cached('b', build), '4');
-    assert.equal(builds, 4);
-  });
-
-  it('drops every reply once the database version moves', () => {
-    let version = 1;
-    let builds = 0;
-    const kept = replyCache(() => version);
-    const cached = (key: string, build: () => unknown) => kept(key, build).toString();
-    const build = () => ++builds;
-    cached('a', build);
-    version = 2;
-    assert.equal(cached('a', build), '2');
-    assert.equal(cached('a', build), '2');
-  });
-
   it('answers with what another process wrote to the database since', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavir-content-'));
     try {
