@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   categoryLabel,
@@ -19,6 +19,7 @@ import { colors } from './theme';
 export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post }) {
   const navigation = useNavigation();
   const title = postTitle(post);
+  const { width } = useWindowDimensions();
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,7 +29,11 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
       style={styles.card}
     >
       <View style={styles.imageBox}>
-        <PostImage image={postImage(post)} style={styles.image} />
+        <PostImage
+          image={postImage(post)}
+          box={{ width: width - 2 * PADDING, height: IMAGE_HEIGHT }}
+          style={styles.image}
+        />
         <CategoryBadge label={categoryLabel(post)} size={16} />
       </View>
       <SiteLine nome_site={siteName(post)} url_icon={siteIcon(post)} />
@@ -37,16 +42,19 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
   );
 });
 
+const PADDING = 12;
+const IMAGE_HEIGHT = 225;
+
 const styles = StyleSheet.create({
   card: {
-    padding: 12,
+    padding: PADDING,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGrey,
   },
   imageBox: {
     width: '100%',
-    height: 225,
+    height: IMAGE_HEIGHT,
     borderRadius: 15,
     overflow: 'hidden',
     backgroundColor: colors.rule,

@@ -1,6 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
@@ -56,6 +64,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
   useEffect(() => {
     operations.mount();
   }, [operations]);
+  const { width } = useWindowDimensions();
 
   if (state.isLoading) return <Busy />;
 
@@ -75,6 +84,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
           <View>
             <PostImage
               image={postImage(post)}
+              box={{ width, height: HEADER_IMAGE_HEIGHT }}
               style={styles.headerImage}
               accessibilityLabel="Imagem da notícia"
             />
@@ -137,9 +147,11 @@ function BackArrow({ onPress }: { onPress: () => void }) {
   );
 }
 
+const HEADER_IMAGE_HEIGHT = 250;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  headerImage: { width: '100%', height: 250 },
+  headerImage: { width: '100%', height: HEADER_IMAGE_HEIGHT },
   back: {
     position: 'absolute',
     top: 16,
