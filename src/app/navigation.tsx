@@ -1,8 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { AppHeader } from '../components/AppHeader';
@@ -10,22 +9,42 @@ import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
 import { colors } from '../components/theme';
 import { whenIdle } from '../platform/idle';
-import AboutUsScreen from '../screens/AboutUsScreen';
-import BookmarksScreen from '../screens/BookmarksScreen';
-import CategoriesScreen from '../screens/CategoriesScreen';
-import ContactUsScreen from '../screens/ContactUsScreen';
-import FaqScreen from '../screens/FaqScreen';
 import { afterFirstPage } from '../screens/firstPage';
 import HomeScreen from '../screens/HomeScreen';
-import MoreScreen from '../screens/MoreScreen';
-import PostListScreen from '../screens/PostListScreen';
-import SearchResultsScreen from '../screens/SearchResultsScreen';
 import {
   categoryTabs,
   type CategoryTabParamList,
   type MainTabParamList,
   type RootStackParamList,
 } from './routes/routes';
+
+// What start-up does not draw comes apart from the script that starts the app, so that the
+// feed starts without reading it: the post page (its HTML renderer is a third of the app's
+// script) and the other screens. Both are fetched once the first page of posts is drawn and
+// the page is idle, so that they take neither the line nor the thread from that page.
+const loadDetails = () => import('../screens/DetailsScreen');
+const loadLater = () => import('./laterScreens');
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<Busy />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const DetailsScreen = lazyScreen(async () => (await loadDetails()).default);
+const AboutUsScreen = lazyScreen(async () => (await loadLater()).AboutUsScreen);
+const BookmarksScreen = lazyScreen(async () => (await loadLater()).BookmarksScreen);
+const CategoriesScreen = lazyScreen(async () => (await loadLater()).CategoriesScreen);
+const ContactUsScreen = lazyScreen(async () => (await loadLater()).ContactUsScreen);
+const FaqScreen = lazyScreen(async () => (await loadLater()).FaqScreen);
+const MoreScreen = lazyScreen(async () => (await loadLater()).MoreScreen);
+const PostListScreen = lazyScreen(async () => (await loadLater()).PostListScreen);
+const SearchResultsScreen = lazyScreen(async () => (await loadLater()).SearchResultsScreen);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -102,23 +121,18 @@ function MainScreen() {
 
 const hidden = { headerShown: false } as const;
 
-// The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
-// so that the feed starts without reading it, and is fetched once the first page of posts is
-// drawn and the page is idle, so that it takes neither the line nor the thread from that page.
-const loadDetails = () => import('../screens/DetailsScreen');
-const LazyDetails = lazy(loadDetails);
-
-function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details'>) {
-  return (
-    <Suspense fallback={<Busy />}>
-      <LazyDetails {...props} />
-    </Suspense>
-  );
-}
-
 /** Every route of the app, in registration order; "MainScreen" is where it starts. */
 export function RootNavigator() {
-  useEffect(() => afterFirstPage(() => whenIdle(() => void loadDetails())), []);
+  useEffect(
+    () =>
+      afterFirstPage(() =>
+        whenIdle(() => {
+          void loadDetails();
+          void loadLater();
+        }),
+      ),
+    [],
+  );
   return (
     <Stack.Navigator initialRouteName="MainScreen">
       <Stack.Screen
@@ -133,7 +147,7 @@ export function RootNavigator() {
       <Stack.Screen name="FAQ" component={FaqScreen} />
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="More" component={MoreScreen} options={hidden} />
-      <Stack.Screen name="Details" component={DetailsRoute} options={hidden} />
+      <Stack.Screen name="Details" component={DetailsScreen} options={hidden} />
       <Stack.Screen name="PostList" component={PostListScreen} options={hidden} />
       <Stack.Screen name="SearchCategoriesList" component={SearchResultsScreen} options={hidden} />
     </Stack.Navigator>
