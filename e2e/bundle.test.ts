@@ -21,10 +21,11 @@ describe('the exported web app', () => {
     assert.ok(kinds.js.gzip <= 600 * KB, `${Math.round(kinds.js.gzip / KB)} KB gzipped`);
   });
 
-  // The post body's HTML renderer alone is some 150 KB gzipped; it comes in a chunk of its own.
-  it('starts with at most 350 KB of gzipped JS', () => {
+  // The post page (its HTML renderer alone is some 150 KB gzipped) and the screens not drawn at
+  // start come in chunks of their own, and titles need no full table of HTML entities.
+  it('starts with at most 250 KB of gzipped JS', () => {
     assert.ok(entry.files > 0, 'index.html loads no script');
-    assert.ok(entry.gzip <= 350 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
+    assert.ok(entry.gzip <= 250 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
   });
 
   const fontFiles = files.filter((file) => file.kind === 'fonts');
