@@ -12,6 +12,7 @@ interface ServedPost {
   id: number;
   link: string;
   title: { rendered: string };
+  _embedded: { 'wp:featuredmedia'?: { media_details: { file: string } }[] };
 }
 
 /** The stand-in's own latest page at `offset`, as the app asks for it. */
@@ -122,6 +123,50 @@ describe('home feed', () => {
       [20, 40, 60],
     );
     await screenshot(page, 'home-three-taps');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('loads each picture at the size its box needs, and those far below only on the way to them', async () => {
+    const page = await openPage(suite.browser, suite.standIn.url);
+    await waitForRows(page, 20);
+    await page.waitForLoadState('networkidle');
+    // The sample pictures are 800 × 450 with copies at 300 × 169 and 768 × 432. At density 1 a
+    // 140 × 120 thumbnail takes the 300 copy; the card, 366 × 225, the 768 one.
+    const expected = (await servedPage(0)).map((post, row) => {
+      const file = post._embedded['wp:featuredmedia']?.[0]?.media_details.file;
+      return file?.replace('.jpg', row === 0 ? '-768x432.jpg' : '-300x169.jpg') ?? null;
+    });
+    // The post picture each row draws (the site icons are PNG files), or null for none yet.
+    const drawn = () =>
+      page.locator(ROWS).evaluateAll((rows) =>
+        rows.map((row) => {
+          for (const node of row.querySelectorAll<HTMLElement>('*')) {
+            const match = /\/media\/([\w-]+\.jpg)/.exec(node.style.backgroundImage);
+            if (match) return match[1]!;
+          }
+          return null;
+        }),
+      );
+    const top = await drawn();
+    const withPicture = (rows: number[]) => rows.filter((row) => expected[row] !== null);
+    const near = withPicture([0, 1, 2, 3]);
+    const far = withPicture([17, 18, 19]);
+    assert.ok(near.length > 0 && far.length > 0, 'the sample page has no pictures where needed');
+    for (const row of near) assert.equal(top[row], expected[row], `row ${row}`);
+    for (const row of far) assert.equal(top[row], null, `row ${row} loaded before it was near`);
+
+    await page.locator(ROWS).last().scrollIntoViewIfNeeded();
+    await page.waitForFunction(
+      ([selector, row, file]) => {
+        const rows = document.querySelectorAll(selector);
+        return [...rows[row]!.querySelectorAll<HTMLElement>('*')].some((node) =>
+          node.style.backgroundImage.includes(`/media/${file}`),
+        );
+      },
+      [ROWS, far.at(-1)!, expected[far.at(-1)!]!] as const,
+      { timeout: 15_000 },
+    );
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
