@@ -2,6 +2,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 // Every test starts with an empty device store; the library ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+beforeEach(() => mockAsyncStorage.clear());
 
 // The web view's native module is missing from the test runtime; the component itself still
 // renders as a host element carrying the props it was given.
@@ -25,3 +26,9 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
     queryCache: jest.fn(async () => ({})),
   },
 }));
+
+// NetInfo's native module is missing from the test runtime; the library ships this stand-in,
+// which reports a connected device.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -74,7 +74,7 @@ describe('category feeds', () => {
     await page.context().close();
   });
 
-  it('the address /categoria/<id> opens that category, or its empty state', async () => {
+  it('the address /categoria/<id> opens that category, or its empty state with a retry', async () => {
     const directory = (await (
       await fetch(`${suite.standIn.url}importador/lista_categorias/50`)
     ).json()) as { id: number; name: string }[];
@@ -95,7 +95,17 @@ describe('category feeds', () => {
 
     await page.goto(`${suite.standIn.url}categoria/${empty.id}`);
     await page.getByText('Sem postagens nesta categoria').waitFor();
+    // The web has no pull-to-refresh: the retry is the way to ask again.
+    const retry = page.getByRole('button', { name: 'Tentar novamente', exact: true });
+    await retry.waitFor();
+    assert.ok(((await retry.boundingBox())?.height ?? 0) >= 44, 'the retry is large enough to tap');
     await screenshot(page, 'feeds-category-empty');
+    const askedAgain = page.waitForRequest((request) =>
+      request.url().includes(`id_categoria=${empty.id}`),
+    );
+    await retry.click();
+    await askedAgain;
+    await page.getByText('Sem postagens nesta categoria').waitFor();
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

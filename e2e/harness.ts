@@ -11,14 +11,19 @@ import { launchBrowser, startStandIn, type StandIn } from '../support/standIn';
 const root = join(__dirname, '..');
 export const artifacts = join(root, 'e2e', 'artifacts');
 
-/** A phone-sized page that fails the test on any uncaught error in the app. */
+/**
+ * A phone-sized page that fails the test on any uncaught error in the app. The service worker
+ * stays off unless asked for, so what a test sends from the stand-in is what the page sees.
+ */
 export async function openPage(
   browser: Browser,
   url: string,
+  { serviceWorker = false }: { serviceWorker?: boolean } = {},
 ): Promise<Page & { errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
   });
   const page = (await context.newPage()) as Page & { errors: string[] };
   page.errors = [];

@@ -32,6 +32,10 @@ const serviceOut = join(work, 'service.json');
 console.log('Chromium and the content service against the stand-in …');
 run('tsx', ['bench/run.ts', serviceOut]);
 const service = JSON.parse(readFileSync(serviceOut, 'utf8'));
+console.log('The importer against a real WordPress with 1,000 posts …');
+const importerOut = join(work, 'importer.json');
+run('tsx', ['bench/importer.ts', importerOut]);
+const importer = JSON.parse(readFileSync(importerOut, 'utf8'));
 const appends = runJestBench('bench/appendRenders.bench.tsx', join(work, 'appendRenders.json'));
 const bookmark = runJestBench(
   'bench/bookmarkRenders.bench.tsx',
@@ -287,6 +291,36 @@ for (const [name, { label, perSecond }] of Object.entries(LOADS)) {
   add(`content service, ${label}: p99 latency`, 'ms', load.latencyMs.p99, under(20));
 }
 
+const seconds = (runs) => spread(runs.map((r) => Math.round(r.ms / 100) / 10));
+for (const runs of [importer.full, importer.quiet]) {
+  if (runs.some((r) => r.added !== runs[0].added))
+    throw new Error('import runs differ in what they added');
+}
+add(
+  `importer: whole import of ${importer.full[0].added} posts from one site, new database`,
+  's',
+  seconds(importer.full),
+  under(30),
+);
+add(
+  'importer: requests for that import (100 posts a page)',
+  'requests',
+  Math.max(...importer.full.map((r) => r.requests)),
+  noTarget,
+);
+add(
+  'importer: round with nothing changed',
+  'ms',
+  spread(importer.quiet.map((r) => Math.round(r.ms))),
+  under(1000),
+);
+add(
+  'importer: requests for a round with nothing changed',
+  'requests',
+  Math.max(...importer.quiet.map((r) => r.requests)),
+  atMost(5),
+);
+
 const cell = (f) =>
   f.min === undefined ? `${f.value} ${f.unit}` : `${f.value} ${f.unit} (${f.min}–${f.max})`;
 const rows = [
@@ -306,5 +340,5 @@ console.log(`\n(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
 
 writeFileSync(
   join(root, 'bench', 'results.json'),
-  JSON.stringify({ figures, appends, service }, null, 2),
+  JSON.stringify({ figures, appends, service, importer }, null, 2),
 );

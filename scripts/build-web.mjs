@@ -14,8 +14,9 @@ const sources = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
-  // The export is finished off here (preloadFonts).
+  // The export is finished off here (preloadFonts, the service worker).
   'scripts/build-web.mjs',
+  'scripts/service-worker.mjs',
 ];
 
 function newest(path) {
@@ -65,6 +66,15 @@ export function buildWeb({ force = false } = {}) {
   });
   if (result.status !== 0) throw new Error('expo export failed');
   preloadFonts(join(root, 'dist'));
+  const worker = spawnSync(
+    'node',
+    [join(root, 'scripts', 'service-worker.mjs'), join(root, 'dist')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  if (worker.status !== 0) throw new Error('writing the service worker failed');
   writeFileSync(stamp, new Date().toISOString());
 }
 

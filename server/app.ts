@@ -5,11 +5,13 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { publicBases, type PublicBases } from './bases';
 import { DEV_ACCOUNT_KEY, REPO_ROOT } from './config';
-import { contentRoutes } from './content/routes';
+import { contentRoutes, sampleSource, type ContentSource } from './content/routes';
 import { postStore } from './content/store';
 import { openDatabase, type Db } from './db';
 import { deviceRoutes } from './device';
 import { publicMessage, statusOf } from './errors';
+import { DEFAULT_CATEGORIES, type AppCategory } from './import/categories';
+import { holdsImports, importedContent, type ImportedContent } from './import/store';
 import { siteRoutes } from './site/routes';
 import { webRoutes } from './web';
 
@@ -33,6 +35,13 @@ export interface ServerOptions {
   logRequest?: (line: string) => void;
   /** Log server faults (5xx) to stderr. */
   logErrors?: boolean;
+  /**
+   * Serve posts imported from WordPress sites; a new database then gets no sample. Without it,
+   * a database that already holds imports serves them too.
+   */
+  imported?: boolean;
+  /** Which site categories feed the app's (default: by name). */
+  categories?: AppCategory[];
 }
 
 export interface Servers {
@@ -40,6 +49,8 @@ export interface Servers {
   site: FastifyInstance;
   db: Db;
   bases: PublicBases;
+  /** The imported posts' reads, when the service serves them. */
+  imports?: ImportedContent;
   /** Closes both servers, then the database. */
   close(): Promise<void>;
 }
@@ -76,10 +87,16 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
   const contactPort = options.contactPort ?? 8081;
   const bases = publicBases(host, port, contactPort);
   const db = openDatabase(options.databasePath ?? ':memory:', {
+    sample: !options.imported,
     seedPosts: options.seedPosts,
     now: options.now,
   });
   const store = postStore(db);
+  const imports =
+    options.imported || holdsImports(db)
+      ? importedContent(db, options.categories ?? DEFAULT_CATEGORIES)
+      : undefined;
+  const source: ContentSource = imports ?? sampleSource(store, bases);
 
   const content = newServer('content', options);
   // The service's own errors are JSON like its other replies; the site has its own handler.
@@ -92,7 +109,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
   try {
     // A read-only public feed, and device calls from the app on any origin.
     await content.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
-    contentRoutes(content, store, bases);
+    contentRoutes(content, source);
     await content.register(
       async (api) => deviceRoutes(api, db, options.accountKey ?? DEV_ACCOUNT_KEY),
       { prefix: '/api' },
@@ -118,6 +135,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     site,
     db,
     bases,
+    imports,
     async close() {
       await Promise.all([content.close(), site.close()]);
       db.close();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { DEV_ACCOUNT_KEY, REPO_ROOT, readSettings } from './config';
+import { DEFAULT_CATEGORIES } from './import/categories';
 import { SAMPLE_POST_COUNT } from './seed';
 
 describe('readSettings', () => {
@@ -16,6 +17,9 @@ describe('readSettings', () => {
       accountKey: DEV_ACCOUNT_KEY,
       seedPosts: SAMPLE_POST_COUNT,
       quiet: false,
+      importSites: [],
+      importIntervalMs: 300_000,
+      categories: DEFAULT_CATEGORIES,
     });
   });
 
@@ -30,6 +34,8 @@ describe('readSettings', () => {
         ACCOUNT_KEY: 'abcdef0123456789abcdef0123456789',
         SEED_POSTS: '1200',
         QUIET: '1',
+        IMPORT_SITES: ' https://a.example , https://b.example/blog,https://a.example/',
+        IMPORT_INTERVAL_S: '60',
       },
       '/work',
     );
@@ -42,6 +48,9 @@ describe('readSettings', () => {
       accountKey: 'abcdef0123456789abcdef0123456789',
       seedPosts: 1200,
       quiet: true,
+      importSites: ['https://a.example/', 'https://b.example/blog/'],
+      importIntervalMs: 60_000,
+      categories: DEFAULT_CATEGORIES,
     });
   });
 
@@ -54,6 +63,12 @@ describe('readSettings', () => {
     ['an account key in capitals', { ACCOUNT_KEY: DEV_ACCOUNT_KEY.toUpperCase() }],
     ['a seed below the sample', { SEED_POSTS: '10' }],
     ['a seed in letters', { SEED_POSTS: 'muitos' }],
+    ['a site that is not a web address', { IMPORT_SITES: 'https://a.example,exemplo' }],
+    ['a site over ftp', { IMPORT_SITES: 'ftp://a.example/' }],
+    ['a site with a password', { IMPORT_SITES: 'https://u:p@a.example/' }],
+    ['an interval of 0', { IMPORT_INTERVAL_S: '0' }],
+    ['an interval in minutes', { IMPORT_INTERVAL_S: '5m' }],
+    ['a missing category file', { IMPORT_CATEGORIES: '/nonexistent/categories.json' }],
   ];
   for (const [name, env] of bad) {
     it(`refuses ${name}`, () => assert.throws(() => readSettings(env), Error));

@@ -1,5 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 
+import { siteBase } from './import/api';
+import { readCategories, type AppCategory } from './import/categories';
 import { MAX_SEED_POSTS, SAMPLE_POST_COUNT } from './seed';
 
 /** The development account key the app is built with by default. */
@@ -17,6 +19,35 @@ export interface Settings {
   /** Only used when the database is created. */
   seedPosts: number;
   quiet: boolean;
+  /** WordPress sites to import from, as `siteBase` gives them; none serves the sample. */
+  importSites: string[];
+  importIntervalMs: number;
+  categories: AppCategory[];
+}
+
+export const DEFAULT_IMPORT_INTERVAL_S = 300;
+const MAX_IMPORT_INTERVAL_S = 7 * 24 * 3600;
+
+/** "<URL>,<URL>" → distinct site bases; throws naming the first that is not a site. */
+export function importSites(text: string | undefined): string[] {
+  if (!text?.trim()) return [];
+  const bases = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => siteBase(part));
+  return [...new Set(bases)];
+}
+
+function importInterval(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_IMPORT_INTERVAL_S * 1000;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > MAX_IMPORT_INTERVAL_S) {
+    throw new Error(
+      `IMPORT_INTERVAL_S must be a whole number of seconds from 1 to ${MAX_IMPORT_INTERVAL_S}, not "${text}"`,
+    );
+  }
+  return value * 1000;
 }
 
 type Env = Record<string, string | undefined>;
@@ -35,6 +66,14 @@ function path(env: Env, name: string, fallback: string, cwd: string): string {
   const text = env[name];
   if (!text) return fallback;
   return isAbsolute(text) ? text : resolve(cwd, text);
+}
+
+function wrapped<T>(name: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`);
+  }
 }
 
 /** Settings from the environment; throws with a readable message on a bad value. */
@@ -72,5 +111,8 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     accountKey,
     seedPosts,
     quiet: env.QUIET === '1',
+    importSites: wrapped('IMPORT_SITES', () => importSites(env.IMPORT_SITES)),
+    importIntervalMs: importInterval(env.IMPORT_INTERVAL_S),
+    categories: readCategories(env.IMPORT_CATEGORIES && path(env, 'IMPORT_CATEGORIES', '', cwd)),
   };
 }

@@ -99,6 +99,8 @@ CREATE TABLE meta (
 `;
 
 export interface OpenOptions {
+  /** Seed a new database with the sample content (default true). */
+  sample?: boolean;
   /** Posts to seed into a new database (default: the hand-written sample). */
   seedPosts?: number;
   /** The moment the sample dates count back from (default: now). */
@@ -126,7 +128,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     if (isNew) {
       db.transaction(() => {
         db.exec(schema);
-        seed(db, options);
+        if (options.sample !== false) seed(db, options);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     } else {

@@ -1,6 +1,5 @@
 // `tsx server/main.ts` as `npm start` and the browser tests run it: real ports on 127.0.0.1.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,26 +7,19 @@ import { it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { REPO_ROOT } from './config';
-import { freePort } from './testing';
+import { freePort, spawnStandIn } from './testing';
 
 it('starts both servers, prints one line, logs requests and stops on SIGTERM', async () => {
   const port = await freePort();
   const contactPort = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'tavir-main-'));
   const databasePath = join(dir, 'nested', 'tavir.sqlite');
-  const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      CONTACT_PORT: String(contactPort),
-      DATABASE_PATH: databasePath,
-      WEB_DIR: join(dir, 'no-web-app'),
-      QUIET: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawnStandIn({
+    port,
+    contactPort,
+    databasePath,
+    webDir: join(dir, 'no-web-app'),
+    logRequests: true,
   });
   let stdout = '';
   let stderr = '';

@@ -2,26 +2,32 @@
 import { buildServers } from './app';
 import { publicHost } from './bases';
 import { readSettings } from './config';
+import { startImporting, type Scheduler } from './import/scheduler';
+import { sqliteImportStore } from './import/store';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const servers = await buildServers({
     ...settings,
+    imported: settings.importSites.length > 0,
     logRequest: settings.quiet ? undefined : (line) => console.log(line),
     logErrors: true,
   });
 
+  let importer: Scheduler | undefined;
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
-    servers.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    Promise.resolve(importer?.stop())
+      .then(() => servers.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -37,6 +43,25 @@ async function main(): Promise<void> {
   console.log(
     `Tavir News stand-in: http://${host}:${settings.port}/ (site http://${host}:${settings.contactPort}/)`,
   );
+
+  if (!servers.imports) return;
+  const store = sqliteImportStore(servers.db, servers.imports.changed);
+  // The mapping may have changed since the posts were imported.
+  await store.remap(settings.categories);
+  if (settings.importSites.length > 0) {
+    const dropped = await store.clearSample();
+    if (dropped) console.log(`import: dropped the ${dropped} sample posts`);
+    console.log(
+      `import: ${settings.importSites.join(', ')} every ${settings.importIntervalMs / 1000} s`,
+    );
+    importer = startImporting({
+      store,
+      sites: settings.importSites,
+      mapping: settings.categories,
+      intervalMs: settings.importIntervalMs,
+      log: (line) => console.log(line.replace(/^/gm, 'import: ')),
+    });
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,8 +1,13 @@
 // Shared by the server tests: servers on a private in-memory database with fixed ports in their
-// addresses (requests go through `inject`, nothing listens).
+// addresses (requests go through `inject`, nothing listens), and the stand-in as a process for
+// the tests that need real ports.
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { buildServers, type ServerOptions, type Servers } from './app';
+import { REPO_ROOT } from './config';
 
 export const CONTENT = 'http://127.0.0.1:18080';
 export const SITE = 'http://127.0.0.1:18081';
@@ -96,5 +101,37 @@ export function freePort(): Promise<number> {
           : reject(new Error('no port')),
       );
     });
+  });
+}
+
+/** Where the stand-in listens and keeps its data when run as its own process. */
+export interface StandInEnv {
+  port: number;
+  contactPort: number;
+  databasePath: string;
+  webDir: string;
+  /** Leaves the request log on (it is off for the browser tests). */
+  logRequests?: boolean;
+  extra?: Record<string, string>;
+}
+
+/**
+ * Runs `tsx server/main.ts` as `npm start` does, on 127.0.0.1, with its output piped to the
+ * caller: the one place the tests start the stand-in as a process.
+ */
+export function spawnStandIn(env: StandInEnv): ChildProcessByStdio<null, Readable, Readable> {
+  return spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(env.port),
+      CONTACT_PORT: String(env.contactPort),
+      DATABASE_PATH: env.databasePath,
+      WEB_DIR: env.webDir,
+      QUIET: env.logRequests ? '' : '1',
+      ...env.extra,
+    },
   });
 }

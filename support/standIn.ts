@@ -1,13 +1,13 @@
 // The stand-in services on free ports with a throw-away database, serving the exported web app,
 // and headless Chromium driven by playwright-core: what the browser tests and the benchmarks share.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { freePort } from '../server/testing';
+import { freePort, spawnStandIn } from '../server/testing';
 
 const root = join(__dirname, '..');
 
@@ -38,23 +38,16 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<St
   const [port, contactPort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'tavir-e2e-'));
   const databasePath = join(dataDir, 'tavir.sqlite');
-  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      CONTACT_PORT: String(contactPort),
-      DATABASE_PATH: databasePath,
-      WEB_DIR: join(root, 'dist'),
-      QUIET: '1',
-      ...env,
-    },
+  const child = spawnStandIn({
+    port,
+    contactPort,
+    databasePath,
+    webDir: join(root, 'dist'),
+    extra: env,
   });
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
 
   const url = `http://127.0.0.1:${port}/`;
   const deadline = Date.now() + 30_000;

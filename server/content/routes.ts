@@ -4,7 +4,28 @@ import type { PublicBases } from '../bases';
 
 import { categoryRecord, postRecord } from './records';
 import { replyCache } from './replyCache';
-import type { PostStore } from './store';
+import type { PostQuery, PostStore } from './store';
+
+/** What the routes serve: the sample's records, or the posts imported from WordPress sites. */
+export interface ContentSource {
+  posts(query: PostQuery): unknown[];
+  post(id: number): unknown;
+  categories(): unknown[];
+  /** Changes whenever what the source would answer may have changed. */
+  version(): number;
+}
+
+export function sampleSource(store: PostStore, bases: PublicBases): ContentSource {
+  return {
+    posts: (query) => store.list(query).map((row) => postRecord(row, bases)),
+    post(id) {
+      const row = store.byId(id);
+      return row && postRecord(row, bases);
+    },
+    categories: () => store.categories().map((row) => categoryRecord(row, bases)),
+    version: store.version,
+  };
+}
 
 export const MAX_COUNT = 100;
 export const MAX_OFFSET = 1_000_000;
@@ -49,8 +70,8 @@ interface ListParams {
   offset: string;
 }
 
-export function contentRoutes(app: FastifyInstance, store: PostStore, bases: PublicBases): void {
-  const cached = replyCache(store.version);
+export function contentRoutes(app: FastifyInstance, source: ContentSource): void {
+  const cached = replyCache(source.version);
   const listPosts = (request: FastifyRequest<{ Params: ListParams }>, reply: FastifyReply) => {
     try {
       const query = request.query as Query;
@@ -66,16 +87,14 @@ export function contentRoutes(app: FastifyInstance, store: PostStore, bases: Pub
       }
 
       if (postId !== undefined) {
-        const row = store.byId(postId);
-        if (!row) return reply.code(404).send({ error: `post ${postId} not found` });
-        return reply.type(JSON_TYPE).send(cached(`post ${postId}`, () => postRecord(row, bases)));
+        const post = source.post(postId);
+        if (!post) return reply.code(404).send({ error: `post ${postId} not found` });
+        return reply.type(JSON_TYPE).send(cached(`post ${postId}`, () => post));
       }
       // Stored text holds no control characters, and SQLite would cut a pattern at a NUL.
       if (/\p{Cc}/u.test(search)) return reply.type(JSON_TYPE).send('[]');
       const key = `list ${count} ${offset} ${categoryId ?? ''} ${search}`;
-      const json = cached(key, () =>
-        store.list({ count, offset, categoryId, search }).map((row) => postRecord(row, bases)),
-      );
+      const json = cached(key, () => source.posts({ count, offset, categoryId, search }));
       return reply.type(JSON_TYPE).send(json);
     } catch (error) {
       return badRequest(reply, error);
@@ -90,12 +109,7 @@ export function contentRoutes(app: FastifyInstance, store: PostStore, bases: Pub
   ) => {
     try {
       const count = wholeNumber('count', request.params.count, MAX_COUNT);
-      const json = cached(`categories ${count}`, () =>
-        store
-          .categories()
-          .slice(0, count)
-          .map((row) => categoryRecord(row, bases)),
-      );
+      const json = cached(`categories ${count}`, () => source.categories().slice(0, count));
       return reply.type(JSON_TYPE).send(json);
     } catch (error) {
       return badRequest(reply, error);

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OfflineNotice } from '../components/SavedNewsNotice';
 import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
 import { appFontFiles } from '../platform/fontFiles';
@@ -37,6 +38,7 @@ export default function AppRoot() {
       >
         <RootNavigator />
       </NavigationContainer>
+      <OfflineNotice />
       <DialogHost />
     </SafeAreaProvider>
   );

@@ -1,15 +1,10 @@
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type NavigationState,
-} from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { type NavigationState } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { renderApp } from '../test/app';
 import { makePost } from '../test/fixtures';
 import { pathFromState, stateFromPath } from './routes/linking';
-import { RootNavigator } from './navigation';
-import type { RootStackParamList } from './routes/routes';
 
 // Screens are stood in for by a line that shows which one is up and with what parameters.
 function mockScreen(name: string) {
@@ -38,12 +33,7 @@ function focusedPath(state: NavigationState | undefined): string[] {
 
 describe('navigation graph', () => {
   it('starts on the main screen, bottom tab Home, category tab Home', async () => {
-    const ref = createNavigationContainerRef<RootStackParamList>();
-    render(
-      <NavigationContainer ref={ref}>
-        <RootNavigator />
-      </NavigationContainer>,
-    );
+    const ref = renderApp();
     expect(await screen.findByText('HomeScreen {}')).toBeTruthy();
     expect(focusedPath(ref.getRootState())).toEqual(['MainScreen', 'Home', 'Home']);
     // The header logo and the first bottom tab both lead home.
@@ -59,12 +49,7 @@ describe('navigation graph', () => {
     ['Politica', '3'],
     ['Educacao', '11'],
   ] as const)('the category tab %s gives the feed the id %j as text', async (tab, id) => {
-    const ref = createNavigationContainerRef<RootStackParamList>();
-    render(
-      <NavigationContainer ref={ref}>
-        <RootNavigator />
-      </NavigationContainer>,
-    );
+    const ref = renderApp();
     await screen.findByText('HomeScreen {}');
     act(() => ref.navigate('MainScreen', { screen: 'Home', params: { screen: tab } }));
     expect(await screen.findByText(`PostListScreen {"id_categoria":"${id}"}`)).toBeTruthy();

@@ -1,13 +1,8 @@
-import {
-  NavigationContainer,
-  createNavigationContainerRef,
-  type NavigationState,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { type NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { RootNavigator } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes/routes';
+import { renderApp } from '../test/app';
 import { makePosts } from '../test/fixtures';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 
@@ -32,16 +27,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
-
-function renderApp() {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <NavigationContainer ref={ref}>
-      <RootNavigator />
-    </NavigationContainer>,
-  );
-  return ref;
-}
 
 const header = () => within(screen.getByTestId('app-header'));
 const field = () => header().getByPlaceholderText('Digite aqui');

@@ -1,37 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../image';
 import { Icon } from './Icon';
+import { useSearchMode } from './searchMode';
 import { colors } from './theme';
-
-interface HeaderState {
-  /** Title mode: the logo and the search icon. */
-  status: boolean;
-  /** Search mode: the field and "Cancelar". */
-  status2: boolean;
-  text: string;
-}
-
-const initialHeader: HeaderState = { status: true, status2: false, text: '' };
 
 /** The green bar on top of the main screen: the logo, and search. */
 export function AppHeader() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const [{ status, status2, text }, setHeader] = useState(initialHeader);
+  // Title mode: the logo and the search icon; search mode: the field and "Cancelar".
+  const { status, status2, text, SearchClickStatus, onChangeText } = useSearchMode();
   const field = useRef<TextInput>(null);
 
   // The field is new each time search mode is entered; the reader should be able to type at once.
   useEffect(() => {
     if (status2) field.current?.focus();
   }, [status2]);
-
-  // The typed text stays for the next time search mode is entered.
-  const SearchClickStatus = () =>
-    setHeader((header) => ({ ...header, status: !header.status, status2: !header.status2 }));
 
   return (
     <View
@@ -65,7 +53,7 @@ export function AppHeader() {
             ref={field}
             style={styles.field}
             value={text}
-            onChangeText={(typed) => setHeader((header) => ({ ...header, text: typed }))}
+            onChangeText={onChangeText}
             placeholder="Digite aqui"
             placeholderTextColor={colors.lightGrey}
             returnKeyType="search"

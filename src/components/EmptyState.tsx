@@ -1,14 +1,17 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { RetryButton } from './RetryButton';
 import { colors } from './theme';
 
 interface EmptyStateProps {
   picture: ImageSourcePropType;
   size: number;
   text: string;
+  /** When given, "Tentar novamente" shows under the text. */
+  onRetry?: () => void;
 }
 
-export function EmptyState({ picture, size, text }: EmptyStateProps) {
+export function EmptyState({ picture, size, text, onRetry }: EmptyStateProps) {
   return (
     <View style={styles.page}>
       <Image
@@ -17,6 +20,7 @@ export function EmptyState({ picture, size, text }: EmptyStateProps) {
         accessibilityIgnoresInvertColors
       />
       <Text style={styles.text}>{text}</Text>
+      {onRetry ? <RetryButton onPress={onRetry} /> : null}
     </View>
   );
 }

@@ -10,6 +10,7 @@ import {
   siteName,
   type Post,
 } from '../services/records';
+import { pictureBoxes } from '../image/boxes';
 import { CategoryBadge, SiteLine } from './PostCard';
 import { PostImage } from './PostImage';
 import { TextSemiBold } from './Text';
@@ -42,8 +43,7 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
   );
 });
 
-const PADDING = 12;
-const IMAGE_HEIGHT = 225;
+const { margin: PADDING, height: IMAGE_HEIGHT } = pictureBoxes.firstCard;
 
 const styles = StyleSheet.create({
   card: {

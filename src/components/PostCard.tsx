@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { pictureBoxes } from '../image/boxes';
 import type { ImageRef } from '../services/records';
 import { PostImage } from './PostImage';
 import { TextMedium, TextSemiBold } from './Text';
@@ -58,8 +59,7 @@ export function PostCard({ nome_site, url_icon, Categories, Title, source }: Pos
   );
 }
 
-const SITE_ICON = { width: 25, height: 25 };
-const THUMBNAIL = { width: 140, height: 120 };
+const { siteIcon: SITE_ICON, thumbnail: THUMBNAIL } = pictureBoxes;
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 12 },

@@ -12,6 +12,9 @@ interface PostFeedProps {
   onRefresh: () => void;
   /** Shown in place of the list while it holds no posts; it can be pulled to refresh too. */
   placeholder: ReactElement;
+  /** Drawn above the posts, e.g. a notice that they are not live. */
+  header?: ReactElement;
+  testID?: string;
 }
 
 const renderItem = ({ item }: { item: Post }) => (
@@ -22,15 +25,23 @@ const renderItem = ({ item }: { item: Post }) => (
 const keyOf = (_post: Post, index: number) => String(index);
 
 /** A page of standard post items with pull-to-refresh, also when the page is empty. */
-export function PostFeed({ posts, refreshing, onRefresh, placeholder }: PostFeedProps) {
+export function PostFeed({
+  posts,
+  refreshing,
+  onRefresh,
+  placeholder,
+  header,
+  testID = 'post-feed',
+}: PostFeedProps) {
   return (
     <FlatList
-      testID="post-feed"
+      testID={testID}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={posts}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      ListHeaderComponent={header}
       ListEmptyComponent={placeholder}
       refreshing={refreshing}
       onRefresh={onRefresh}

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { images } from '../image';
 import { Icon } from './Icon';
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
@@ -13,6 +14,8 @@ interface SearchTitleBarProps {
   /** The search icon and "Cancel" both switch modes. */
   onToggle: () => void;
   onSubmit: () => void;
+  /** When given, a back arrow shows at the left. */
+  onBack?: () => void;
 }
 
 /** Title bar of the favorites and category screens: a title, or a search field. */
@@ -23,9 +26,21 @@ export function SearchTitleBar({
   onChangeText,
   onToggle,
   onSubmit,
+  onBack,
 }: SearchTitleBarProps) {
   return (
     <View style={styles.bar}>
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          onPress={onBack}
+          hitSlop={10}
+          style={styles.icon}
+        >
+          <Image source={images.arrowBack} style={styles.arrow} />
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Pesquisar"
@@ -70,6 +85,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   icon: { padding: 6, marginRight: 8 },
+  arrow: { width: 17, height: 17, tintColor: colors.grey },
   title: { flex: 1, textAlign: 'center', marginRight: 40, fontSize: 17, color: colors.darkBlue },
   input: { flex: 1, height: 40, fontSize: 15, color: colors.darkBlue, paddingHorizontal: 8 },
   cancel: { fontSize: 15, color: colors.brandGreen, paddingHorizontal: 8 },

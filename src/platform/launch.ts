@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 
+import { registerServiceWorker } from './serviceWorker';
 import { keepSplashUp } from './splash';
 
 /** In the browser nothing calls the registered root, so the page runs it into #root itself. */
@@ -7,4 +8,5 @@ export function launch(appName: string): void {
   keepSplashUp();
   if (typeof document === 'undefined') return;
   AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });
+  registerServiceWorker();
 }

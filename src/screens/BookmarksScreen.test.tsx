@@ -10,6 +10,7 @@ import { log } from '../platform/log';
 import { makePost, makePosts } from '../test/fixtures';
 import { serveFavoritesSource, serveSinglePosts } from '../test/favoritesNetwork';
 import { HttpResponse, recordRequests, startFakeNetwork } from '../test/http';
+import { KeptPosts } from '../store/keptPosts';
 import BookmarksScreen from './BookmarksScreen';
 
 startFakeNetwork();
@@ -68,6 +69,27 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('BookmarksScreen', () => {
+  it('shows the saved copies at once, keeps them when the service fails, and refreshes them when it answers', async () => {
+    await store([2, 1]);
+    await KeptPosts.keep(makePost(1));
+    await KeptPosts.keep(makePost(2));
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    serveFavoritesSource(async () => {
+      await answered;
+      return HttpResponse.error();
+    });
+    await renderScreen();
+    await showsTitles(['Notícia 2', 'Notícia 1']);
+    await act(async () => answer());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shownTitles()).toEqual(['Notícia 2', 'Notícia 1']);
+
+    serveFavoritesSource([makePost(1), makePost(2, { title: { rendered: 'Notícia 22' } })]);
+    await act(async () => fireEvent(list(), 'refresh'));
+    await showsTitles(['Notícia 22', 'Notícia 1']);
+  });
+
   it('shows "Sem favoritos" once the first reply is in when nothing is stored', async () => {
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -157,13 +179,25 @@ describe('BookmarksScreen', () => {
       serveFavoritesSource(() => HttpResponse.error());
       await renderScreen();
       await waitFor(() => expect(log.info).toHaveBeenCalledWith('HOUVE ERRO BOOKMARK'));
-      expect(screen.getByLabelText('Carregando')).toBeTruthy();
+      expect(await screen.findByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+      expect(screen.getByText('Favoritos')).toBeTruthy();
 
       serveFavoritesSource(makePosts(20));
       act(() => ref.navigate('MainScreen', { screen: 'Mais' }));
       act(() => ref.navigate('MainScreen', { screen: 'Favoritos' }));
       await showsTitles(['Notícia 5']);
     });
+  });
+
+  it('offers a retry after a failed first load, which loads the favorites', async () => {
+    await store([5]);
+    serveFavoritesSource(() => HttpResponse.error());
+    await renderScreen();
+    const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
+    serveFavoritesSource(makePosts(20));
+    fireEvent.press(retry);
+    await showsTitles(['Notícia 5']);
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
   });
 
   describe('search mode', () => {

@@ -1,81 +1,43 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
-import { PostItem } from '../components/PostItem';
+import { PostFeed } from '../components/PostFeed';
+import { RetryPage } from '../components/RetryButton';
+import { useSearchMode } from '../components/searchMode';
 import { SearchTitleBar } from '../components/SearchTitleBar';
-import { shareTitles } from '../components/share';
 import { colors } from '../components/theme';
 import { images } from '../image';
-import type { Post } from '../services/records';
-import { loadFavoritePosts } from '../store/favoritePosts';
-import { bookmarksReducer, initialBookmarksState, showsEmptyState } from './bookmarksState';
-
-const renderItem = ({ item }: { item: Post }) => (
-  <PostItem post={item} shareTitle={shareTitles.list} />
-);
-const byPosition = (_item: Post, index: number) => String(index);
+import { showsEmptyState, useBookmarks } from './bookmarksState';
 
 /** The "Favoritos" tab: the reader's favorite posts, in the order they were added. */
 export default function BookmarksScreen() {
   const navigation = useNavigation();
-  const [state, dispatch] = useReducer(bookmarksReducer, initialBookmarksState);
-  const loads = useRef(0);
+  const { state, _onRefresh, retry } = useBookmarks();
+  const { status2, text, SearchClickStatus, onChangeText } = useSearchMode();
 
-  const fetchDetails = useCallback(async (refresh: boolean) => {
-    const load = ++loads.current;
-    dispatch({ type: 'loadStarted', load, refresh });
-    dispatch({ type: 'loadFinished', load, outcome: await loadFavoritePosts() });
-  }, []);
-
-  const _onRefresh = useCallback(() => void fetchDetails(true), [fetchDetails]);
-  const SearchClickStatus = useCallback(() => dispatch({ type: 'SearchClickStatus' }), []);
-  const onChangeText = useCallback((text: string) => dispatch({ type: 'textChanged', text }), []);
-
-  useEffect(() => {
-    void fetchDetails(false);
-  }, [fetchDetails]);
-
-  // Coming back (from another tab or from a post) reloads, so a bookmark just made shows.
-  // The first focus comes with the load above and is not a return.
-  useEffect(() => {
-    let left = false;
-    const offBlur = navigation.addListener('blur', () => {
-      left = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (left) void fetchDetails(false);
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, fetchDetails]);
-
-  if (state.isLoading) return <Busy red />;
+  if (state.isLoading && !state.firstLoadFailed) return <Busy red />;
 
   return (
     <View style={styles.page}>
       <SearchTitleBar
         title="Favoritos"
-        searching={state.status2}
-        text={state.text}
+        searching={status2}
+        text={text}
         onChangeText={onChangeText}
         onToggle={SearchClickStatus}
-        onSubmit={() => navigation.navigate('SearchCategoriesList', { text: state.text })}
+        onSubmit={() => navigation.navigate('SearchCategoriesList', { text })}
       />
-      {showsEmptyState(state) ? (
-        <EmptyState picture={images.noBookmark} size={50} text="Sem favoritos" />
+      {state.firstLoadFailed ? (
+        <RetryPage onRetry={retry} />
       ) : (
-        <FlatList
+        <PostFeed
           testID="favorites-list"
-          data={state.dataSource}
-          renderItem={renderItem}
-          keyExtractor={byPosition}
+          posts={showsEmptyState(state) ? [] : state.dataSource}
           refreshing={state.refreshing}
           onRefresh={_onRefresh}
+          placeholder={<EmptyState picture={images.noBookmark} size={50} text="Sem favoritos" />}
         />
       )}
     </View>

@@ -30,6 +30,7 @@ function showDirectory() {
   render(
     <NavigationContainer>
       <Stack.Navigator initialRouteName="Categories" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="MainScreen" component={StandIn} />
         <Stack.Screen name="Categories" component={CategoriesScreen} />
         <Stack.Screen name="PostList" component={StandIn} />
         <Stack.Screen name="SearchCategoriesList" component={StandIn} />
@@ -85,14 +86,41 @@ describe('the category directory', () => {
   it.each([
     ['a transport failure', () => HttpResponse.error()],
     ['a reply that is not a list', () => HttpResponse.json({ code: 'rest_no_route' })],
-  ])('stays busy after %s on the first load, and logs it', async (_name, reply) => {
+    ['an empty list', () => HttpResponse.json([])],
+  ])('after %s on the first load keeps its header and offers a retry', async (_name, reply) => {
     const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
-    server.use(http.get(directory, reply));
+    server.use(http.get(directory, reply, { once: true }));
     showDirectory();
-    await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
+    expect(screen.getByText('Categorias')).toBeTruthy();
+    expect(screen.getByLabelText('Voltar')).toBeTruthy();
+
+    server.use(http.get(directory, () => HttpResponse.json(categories)));
+    fireEvent.press(retry);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
-    expect(screen.queryByText('Categorias')).toBeNull();
+    expect(await screen.findByText('Educação')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
     error.mockRestore();
+  });
+
+  it('logs a failed first load once', async () => {
+    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    server.use(http.get(directory, () => HttpResponse.error()));
+    showDirectory();
+    await screen.findByRole('button', { name: 'Tentar novamente' });
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
+  it('goes back to the main screen by its back arrow, also while it is still loading', async () => {
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.use(http.get(directory, () => held.then(() => HttpResponse.json(categories))));
+    showDirectory();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(await screen.findByText('MainScreen {}')).toBeTruthy();
+    answer();
   });
 
   it('opens the posts of a tapped category with the whole record', async () => {

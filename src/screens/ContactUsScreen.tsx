@@ -1,49 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { backToMain } from '../app/routes/backToMain';
-import { ScreenHeader } from '../components/ScreenHeader';
+import { BackHeader } from '../components/BackHeader';
 import { colors } from '../components/theme';
-import { images } from '../image';
 import { dialogs } from '../platform/dialogs';
-import { log } from '../platform/log';
-import { ContactService } from '../services/ContactService';
-import {
-  checkContactForm,
-  isSuccessStatus,
-  type ContactErrors,
-  type ContactInput,
-} from './contactForm';
-
-type ContactState = ContactInput & ContactErrors;
+import { useContactForm } from './contactForm';
 
 export default function ContactUsScreen() {
   const navigation = useNavigation();
-  const [state, setState] = useState<ContactState>({ username: '', email: '', msg: '' });
   // Without `pop`, React Navigation 7 would push a second main screen instead of going back to it.
   const toMain = () => backToMain(navigation);
-  const set = (field: keyof ContactInput) => (value: string) =>
-    setState((current) => ({ ...current, [field]: value }));
-
-  const handlePress = async () => {
-    const check = checkContactForm(state);
-    setState((current) => ({ ...current, ...check.errors }));
-    if (!check.ok) return;
-    try {
-      const reply = await ContactService.send(check.message);
-      if (!isSuccessStatus(reply.status)) return;
-      const text = typeof reply.message === 'string' ? reply.message : '';
-      dialogs.alert('success', text, [{ text: 'OK', onPress: toMain }]);
-    } catch (error) {
-      // The reader sees nothing; the typed text stays for another try.
-      log.error('contact form not sent', error);
-    }
-  };
+  const { state, set, handlePress } = useContactForm((text) =>
+    dialogs.alert('success', text, [{ text: 'OK', onPress: toMain }]),
+  );
 
   return (
     <View style={styles.page}>
-      <ScreenHeader Title="Contact Us" source={images.arrowBack} onPressSearch={toMain} />
+      <BackHeader Title="Contact Us" />
       <View style={styles.column}>
         <TextInput
           style={styles.input}

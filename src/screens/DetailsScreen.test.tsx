@@ -194,6 +194,19 @@ describe('DetailsScreen loading', () => {
     expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['MainScreen']);
   });
 
+  it.each([
+    ['the request failed', HttpResponse.error()],
+    ['the reply held no post', HttpResponse.json({ link: REPLY_LINK })],
+  ])('opened by id alone, when %s, retries and shows the post', async (_case, first) => {
+    server.use(http.get(SINGLE_POST, () => first, { once: true }));
+    renderDetails({ id: 8 });
+    const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
+    answerPost(makePost(8, { title: { rendered: 'Na segunda vez' } }));
+    fireEvent.press(retry);
+    expect(await screen.findByText('Na segunda vez')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+  });
+
   it('starts afresh when the route is given another post', async () => {
     answerPost({ link: REPLY_LINK });
     const ref = renderDetails({ rowData: makePost(3) });

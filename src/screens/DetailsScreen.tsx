@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -10,12 +9,14 @@ import {
   View,
 } from 'react-native';
 
+import { pictureBoxes } from '../image/boxes';
 import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
 import { BODY_MARGIN, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
+import { RetryButton } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
 import { shareLink } from '../components/share';
 import { TextSemiBold } from '../components/Text';
@@ -26,18 +27,14 @@ import { HiddenStatusBar } from '../platform/StatusBar';
 import { ContentService } from '../services/ContentService';
 import { categoryLabel, postImage, postTitle, type Post } from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
-import {
-  detailsId,
-  detailsOperations,
-  detailsReducer,
-  initialDetailsState,
-  type DetailsServices,
-} from './detailsState';
+import { singlePostOrSaved, toggleSaved } from '../store/savedPosts';
+import { detailsId, useDetails, type DetailsServices } from './detailsState';
 
 const services: DetailsServices = {
-  singlePost: ContentService.singlePost,
+  // A saved post opens from its kept copy when the service can't be had.
+  singlePost: (id) => singlePostOrSaved(id, ContentService.singlePost),
   isFavorite: FavoritesStore.isFavorite,
-  toggle: FavoritesStore.toggle,
+  toggle: toggleSaved,
   share: shareLink,
   logError: (...args) => log.error(...args),
   logInfo: (...args) => log.info(...args),
@@ -59,11 +56,7 @@ interface PostDetailsProps {
 }
 
 function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
-  const [state, dispatch] = useReducer(detailsReducer, rowData, initialDetailsState);
-  const [operations] = useState(() => detailsOperations(id, dispatch, services));
-  useEffect(() => {
-    operations.mount();
-  }, [operations]);
+  const { state, operations } = useDetails(id, rowData, services);
   const { width } = useWindowDimensions();
 
   if (state.isLoading) return <Busy />;
@@ -101,7 +94,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
               accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
               hitSlop={8}
               style={styles.action}
-              onPress={() => void operations._onPressHeartButton(state.wpid)}
+              onPress={() => void operations._onPressHeartButton(state.wpid, post)}
             >
               <Icon
                 name={isLiked ? 'ios-bookmark' : 'ios-archive'}
@@ -124,9 +117,10 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
           </View>
         </>
       ) : (
-        // Opened by id and nothing came back: only the way out, and pull-to-refresh to retry.
+        // Opened by id and nothing came back: only the way out, and a retry (the web has no pull).
         <View style={styles.bare}>
           <BackArrow onPress={onBack} />
+          <RetryButton onPress={operations._onRefresh} />
         </View>
       )}
     </ScrollView>
@@ -147,7 +141,7 @@ function BackArrow({ onPress }: { onPress: () => void }) {
   );
 }
 
-const HEADER_IMAGE_HEIGHT = 250;
+const HEADER_IMAGE_HEIGHT = pictureBoxes.header.height;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -161,7 +155,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.8)',
   },
   arrow: { width: 20, height: 20 },
-  bare: { height: 72 },
+  bare: { paddingTop: 72 },
   title: {
     fontSize: 20,
     color: colors.darkBlue,

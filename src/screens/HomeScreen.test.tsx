@@ -8,7 +8,9 @@ import { openShareSheet } from '../platform/share';
 import { hideSplash } from '../platform/splash';
 import type { Post } from '../services/records';
 import { makePost, makePosts } from '../test/fixtures';
+import { holdFeed, LATEST_FEED, latestPage, serveFeed } from '../test/homeFeed';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
+import { fakeAppTimers, settle, wait } from '../test/timers';
 import HomeScreen from './HomeScreen';
 
 jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
@@ -17,57 +19,12 @@ jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 startFakeNetwork();
 const requests = recordRequests();
 
-// Only the requests' own timers are faked; msw and fetch still run on real ticks.
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  jest.clearAllMocks();
-});
-afterEach(() => jest.useRealTimers());
+fakeAppTimers();
+beforeEach(() => jest.clearAllMocks());
 
-const FEED = 'importador/lista_posts/20/:offset/';
-const page = (offset: number) => makePosts(20, offset + 1);
+const page = latestPage;
 const range = (first: number, last: number) =>
   Array.from({ length: last - first + 1 }, (_, index) => first + index);
-
-/** Answers every page at once: ids offset+1 … offset+20. */
-function serveFeed() {
-  server.use(http.get(at(FEED), ({ params }) => HttpResponse.json(page(Number(params.offset)))));
-}
-
-/** Holds every page request until the test answers it, in whatever order it likes. */
-function holdFeed() {
-  const held: { offset: number; answer: (response: Response) => void }[] = [];
-  server.use(
-    http.get(
-      at(FEED),
-      ({ params }) =>
-        new Promise<Response>((answer) => held.push({ offset: Number(params.offset), answer })),
-    ),
-  );
-  return {
-    asked: () => held.map((request) => request.offset),
-    async answer(offset: number, response: Response = HttpResponse.json(page(offset))) {
-      const index = held.findIndex((request) => request.offset === offset);
-      if (index < 0) throw new Error(`no request is waiting for offset ${offset}`);
-      held.splice(index, 1)[0]!.answer(response);
-      await settle();
-    },
-  };
-}
-
-/** Lets replies in flight reach the screen. */
-async function settle() {
-  for (let tick = 0; tick < 5; tick++) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
-
-async function wait(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  await settle();
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -108,6 +65,15 @@ const pullToRefresh = () =>
     screen.UNSAFE_getByType(FlatList).props.onRefresh();
   });
 
+/** The feed held, the screen drawn, and the first page asked for after its delay and answered. */
+async function firstPageShown() {
+  const feed = holdFeed();
+  renderHome();
+  await wait(1000);
+  await feed.answer(0);
+  return feed;
+}
+
 describe('first page', () => {
   it('hides the splash screen and asks for nothing before 1000 ms', async () => {
     serveFeed();
@@ -136,7 +102,7 @@ describe('first page', () => {
   });
 
   it('draws a single post as the card', async () => {
-    server.use(http.get(at(FEED), () => HttpResponse.json([makePost(7)])));
+    server.use(http.get(LATEST_FEED, () => HttpResponse.json([makePost(7)])));
     renderHome();
     await wait(1000);
     expect(screen.getByTestId('first-post-card')).toBeTruthy();
@@ -144,7 +110,7 @@ describe('first page', () => {
   });
 
   it('shows an empty list with the footer button for an empty reply', async () => {
-    server.use(http.get(at(FEED), () => HttpResponse.json([])));
+    server.use(http.get(LATEST_FEED, () => HttpResponse.json([])));
     renderHome();
     await wait(1000);
     expect(busy()).toBeNull();
@@ -185,10 +151,7 @@ describe('"Carregar mais"', () => {
   });
 
   it('gives three fast taps pages 20, 40 and 60, each once and in order', async () => {
-    const feed = holdFeed();
-    renderHome();
-    await wait(1000);
-    await feed.answer(0);
+    const feed = await firstPageShown();
     loadMore();
     await wait(300);
     loadMore();
@@ -206,10 +169,7 @@ describe('"Carregar mais"', () => {
   });
 
   it('asks for the next page, not the pending one, when tapped while a page is pending', async () => {
-    const feed = holdFeed();
-    renderHome();
-    await wait(1000);
-    await feed.answer(0);
+    const feed = await firstPageShown();
     loadMore();
     await wait(1000);
     loadMore();
@@ -224,18 +184,16 @@ describe('failed pages', () => {
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
     ['a reply that is not a list', () => HttpResponse.json({ code: 'rest_no_route' })],
   ])(
-    'after %s keep the list and the turning footer, and ask for that page again',
+    'after %s keep the list, stop the footer spinner, and ask for that page again',
     async (_name, reply) => {
-      const feed = holdFeed();
-      renderHome();
-      await wait(1000);
-      await feed.answer(0);
+      const feed = await firstPageShown();
       loadMore();
       await wait(1000);
       await feed.answer(20, reply());
       expect(shownIds()).toEqual(range(1, 20));
-      expect(footerBusy()).toBeTruthy();
+      expect(footerBusy()).toBeNull();
       loadMore();
+      expect(footerBusy()).toBeTruthy();
       await wait(1000);
       expect(feed.asked()).toEqual([20]);
       await feed.answer(20);
@@ -250,6 +208,7 @@ describe('failed pages', () => {
     await wait(1000);
     await feed.answer(0, new HttpResponse(null, { status: 503 }));
     expect(busy()).toBeNull();
+    expect(footerBusy()).toBeNull();
     expect(shownIds()).toEqual([]);
     loadMore();
     await wait(1000);
@@ -258,6 +217,21 @@ describe('failed pages', () => {
     expect(shownIds()).toEqual(range(1, 20));
     expect(screen.getByTestId('first-post-card')).toBeTruthy();
     expect(footerBusy()).toBeNull();
+  });
+
+  it('after a failed first page offer a retry, which loads it', async () => {
+    const feed = holdFeed();
+    renderHome();
+    await wait(1000);
+    await feed.answer(0, HttpResponse.json(null));
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    expect(footerBusy()).toBeTruthy();
+    await wait(1000);
+    expect(feed.asked()).toEqual([0]);
+    await feed.answer(0);
+    expect(shownIds()).toEqual(range(1, 20));
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
   });
 
   it('after a failed first page let pull-to-refresh load it', async () => {
@@ -275,10 +249,7 @@ describe('failed pages', () => {
 
 describe('pull-to-refresh', () => {
   it('empties the list at once and brings back exactly the first page', async () => {
-    const feed = holdFeed();
-    renderHome();
-    await wait(1000);
-    await feed.answer(0);
+    const feed = await firstPageShown();
     loadMore();
     await wait(1000);
     await feed.answer(20);
@@ -295,10 +266,7 @@ describe('pull-to-refresh', () => {
   });
 
   it('drops the reply of a page asked for before it', async () => {
-    const feed = holdFeed();
-    renderHome();
-    await wait(1000);
-    await feed.answer(0);
+    const feed = await firstPageShown();
     loadMore();
     await wait(1000);
     pullToRefresh();
@@ -313,10 +281,7 @@ describe('pull-to-refresh', () => {
   });
 
   it('drops that reply even once the new feed has asked for the same offset', async () => {
-    const feed = holdFeed();
-    renderHome();
-    await wait(1000);
-    await feed.answer(0);
+    const feed = await firstPageShown();
     loadMore();
     await wait(1000);
     pullToRefresh();
@@ -333,10 +298,7 @@ describe('pull-to-refresh', () => {
   });
 
   it('lets a tap made just before it ask for nothing', async () => {
-    const feed = holdFeed();
-    renderHome();
-    await wait(1000);
-    await feed.answer(0);
+    const feed = await firstPageShown();
     loadMore();
     await wait(500);
     pullToRefresh();

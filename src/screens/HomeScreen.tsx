@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,14 +11,17 @@ import {
 import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
 import { PostItem } from '../components/PostItem';
+import { RetryPage } from '../components/RetryButton';
+import { SavedNewsNotice } from '../components/SavedNewsNotice';
 import { shareTitles } from '../components/share';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
+import { keptFeed } from '../store/feedSnapshots';
 import { firstPageShown } from './firstPage';
-import { homeFeedOperations, initialFeed, shownPart, type ShownFeed } from './homeFeed';
+import { useHomeFeed } from './homeFeed';
 
 /** Every page request waits this long after it is asked for. */
 export const PAGE_DELAY_MS = 1000;
@@ -43,21 +46,17 @@ const INITIAL_ROWS = 6;
  */
 const WINDOW_SCREENS = 9;
 
-export default function HomeScreen() {
-  const [state, setState] = useState<ShownFeed>(() => shownPart(initialFeed));
-  const [{ mount, unmount, LatestNews, _onRefresh }] = useState(() =>
-    homeFeedOperations({
-      fetchPage: ContentService.latestPage,
-      delayMs: PAGE_DELAY_MS,
-      show: setState,
-    }),
-  );
+const keptHome = keptFeed({ kind: 'home' });
 
+export default function HomeScreen() {
   useEffect(() => {
     hideSplash();
-    mount();
-    return unmount;
-  }, [mount, unmount]);
+  }, []);
+  const { state, LatestNews, _onRefresh } = useHomeFeed(
+    ContentService.latestPage,
+    PAGE_DELAY_MS,
+    keptHome,
+  );
 
   useEffect(() => {
     if (!state.isLoading) firstPageShown();
@@ -95,7 +94,15 @@ export default function HomeScreen() {
       keyExtractor={byPosition}
       initialNumToRender={INITIAL_ROWS}
       windowSize={WINDOW_SCREENS}
+      ListHeaderComponent={
+        state.savedAt === undefined ? null : (
+          <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+        )
+      }
       ListFooterComponent={renderFooter()}
+      // Nothing to show and nothing coming (the first page failed or was empty): the web has no
+      // pull, so a retry is offered.
+      ListEmptyComponent={state.fetching_from_server ? null : <RetryPage onRetry={LatestNews} />}
       refreshing={state.refreshing}
       onRefresh={_onRefresh}
     />

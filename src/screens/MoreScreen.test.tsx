@@ -8,6 +8,23 @@ import { devicePaths } from '../services/DeviceService';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import MoreScreen from './MoreScreen';
 
+let mockListeners: ((online: boolean) => void)[] = [];
+let mockOnline = true;
+jest.mock('../platform/connectivity', () => ({
+  connectivity: {
+    isOnline: () => mockOnline,
+    subscribe: (listener: (online: boolean) => void) => {
+      mockListeners.push(listener);
+      return () => (mockListeners = mockListeners.filter((other) => other !== listener));
+    },
+  },
+}));
+const connection = (online: boolean) =>
+  act(() => {
+    mockOnline = online;
+    mockListeners.forEach((listener) => listener(online));
+  });
+
 startFakeNetwork();
 const requests = recordRequests();
 beforeEach(() => AsyncStorage.clear());
@@ -147,5 +164,29 @@ describe('the publisher rows', () => {
     fireEvent.press(screen.getByLabelText(label));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith(address));
     openURL.mockRestore();
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(() => connection(true));
+
+  it('holds the switch still, and asks the service again once the connection returns', async () => {
+    await AsyncStorage.setItem('id_dispositivo', '42');
+    server.use(http.post(at(devicePaths.checkDeviceStatus), () => HttpResponse.error()));
+    await renderScreen();
+    await connection(false);
+    expect(theSwitch().props.disabled).toBe(true);
+
+    answer(devicePaths.checkDeviceStatus, { status: true });
+    await connection(true);
+    await waitFor(() => expect(isOn()).toBe(true));
+    expect(theSwitch().props.disabled).toBe(false);
+    expect(await sent(devicePaths.checkDeviceStatus)).toHaveLength(2);
+
+    // Answered once: a later return asks nothing more.
+    await connection(false);
+    await connection(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(await sent(devicePaths.checkDeviceStatus)).toHaveLength(2);
   });
 });

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { settings } from '../app/config/settings';
@@ -7,7 +6,7 @@ import { TextMedium } from '../components/Text';
 import { colors } from '../components/theme';
 import { images } from '../image';
 import { openAddress } from '../platform/openAddress';
-import { notificationSwitch } from '../push/notificationSwitch';
+import { useNotificationsToggle } from './moreState';
 
 // react-native-web paints the thumb of a switch that is on in its own teal unless told otherwise.
 const webThumb = { activeThumbColor: colors.white };
@@ -28,26 +27,7 @@ function LinkRow({ label, address }: { label: string; address: string }) {
 
 /** "Mais": the notifications switch, kept by the device service, and the publisher's pages. */
 export default function MoreScreen() {
-  // The switch shows what the service last confirmed, never the reader's wish.
-  const [statusToggle, setStatusToggle] = useState(false);
-
-  // Asked once, when the screen is created.
-  useEffect(() => {
-    let current = true;
-    async function verificaStatusnotificacao() {
-      const on = await notificationSwitch.isOn();
-      if (on !== undefined && current) setStatusToggle(on);
-    }
-    void verificaStatusnotificacao();
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  const toggleSwitch = async (asked: boolean) => {
-    const changed = await notificationSwitch.turn(asked);
-    if (changed) setStatusToggle(asked);
-  };
+  const { statusToggle, toggleSwitch, online } = useNotificationsToggle();
 
   return (
     <View style={styles.page}>
@@ -58,6 +38,8 @@ export default function MoreScreen() {
           <Switch
             accessibilityLabel="Notificações"
             value={statusToggle}
+            // Without a connection the service can't be asked: the line at the foot says why.
+            disabled={!online}
             onValueChange={() => void toggleSwitch(!statusToggle)}
             trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
             thumbColor={colors.white}

@@ -1,14 +1,21 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RootNavigator } from '../app/navigation';
 import { categoryTabs, type RootStackParamList } from '../app/routes/routes';
 import { log } from '../platform/log';
 import { openShareSheet } from '../platform/share';
+import { renderApp } from '../test/app';
 import { makePosts } from '../test/fixtures';
-import { answerInTurn, brokenReply, postsReply, pullToRefresh, shownTitles } from '../test/feed';
+import {
+  answerInTurn,
+  brokenReply,
+  postsReply,
+  pullToRefresh,
+  retryOnce,
+  shownTitles,
+} from '../test/feed';
 import { at, HttpResponse, recordRequests, startFakeNetwork } from '../test/http';
 import PostListScreen from './PostListScreen';
 
@@ -58,12 +65,7 @@ describe('category tabs', () => {
     'the tab %s asks for its own category page (%s, id %s)',
     async (_label, route, id) => {
       answerCategory(postsReply(10));
-      const ref = createNavigationContainerRef<RootStackParamList>();
-      render(
-        <NavigationContainer ref={ref}>
-          <RootNavigator />
-        </NavigationContainer>,
-      );
+      const ref = renderApp();
       await waitFor(() => expect(ref.isReady()).toBe(true));
       act(() => ref.navigate('MainScreen', { screen: 'Home', params: { screen: route } }));
       expect(await screen.findByText('Notícia 1')).toBeTruthy();
@@ -73,12 +75,7 @@ describe('category tabs', () => {
 
   it('loads each tab once, however often the reader comes back to it', async () => {
     answerCategory(postsReply(10));
-    const ref = createNavigationContainerRef<RootStackParamList>();
-    render(
-      <NavigationContainer ref={ref}>
-        <RootNavigator />
-      </NavigationContainer>,
-    );
+    const ref = renderApp();
     await waitFor(() => expect(ref.isReady()).toBe(true));
     for (const tab of ['Educação', 'Política', 'Educação', 'Política']) {
       fireEvent.press(screen.getByRole('tab', { name: tab }));
@@ -104,7 +101,7 @@ describe('where the category id comes from', () => {
     renderFeed({ rowData: { name: 'Sem id' } });
     await waitFor(() => expect(log.error).toHaveBeenCalled());
     expect(requests).toHaveLength(0);
-    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
   });
 });
 
@@ -162,21 +159,27 @@ describe('category feed', () => {
 });
 
 describe('no dead ends', () => {
-  it.each([
-    ['a failed first load', brokenReply, 'Carregando'],
-    ['a network failure', () => HttpResponse.error(), 'Carregando'],
+  const firsts = [
+    ['a failed first load', brokenReply, null],
+    ['a network failure', () => HttpResponse.error(), null],
     ['an empty list', () => HttpResponse.json([]), 'Sem postagens nesta categoria'],
-  ])('%s can still be pulled to refresh', async (_case, first, shown) => {
-    answerCategory(first, postsReply(2));
-    renderFeed({ id_categoria: '6' });
-    if (shown === 'Carregando') {
-      await waitFor(() => expect(log.error).toHaveBeenCalledTimes(1));
-      expect(screen.getByLabelText('Carregando')).toBeTruthy();
-    } else {
-      await screen.findByText(shown);
-    }
-    await pullToRefresh();
-    expect(shownTitles()).toEqual(['Notícia 1', 'Notícia 2']);
-    expect(screen.queryByLabelText('Carregando')).toBeNull();
-  });
+  ] as const;
+  const ways = [
+    ['pulled to refresh', pullToRefresh],
+    ['retried', retryOnce],
+  ] as const;
+  it.each(firsts.flatMap((first) => ways.map((way) => [...first, ...way] as const)))(
+    '%s shows a retry and can be %s',
+    async (_case, first, text, _way, again) => {
+      answerCategory(first, postsReply(2));
+      renderFeed({ id_categoria: '6' });
+      await screen.findByRole('button', { name: 'Tentar novamente' });
+      if (text) expect(screen.getByText(text)).toBeTruthy();
+      else expect(log.error).toHaveBeenCalledTimes(1);
+      expect(screen.queryByLabelText('Carregando')).toBeNull();
+      await again();
+      expect(shownTitles()).toEqual(['Notícia 1', 'Notícia 2']);
+      expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    },
+  );
 });

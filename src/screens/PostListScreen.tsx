@@ -1,11 +1,14 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
 import { PostFeed } from '../components/PostFeed';
+import { RetryPage } from '../components/RetryButton';
+import { SavedNewsNotice } from '../components/SavedNewsNotice';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
+import { keptFeed } from '../store/feedSnapshots';
 import { useListLoader } from './listLoader';
 
 type PostListParams = RootStackParamList['PostList'];
@@ -30,22 +33,42 @@ export default function PostListScreen({ route }: PostListScreenProps) {
     if (id === undefined) return Promise.reject(new Error('no category id'));
     return ContentService.categoryPage(id);
   }, [id]);
-  const { state, _onRefresh } = useListLoader(fetchPostList, `category page ${String(id)}`);
+  // Only a category named by a whole number has its last page kept.
+  const kept = useMemo(() => {
+    const category = Number(id);
+    return Number.isSafeInteger(category) && category > 0
+      ? keptFeed({ kind: 'category', id: category })
+      : undefined;
+  }, [id]);
+  const { state, _onRefresh, retry } = useListLoader(
+    fetchPostList,
+    `category page ${String(id)}`,
+    kept,
+  );
 
   return (
     <PostFeed
       posts={state.dataSource}
       refreshing={state.refreshing}
       onRefresh={_onRefresh}
-      // A first load that failed keeps its indicator but can be pulled again.
+      header={
+        state.savedAt === undefined ? undefined : (
+          <SavedNewsNotice receivedAt={state.savedAt} onRetry={retry} />
+        )
+      }
+      // A first load that failed or found nothing can be pulled again, or retried where
+      // there is no pull.
       placeholder={
-        state.isLoading ? (
+        state.firstLoadFailed ? (
+          <RetryPage onRetry={retry} />
+        ) : state.isLoading ? (
           <Busy red />
         ) : (
           <EmptyState
             picture={images.searchNotFound}
             size={100}
             text="Sem postagens nesta categoria"
+            onRetry={retry}
           />
         )
       }

@@ -5,7 +5,14 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes/routes';
 import { log } from '../platform/log';
-import { answerInTurn, brokenReply, postsReply, pullToRefresh, shownTitles } from '../test/feed';
+import {
+  answerInTurn,
+  brokenReply,
+  postsReply,
+  pullToRefresh,
+  retryOnce,
+  shownTitles,
+} from '../test/feed';
 import { at, HttpResponse, recordRequests, startFakeNetwork } from '../test/http';
 import SearchResultsScreen from './SearchResultsScreen';
 
@@ -59,6 +66,8 @@ describe('search results', () => {
     answerSearch(() => HttpResponse.json([]));
     renderResults('xyzzy');
     expect(await screen.findByText('Search Result not Found')).toBeTruthy();
+    expect(screen.queryByText('Não foi possível fazer a busca')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
     expect(titleBar()).toBeTruthy();
   });
 
@@ -89,19 +98,29 @@ describe('search results', () => {
 });
 
 describe('a search whose first load failed', () => {
-  it.each([
+  const failures = [
     ['an unreadable reply', brokenReply],
     ['a network failure', () => HttpResponse.error()],
-  ])('after %s offers the back arrow, the empty state and another pull', async (_case, failure) => {
-    answerSearch(failure, postsReply(2));
-    renderResults('economia');
-    expect(await screen.findByText('Search Result not Found')).toBeTruthy();
-    expect(titleBar()).toBeTruthy();
-    expect(screen.getByLabelText('Voltar')).toBeTruthy();
-    expect(screen.queryByLabelText('Carregando')).toBeNull();
-    expect(log.error).toHaveBeenCalledTimes(1);
+  ] as const;
+  const ways = [
+    ['pull', pullToRefresh],
+    ['retry', retryOnce],
+  ] as const;
+  it.each(failures.flatMap((failure) => ways.map((way) => [...failure, ...way] as const)))(
+    'after %s says so, offers the back arrow, and a %s loads it',
+    async (_case, failure, _way, again) => {
+      answerSearch(failure, postsReply(2));
+      renderResults('economia');
+      expect(await screen.findByText('Não foi possível fazer a busca')).toBeTruthy();
+      expect(screen.queryByText('Search Result not Found')).toBeNull();
+      expect(titleBar()).toBeTruthy();
+      expect(screen.getByLabelText('Voltar')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+      expect(screen.queryByLabelText('Carregando')).toBeNull();
+      expect(log.error).toHaveBeenCalledTimes(1);
 
-    await pullToRefresh();
-    expect(shownTitles()).toEqual(['Notícia 1', 'Notícia 2']);
-  });
+      await again();
+      expect(shownTitles()).toEqual(['Notícia 1', 'Notícia 2']);
+    },
+  );
 });

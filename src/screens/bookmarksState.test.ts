@@ -48,12 +48,25 @@ describe('bookmarks screen state', () => {
     expect(failed).toMatchObject({ refreshing: false, dataSource: shown, BookMarkLength: 2 });
   });
 
-  it('stays busy when the first load fails', () => {
-    const state = run([
+  it('says a first load failed, and goes back to busy on the next try', () => {
+    const failed = run([
       { type: 'loadStarted', load: 1, refresh: false },
       { type: 'loadFinished', load: 1, outcome: { ok: false } },
     ]);
-    expect(state.isLoading).toBe(true);
+    expect(failed).toMatchObject({ isLoading: true, firstLoadFailed: true });
+    const again = run([{ type: 'loadStarted', load: 2, refresh: false }], failed);
+    expect(again).toMatchObject({ isLoading: true, firstLoadFailed: false });
+  });
+
+  it('never calls a failed refresh a failed first load', () => {
+    const failed = run(
+      [
+        { type: 'loadStarted', load: 2, refresh: true },
+        { type: 'loadFinished', load: 2, outcome: { ok: false } },
+      ],
+      showing,
+    );
+    expect(failed.firstLoadFailed).toBe(false);
   });
 
   it('drops an older load that finishes after a newer one started', () => {
@@ -71,16 +84,6 @@ describe('bookmarks screen state', () => {
       state,
     );
     expect(done).toMatchObject({ dataSource: [], refreshing: false });
-  });
-
-  it('switches title and search mode together and keeps the text', () => {
-    const searching = run([{ type: 'SearchClickStatus' }, { type: 'textChanged', text: 'juros' }]);
-    expect(searching).toMatchObject({ status: false, status2: true, text: 'juros' });
-    expect(run([{ type: 'SearchClickStatus' }], searching)).toMatchObject({
-      status: true,
-      status2: false,
-      text: 'juros',
-    });
   });
 });
 

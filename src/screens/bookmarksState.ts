@@ -1,5 +1,9 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+
+import { useOnline } from '../components/useOnline';
 import type { Post } from '../services/records';
-import type { FavoritesLoad } from '../store/favoritePosts';
+import { loadFavoritePosts, savedFavoritePosts, type FavoritesLoad } from '../store/favoritePosts';
 
 export interface BookmarksState {
   /** The first load hasn't succeeded yet: only the busy indicator shows. */
@@ -8,11 +12,8 @@ export interface BookmarksState {
   /** Posts matched by the last load; "" when no favorites were ever stored. */
   BookMarkLength: number | '';
   refreshing: boolean;
-  /** Title mode. */
-  status: boolean;
-  /** Search mode. */
-  status2: boolean;
-  text: string;
+  /** The first load failed: the reader needs a way to try again. */
+  firstLoadFailed: boolean;
   /** The load whose outcome is awaited; an older one that finishes later is dropped. */
   load: number;
 }
@@ -22,9 +23,7 @@ export const initialBookmarksState: BookmarksState = {
   dataSource: [],
   BookMarkLength: '',
   refreshing: false,
-  status: true,
-  status2: false,
-  text: '',
+  firstLoadFailed: false,
   load: 0,
 };
 
@@ -47,19 +46,23 @@ export function keepUnchanged(shown: Post[], loaded: Post[]): Post[] {
 
 export type BookmarksAction =
   | { type: 'loadStarted'; load: number; refresh: boolean }
-  | { type: 'loadFinished'; load: number; outcome: FavoritesLoad }
-  | { type: 'SearchClickStatus' }
-  | { type: 'textChanged'; text: string };
+  | { type: 'loadFinished'; load: number; outcome: FavoritesLoad };
 
 export function bookmarksReducer(state: BookmarksState, action: BookmarksAction): BookmarksState {
   switch (action.type) {
     case 'loadStarted':
-      return { ...state, load: action.load, refreshing: state.refreshing || action.refresh };
+      // A new try after a failed first load shows the busy indicator again.
+      return {
+        ...state,
+        load: action.load,
+        refreshing: state.refreshing || action.refresh,
+        firstLoadFailed: false,
+      };
     case 'loadFinished': {
       if (action.load !== state.load) return state;
       const { outcome } = action;
       // A failed load leaves the list as it was shown; only the pull indicator goes down.
-      if (!outcome.ok) return { ...state, refreshing: false };
+      if (!outcome.ok) return { ...state, refreshing: false, firstLoadFailed: state.isLoading };
       return {
         ...state,
         isLoading: false,
@@ -68,13 +71,63 @@ export function bookmarksReducer(state: BookmarksState, action: BookmarksAction)
         BookMarkLength: outcome.stored ? outcome.posts.length : '',
       };
     }
-    case 'SearchClickStatus':
-      return { ...state, status: !state.status, status2: !state.status2 };
-    case 'textChanged':
-      return { ...state, text: action.text };
   }
 }
 
 /** The empty state shows when the last load matched nothing or nothing was ever stored. */
 export const showsEmptyState = (state: BookmarksState) =>
   state.BookMarkLength === 0 || state.BookMarkLength === '';
+
+/**
+ * The tab's loads: one when it is created, one on pull-to-refresh or retry, and one each time
+ * the reader comes back to it (from another tab or from a post), so a bookmark just made shows.
+ */
+export function useBookmarks(
+  load: () => Promise<FavoritesLoad> = loadFavoritePosts,
+  saved: () => Promise<FavoritesLoad> = savedFavoritePosts,
+) {
+  const navigation = useNavigation();
+  const [state, dispatch] = useReducer(bookmarksReducer, initialBookmarksState);
+  const loads = useRef(0);
+
+  const fetchDetails = useCallback(
+    async (refresh: boolean) => {
+      const current = ++loads.current;
+      dispatch({ type: 'loadStarted', load: current, refresh });
+      // The copies kept on the device show at once; the service's answer replaces them.
+      const kept = current === 1 ? await saved() : undefined;
+      if (kept?.ok) dispatch({ type: 'loadFinished', load: current, outcome: kept });
+      dispatch({ type: 'loadFinished', load: current, outcome: await load() });
+    },
+    [load, saved],
+  );
+
+  const _onRefresh = useCallback(() => void fetchDetails(true), [fetchDetails]);
+  const retry = useCallback(() => void fetchDetails(false), [fetchDetails]);
+  useOnline(
+    useCallback(() => {
+      if (state.firstLoadFailed) retry();
+    }, [state.firstLoadFailed, retry]),
+  );
+
+  useEffect(() => {
+    void fetchDetails(false);
+  }, [fetchDetails]);
+
+  // The first focus comes with the load above and is not a return.
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) void fetchDetails(false);
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, fetchDetails]);
+
+  return { state, _onRefresh, retry };
+}

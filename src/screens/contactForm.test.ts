@@ -1,6 +1,13 @@
 import { runInNewContext } from 'node:vm';
 
-import { checkContactForm, emailPattern, isSuccessStatus, messages } from './contactForm';
+import {
+  checkContactForm,
+  contactReducer,
+  emailPattern,
+  initialContactState,
+  isSuccessStatus,
+  messages,
+} from './contactForm';
 
 // The pattern the form has always been described with; emailPattern must accept exactly its
 // addresses.
@@ -115,5 +122,35 @@ describe('the reply status', () => {
     [undefined, false],
   ])('%j means success: %s', (status, success) => {
     expect(isSuccessStatus(status)).toBe(success);
+  });
+});
+
+describe('the contact form state', () => {
+  const failed = contactReducer(initialContactState, {
+    type: 'checked',
+    errors: checkContactForm(initialContactState).errors,
+  });
+
+  it('shows an error line for each check that failed', () => {
+    expect(failed).toMatchObject({
+      nameError: messages.name,
+      emailError: messages.email,
+      msgError: messages.msg,
+    });
+  });
+
+  it('keeps an error line while the reader types, until the next check', () => {
+    const typed = contactReducer(failed, { type: 'typed', field: 'username', value: 'Ana' });
+    expect(typed).toMatchObject({ username: 'Ana', nameError: messages.name });
+    const checked = contactReducer(typed, {
+      type: 'checked',
+      errors: checkContactForm(typed).errors,
+    });
+    expect(checked).toMatchObject({
+      username: 'Ana',
+      nameError: undefined,
+      emailError: messages.email,
+      msgError: messages.msg,
+    });
   });
 });

@@ -1,4 +1,7 @@
-import type { ContactMessage } from '../services/ContactService';
+import { useCallback, useReducer } from 'react';
+
+import { log } from '../platform/log';
+import { ContactService, type ContactMessage } from '../services/ContactService';
 
 /** What the reader has typed into the contact form. */
 export interface ContactInput {
@@ -46,4 +49,49 @@ export function checkContactForm({ username, email, msg }: ContactInput): Contac
 /** The endpoint's `status` means success as the number 1, the text "1" or true. */
 export function isSuccessStatus(status: unknown): boolean {
   return status === 1 || status === '1' || status === true;
+}
+
+export type ContactState = ContactInput & ContactErrors;
+
+export type ContactAction =
+  | { type: 'typed'; field: keyof ContactInput; value: string }
+  | { type: 'checked'; errors: ContactErrors };
+
+export const initialContactState: ContactState = { username: '', email: '', msg: '' };
+
+export function contactReducer(state: ContactState, action: ContactAction): ContactState {
+  switch (action.type) {
+    case 'typed':
+      // The error line stays until the next press checks again.
+      return { ...state, [action.field]: action.value };
+    case 'checked':
+      return { ...state, ...action.errors };
+  }
+}
+
+/**
+ * The form and its sending. `onSent` gets the service's text once it reports success; any other
+ * outcome keeps the typed text for another try and shows the reader nothing.
+ */
+export function useContactForm(onSent: (text: string) => void, send = ContactService.send) {
+  const [state, dispatch] = useReducer(contactReducer, initialContactState);
+  const set = useCallback(
+    (field: keyof ContactInput) => (value: string) => dispatch({ type: 'typed', field, value }),
+    [],
+  );
+
+  const handlePress = async () => {
+    const check = checkContactForm(state);
+    dispatch({ type: 'checked', errors: check.errors });
+    if (!check.ok) return;
+    try {
+      const reply = await send(check.message);
+      if (!isSuccessStatus(reply.status)) return;
+      onSent(typeof reply.message === 'string' ? reply.message : '');
+    } catch (error) {
+      log.error('contact form not sent', error);
+    }
+  };
+
+  return { state, set, handlePress };
 }

@@ -1,3 +1,5 @@
+import { useEffect, useReducer, useState } from 'react';
+
 import { shareTitles } from '../components/share';
 import type { SinglePostReply } from '../services/ContentService';
 import type { Post } from '../services/records';
@@ -62,7 +64,8 @@ export function detailsReducer(state: DetailsState, action: DetailsAction): Deta
 export interface DetailsServices {
   singlePost(id: number): Promise<SinglePostReply>;
   isFavorite(id: number): Promise<boolean>;
-  toggle(id: number, report: (isLiked: boolean) => void): Promise<boolean>;
+  /** `post` is the record on screen, kept on the device while it is saved. */
+  toggle(id: number, report: (isLiked: boolean) => void, post?: Post): Promise<boolean>;
   share(link: string, dialogTitle: string): Promise<void>;
   logError(...args: unknown[]): void;
   logInfo(...args: unknown[]): void;
@@ -110,9 +113,9 @@ export function detailsOperations(
     });
   }
 
-  async function _addToFavorites(wpid: number): Promise<void> {
+  async function _addToFavorites(wpid: number, post?: Post): Promise<void> {
     try {
-      await services.toggle(wpid, (isLiked) => dispatch({ type: 'likedKnown', isLiked }));
+      await services.toggle(wpid, (isLiked) => dispatch({ type: 'likedKnown', isLiked }), post);
     } catch (error) {
       services.logInfo('favorites toggle failed', error);
     }
@@ -127,9 +130,19 @@ export function detailsOperations(
     _updateList,
     _onRefresh,
     _addToFavorites,
-    _onPressHeartButton: (wpid: number) => _addToFavorites(wpid),
+    _onPressHeartButton: (wpid: number, post?: Post) => _addToFavorites(wpid, post),
     _shareTextWithTitle: (url: string) => services.share(url, shareTitles.details),
   };
 }
 
 export type DetailsOperations = ReturnType<typeof detailsOperations>;
+
+/** The details screen's state and operations; the first load starts when the screen mounts. */
+export function useDetails(id: number, rowData: Post | undefined, services: DetailsServices) {
+  const [state, dispatch] = useReducer(detailsReducer, rowData, initialDetailsState);
+  const [operations] = useState(() => detailsOperations(id, dispatch, services));
+  useEffect(() => {
+    operations.mount();
+  }, [operations]);
+  return { state, operations };
+}

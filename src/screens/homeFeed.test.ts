@@ -7,6 +7,7 @@ import {
   pageFailed,
   pageWanted,
   refreshed,
+  savedShown,
   timerFired,
   type HomeFeed,
   type PageTicket,
@@ -129,7 +130,7 @@ describe('taps while a page is pending', () => {
 });
 
 describe('failed pages', () => {
-  it('change nothing drawn and leave the indicators up', () => {
+  it('change nothing drawn, and the footer stops turning once nothing is coming', () => {
     const loaded = loadFirstPage();
     const { feed, request } = ask(loaded);
     const failed = pageFailed(feed, request);
@@ -137,8 +138,16 @@ describe('failed pages', () => {
       data: loaded.data,
       offset: 20,
       isLoading: false,
-      fetching_from_server: true,
+      fetching_from_server: false,
     });
+  });
+
+  it.each([
+    ['another page is asked for', (feed: HomeFeed) => ask(feed).feed],
+    ['another delay timer is still waiting', (feed: HomeFeed) => pageWanted(feed).feed],
+  ])('keep the footer turning while %s', (_case, more) => {
+    const { feed, request } = ask(loadFirstPage());
+    expect(pageFailed(more(feed), request).fetching_from_server).toBe(true);
   });
 
   it('leave the offset where it was, so the same page is asked for again', () => {
@@ -166,14 +175,14 @@ describe('failed pages', () => {
     expect(pageFailed(feed, request)).toMatchObject({
       data: [],
       refreshing: true,
-      fetching_from_server: true,
+      fetching_from_server: false,
     });
   });
 
-  it('give the first page a way back: the large indicator goes, the footer stays', () => {
+  it('give the first page a way back: the large indicator and the footer spinner go', () => {
     const { feed, request } = ask(initialFeed);
     const failed = pageFailed(feed, request);
-    expect(failed).toMatchObject({ data: [], isLoading: false, fetching_from_server: true });
+    expect(failed).toMatchObject({ data: [], isLoading: false, fetching_from_server: false });
     const retry = ask(failed);
     expect(retry.request.offset).toBe(0);
     expect(pageArrived(retry.feed, retry.request, page(0))).toMatchObject({
@@ -284,5 +293,103 @@ describe('operations', () => {
     expect(shown).toHaveLength(2);
     expect(shown[1]).toMatchObject({ isLoading: false, fetching_from_server: false });
     expect(shown[1]!.data).toHaveLength(20);
+  });
+});
+
+describe('kept posts', () => {
+  const snapshot = { receivedAt: 5000, posts: makePosts(3, 101) };
+
+  it('show when the first page fails, and the first live page replaces them whole', () => {
+    const first = ask(initialFeed);
+    const failed = pageFailed(first.feed, first.request);
+    const saved = savedShown(failed, first.request, snapshot);
+    expect(saved).toMatchObject({ isLoading: false, savedAt: 5000 });
+    expect(ids(saved)).toEqual([101, 102, 103]);
+
+    const again = ask(saved);
+    expect(again.request.offset).toBe(0);
+    const live = pageArrived(again.feed, again.request, page(0));
+    expect(ids(live)).toEqual(range(1, 20));
+    expect(live.savedAt).toBeUndefined();
+  });
+
+  it.each([
+    ['live posts are shown', () => loadFirstPage()],
+    [
+      'a refresh came since',
+      () => refreshed(pageFailed(ask(initialFeed).feed, ask(initialFeed).request)),
+    ],
+  ])('never replace the feed when %s', (_name, make) => {
+    const feed = make();
+    expect(savedShown(feed, { generation: 0 }, snapshot)).toBe(feed);
+  });
+
+  it('leave the feed to its retry when nothing was kept', () => {
+    const first = ask(initialFeed);
+    const failed = pageFailed(first.feed, first.request);
+    expect(savedShown(failed, first.request, { receivedAt: 1, posts: [] })).toBe(failed);
+  });
+
+  describe('through the operations', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const settle = () =>
+      new Promise<void>((resolve) =>
+        jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve),
+      );
+
+    function operations(kept: { posts: Post[] } | undefined) {
+      const asked: { offset: number; answer: (posts: Post[]) => void; fail: () => void }[] = [];
+      const shown: ShownFeed[] = [];
+      const saves: number[][] = [];
+      const seen: number[][] = [];
+      const ops = homeFeedOperations({
+        delayMs: 1000,
+        fetchPage: (offset) =>
+          new Promise((answer, reject) =>
+            asked.push({ offset, answer, fail: () => reject(new Error('offline')) }),
+          ),
+        show: (feed) => shown.push(feed),
+        kept: {
+          read: async () => (kept ? { receivedAt: 7000, posts: kept.posts } : undefined),
+          save: async (posts) => void saves.push(posts.map((post) => post.id)),
+          seen: async (posts) => void seen.push(posts.map((post) => post.id)),
+        },
+      });
+      return { ops, asked, shown, saves, seen };
+    }
+
+    it('keep the newest pages as they arrive, and show them after a failed start', async () => {
+      const { ops, asked, shown, saves, seen } = operations({ posts: makePosts(2, 500) });
+      ops.mount();
+      jest.advanceTimersByTime(1000);
+      asked[0]!.fail();
+      await settle();
+      expect(shown.at(-1)).toMatchObject({ savedAt: 7000 });
+      expect(shown.at(-1)!.data.map((post) => post.id)).toEqual([500, 501]);
+      expect(saves).toEqual([]);
+
+      for (let offset = 0; offset <= 60; offset += 20) {
+        ops.LatestNews();
+        jest.advanceTimersByTime(1000);
+        asked.at(-1)!.answer(page(offset));
+        await settle();
+      }
+      expect(shown.at(-1)!.savedAt).toBeUndefined();
+      expect(shown.at(-1)!.data).toHaveLength(80);
+      // Pages past the 60 kept posts are not written again.
+      expect(saves.map((saved) => saved.length)).toEqual([20, 40, 60]);
+      // Their saved posts are still refreshed.
+      expect(seen).toEqual([range(61, 80)]);
+    });
+
+    it('offer the retry as before when nothing was kept', async () => {
+      const { ops, asked, shown } = operations(undefined);
+      ops.mount();
+      jest.advanceTimersByTime(1000);
+      asked[0]!.fail();
+      await settle();
+      expect(shown.at(-1)).toMatchObject({ data: [], isLoading: false, savedAt: undefined });
+    });
   });
 });

@@ -1,5 +1,9 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { useOnline } from '../components/useOnline';
 import { LATEST_PAGE_SIZE } from '../services/ContentService';
 import type { Post } from '../services/records';
+import { MAX_HOME_POSTS, type FeedSnapshot, type KeptFeed } from '../store/feedSnapshots';
 
 /**
  * The home feed's paging and refresh: plain transitions, and below them the operations that run
@@ -25,6 +29,11 @@ export interface HomeFeed {
   inFlight: readonly number[];
   /** Replies that came back before an earlier page, by offset. */
   early: ReadonlyMap<number, Post[]>;
+  /**
+   * When the posts shown were received, while they are ones kept from an earlier visit
+   * because the service could not be had; undefined while the feed is live.
+   */
+  savedAt: number | undefined;
 }
 
 /** What a delay timer or a request was started for. */
@@ -39,7 +48,7 @@ export interface PageTicket extends Ticket {
 /** The part of the feed that is drawn; the rest changes nothing on screen. */
 export type ShownFeed = Pick<
   HomeFeed,
-  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server'
+  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server' | 'savedAt'
 >;
 
 export const initialFeed: HomeFeed = {
@@ -52,6 +61,7 @@ export const initialFeed: HomeFeed = {
   waiting: 0,
   inFlight: [],
   early: new Map(),
+  savedAt: undefined,
 };
 
 const pending = (feed: HomeFeed) => feed.waiting > 0 || feed.inFlight.length > 0;
@@ -85,7 +95,9 @@ export function timerFired(
 export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): HomeFeed {
   if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
   const early = new Map(feed.early).set(ticket.offset, posts);
-  let { offset, data } = feed;
+  let { offset } = feed;
+  // Live posts replace kept ones whole.
+  let data = feed.savedAt === undefined ? feed.data : [];
   for (let page = early.get(offset); page; page = early.get(offset)) {
     early.delete(offset);
     data = [...data, ...page];
@@ -104,19 +116,41 @@ export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): 
     isLoading: false,
     refreshing: false,
     fetching_from_server: pending(next),
+    savedAt: undefined,
   };
 }
 
 /**
- * A page failed (status, body or shape): nothing moves, so the next request asks for the same
- * page again. The indicators stay up, except that an empty feed whose only requests have all
- * failed drops the large indicator so that the footer and pull-to-refresh can try again.
+ * The first page failed and the feed shows nothing: the posts kept from an earlier visit show,
+ * marked as such, until a page arrives.
+ */
+export function savedShown(feed: HomeFeed, ticket: Ticket, snapshot: FeedSnapshot): HomeFeed {
+  if (ticket.generation !== feed.generation || feed.data.length > 0) return feed;
+  if (snapshot.posts.length === 0) return feed;
+  return {
+    ...feed,
+    data: snapshot.posts,
+    savedAt: snapshot.receivedAt,
+    isLoading: false,
+    refreshing: false,
+  };
+}
+
+/**
+ * A page failed (status, body, shape or time limit): nothing moves, so the next request asks
+ * for the same page again. The footer turns on only while another page is still coming, and an
+ * empty feed whose only requests have all failed drops the large indicator so that the footer,
+ * the retry and pull-to-refresh can try again.
  */
 export function pageFailed(feed: HomeFeed, ticket: PageTicket): HomeFeed {
   if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
   const next = { ...feed, inFlight: feed.inFlight.filter((asked) => asked !== ticket.offset) };
-  if (next.isLoading && !pending(next)) return { ...next, isLoading: false };
-  return next;
+  const coming = pending(next);
+  return {
+    ...next,
+    isLoading: next.isLoading && coming,
+    fetching_from_server: coming,
+  };
 }
 
 /** Pull-to-refresh: the list empties at once and the feed starts again at offset 0. */
@@ -130,12 +164,13 @@ export function refreshed(feed: HomeFeed): HomeFeed {
     waiting: 0,
     inFlight: [],
     early: new Map(),
+    savedAt: undefined,
   };
 }
 
 export function shownPart(feed: HomeFeed): ShownFeed {
-  const { data, isLoading, refreshing, fetching_from_server } = feed;
-  return { data, isLoading, refreshing, fetching_from_server };
+  const { data, isLoading, refreshing, fetching_from_server, savedAt } = feed;
+  return { data, isLoading, refreshing, fetching_from_server, savedAt };
 }
 
 export interface HomeFeedDeps {
@@ -145,6 +180,8 @@ export interface HomeFeedDeps {
   delayMs: number;
   /** Called with the drawn part of the feed whenever it changes. */
   show(shown: ShownFeed): void;
+  /** The feed's newest pages kept on the device, for when the service can't be had. */
+  kept?: KeptFeed;
 }
 
 /** The home feed's operations, with their timers and requests, apart from any screen. */
@@ -162,9 +199,15 @@ const sameShown = (a: ShownFeed, b: ShownFeed) =>
   a.data === b.data &&
   a.isLoading === b.isLoading &&
   a.refreshing === b.refreshing &&
-  a.fetching_from_server === b.fetching_from_server;
+  a.fetching_from_server === b.fetching_from_server &&
+  a.savedAt === b.savedAt;
 
-export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): HomeFeedOperations {
+export function homeFeedOperations({
+  fetchPage,
+  delayMs,
+  show,
+  kept,
+}: HomeFeedDeps): HomeFeedOperations {
   let feed = initialFeed;
   let _isMounted = false;
   let started = false;
@@ -188,11 +231,21 @@ export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): 
       if (!request) return;
       fetchPage(request.offset).then(
         (posts) => {
-          if (_isMounted) update(pageArrived(feed, request, posts));
+          if (!_isMounted) return;
+          const before = feed.offset;
+          update(pageArrived(feed, request, posts));
+          // The newest pages are kept for a visit without a connection.
+          if (feed.offset !== before && before < MAX_HOME_POSTS) void kept?.save(feed.data);
+          else void kept?.seen(posts);
         },
-        // Not logged: the footer indicator keeps turning and the reader can ask again.
+        // Not logged: the reader can ask again from the footer.
         () => {
-          if (_isMounted) update(pageFailed(feed, request));
+          if (!_isMounted) return;
+          update(pageFailed(feed, request));
+          if (!kept || feed.data.length > 0) return;
+          void kept.read().then((snapshot) => {
+            if (_isMounted && snapshot) update(savedShown(feed, request, snapshot));
+          });
         },
       );
     }, delayMs);
@@ -219,4 +272,31 @@ export function homeFeedOperations({ fetchPage, delayMs, show }: HomeFeedDeps): 
       LatestNews();
     },
   };
+}
+
+/**
+ * The home screen's one door to its feed: what to draw, and the two ways to ask for more. The
+ * operations live as long as the screen; a remount in development keeps them.
+ */
+export function useHomeFeed(
+  fetchPage: HomeFeedDeps['fetchPage'],
+  delayMs: number,
+  kept?: KeptFeed,
+) {
+  const [state, setState] = useState<ShownFeed>(() => shownPart(initialFeed));
+  const [{ mount, unmount, LatestNews, _onRefresh }] = useState(() =>
+    homeFeedOperations({ fetchPage, delayMs, show: setState, kept }),
+  );
+  useEffect(() => {
+    mount();
+    return unmount;
+  }, [mount, unmount]);
+  // Back online: a feed showing kept posts, or nothing after a failure, asks again by itself.
+  const stalled = state.savedAt !== undefined || (state.data.length === 0 && !state.isLoading);
+  useOnline(
+    useCallback(() => {
+      if (stalled && !state.fetching_from_server) LatestNews();
+    }, [stalled, state.fetching_from_server, LatestNews]),
+  );
+  return { state, LatestNews, _onRefresh };
 }

@@ -1,48 +1,80 @@
 import { useCallback, useEffect, useReducer } from 'react';
 
+import { useOnline } from '../components/useOnline';
 import { log } from '../platform/log';
-import type { Post } from '../services/records';
 
-/** What the category feeds and the search results keep about their one page of posts. */
-export interface ListState {
+/** What a screen showing one page of records (posts, categories) keeps about it. */
+export interface ListState<T> {
   /** No reply yet: only a busy indicator. */
   isLoading: boolean;
-  dataSource: Post[];
-  /** Number of posts in the last reply; "" until one arrives. */
+  dataSource: T[];
+  /** Number of records in the last reply; "" until one arrives. */
   length: number | '';
   refreshing: boolean;
   /** A request failed before any reply arrived, so the reader needs a way to try again. */
   firstLoadFailed: boolean;
+  /**
+   * When the records shown were received, while they are ones kept from an earlier visit
+   * because no reply has come; undefined once the screen shows a reply.
+   */
+  savedAt: number | undefined;
 }
 
-export type ListAction =
-  | { type: 'loaded'; posts: Post[] }
+/** Records a screen keeps on the device between visits, to show when the service can't be had. */
+export interface KeptList<T> {
+  read(): Promise<{ receivedAt: number; posts: T[] } | undefined>;
+  save(records: T[]): Promise<void>;
+}
+
+export type ListAction<T> =
+  | { type: 'loaded'; records: T[] }
   | { type: 'failed' }
+  | { type: 'savedShown'; records: T[]; receivedAt: number }
+  | { type: 'retried' }
   | { type: 'refreshStarted' }
   | { type: 'refreshFinished' };
 
-export const initialListState: ListState = {
-  isLoading: true,
-  dataSource: [],
-  length: '',
-  refreshing: false,
-  firstLoadFailed: false,
-};
+export function initialListState<T>(): ListState<T> {
+  return {
+    isLoading: true,
+    dataSource: [],
+    length: '',
+    refreshing: false,
+    firstLoadFailed: false,
+    savedAt: undefined,
+  };
+}
 
-export function listReducer(state: ListState, action: ListAction): ListState {
+export function listReducer<T>(state: ListState<T>, action: ListAction<T>): ListState<T> {
   switch (action.type) {
     case 'loaded':
       // Every reply replaces the page: refreshing must never grow the list.
       return {
         ...state,
         isLoading: false,
-        dataSource: action.posts,
-        length: action.posts.length,
+        dataSource: action.records,
+        length: action.records.length,
         firstLoadFailed: false,
+        savedAt: undefined,
       };
     case 'failed':
       // A failed refresh keeps what is shown.
       return state.isLoading ? { ...state, firstLoadFailed: true } : state;
+    case 'savedShown':
+      // Only while no reply has come: kept records never replace live ones.
+      if (state.length !== '' || action.records.length === 0) return state;
+      return {
+        ...state,
+        isLoading: false,
+        dataSource: action.records,
+        firstLoadFailed: true,
+        savedAt: action.receivedAt,
+      };
+    case 'retried':
+      // Nothing on screen to keep: the page goes back to its busy indicator until the answer.
+      return state.dataSource.length === 0
+        ? { ...state, isLoading: true, firstLoadFailed: false }
+        : state;
     case 'refreshStarted':
       return { ...state, refreshing: true };
     case 'refreshFinished':
@@ -51,21 +83,26 @@ export function listReducer(state: ListState, action: ListAction): ListState {
 }
 
 /**
- * Loads one page when the screen is created, and again on pull-to-refresh; a new `load` (keep
- * it in useCallback) loads afresh. `what` names the request in the log.
+ * Loads one page when the screen is created, again on pull-to-refresh and on `retry`; a new
+ * `load` (keep it in useCallback) loads afresh. `what` names the request in the log.
  */
-export function useListLoader(load: () => Promise<Post[]>, what: string) {
-  const [state, dispatch] = useReducer(listReducer, initialListState);
+export function useListLoader<T>(load: () => Promise<T[]>, what: string, kept?: KeptList<T>) {
+  const [state, dispatch] = useReducer(listReducer<T>, undefined, initialListState<T>);
 
   const fetchList = useCallback(async () => {
     try {
-      const posts = await load();
-      dispatch({ type: 'loaded', posts });
+      const records = await load();
+      dispatch({ type: 'loaded', records });
+      void kept?.save(records);
     } catch (error) {
       log.error(`${what} failed`, error);
       dispatch({ type: 'failed' });
+      const snapshot = await kept?.read();
+      if (snapshot) {
+        dispatch({ type: 'savedShown', records: snapshot.posts, receivedAt: snapshot.receivedAt });
+      }
     }
-  }, [load, what]);
+  }, [load, what, kept]);
 
   const _onRefresh = useCallback(async () => {
     dispatch({ type: 'refreshStarted' });
@@ -73,9 +110,21 @@ export function useListLoader(load: () => Promise<Post[]>, what: string) {
     dispatch({ type: 'refreshFinished' });
   }, [fetchList]);
 
+  const retry = useCallback(() => {
+    dispatch({ type: 'retried' });
+    void fetchList();
+  }, [fetchList]);
+
   useEffect(() => {
     void fetchList();
   }, [fetchList]);
 
-  return { state, fetchList, _onRefresh };
+  // Back online: a screen still without a reply asks again by itself.
+  useOnline(
+    useCallback(() => {
+      if (state.firstLoadFailed) retry();
+    }, [state.firstLoadFailed, retry]),
+  );
+
+  return { state, fetchList, _onRefresh, retry };
 }

@@ -1,6 +1,9 @@
+import { delay } from 'msw';
+
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { makePosts } from '../test/fixtures';
-import { ContentService, contentPaths } from './ContentService';
+import { fakeAppTimers } from '../test/timers';
+import { ContentError, ContentService, contentPaths } from './ContentService';
 
 startFakeNetwork();
 const requests = recordRequests();
@@ -114,5 +117,31 @@ describe('reading replies', () => {
 
     server.use(http.get(single, () => HttpResponse.json([1, 2])));
     expect((await ContentService.singlePost(5)).link).toBeUndefined();
+  });
+});
+
+describe('a reply that never comes', () => {
+  fakeAppTimers();
+
+  it.each([
+    ['the latest page', () => ContentService.latestPage(0)],
+    ['a category page', () => ContentService.categoryPage(6)],
+    ['a search', () => ContentService.search('economia')],
+    ['the category directory', () => ContentService.categories()],
+    ['a single post', () => ContentService.singlePost(5)],
+  ])('fails %s after 20 s, as any other failure', async (_name, call) => {
+    server.use(http.get(/.*/, () => delay('infinite')));
+    let settled: unknown = 'pending';
+    const asked = call().then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    void asked.then((outcome) => (settled = outcome));
+    await jest.advanceTimersByTimeAsync(19_900);
+    expect(settled).toBe('pending');
+    await jest.advanceTimersByTimeAsync(200);
+    const error = await asked;
+    expect(error).toBeInstanceOf(ContentError);
+    expect(error).toMatchObject({ kind: 'timeout' });
   });
 });

@@ -2,6 +2,7 @@ import { log } from '../platform/log';
 import { ContentError, ContentService } from '../services/ContentService';
 import { isPost, type Post } from '../services/records';
 import { FavoritesStore } from './FavoritesStore';
+import { KeptPosts } from './keptPosts';
 
 /** Single-post requests in flight at once when favorites are fetched one by one. */
 export const SINGLE_POST_REQUESTS = 3;
@@ -90,5 +91,38 @@ export async function loadFavoritePosts(): Promise<FavoritesLoad> {
     SINGLE_POST_REQUESTS,
     fetchFavorite,
   );
-  return { ok: true, stored: true, posts: favoritesInOrder(ids, [...latest, ...fetched]) };
+  const live = favoritesInOrder(ids, [...latest, ...fetched]);
+  // A saved post the service did not give back this time is still shown from its kept copy.
+  const kept = await keptQuietly(missingFavorites(ids, live));
+  await KeptPosts.refresh(ids, live).catch((error: unknown) =>
+    log.info('keeping saved posts', error),
+  );
+  await KeptPosts.trim(ids).catch((error: unknown) => log.info('trimming saved posts', error));
+  return { ok: true, stored: true, posts: favoritesInOrder(ids, [...live, ...kept]) };
+}
+
+async function keptQuietly(ids: readonly number[]): Promise<Post[]> {
+  if (ids.length === 0) return [];
+  try {
+    return (await KeptPosts.readAll(ids)).map((kept) => kept.post);
+  } catch (error) {
+    log.info('reading saved posts', error);
+    return [];
+  }
+}
+
+/**
+ * The favorite posts kept on the device, in the order they were added, read without the
+ * network: what the tab shows at once, before the service answers. With nothing kept to show,
+ * the tab waits for the service as it always has.
+ */
+export async function savedFavoritePosts(): Promise<FavoritesLoad> {
+  let ids: number[] | null;
+  try {
+    ids = await FavoritesStore.read();
+  } catch {
+    return { ok: false };
+  }
+  const posts = ids ? await keptQuietly(ids) : [];
+  return posts.length > 0 ? { ok: true, stored: true, posts } : { ok: false };
 }

@@ -36,3 +36,9 @@ export async function pullToRefresh(): Promise<void> {
   expect(refreshIndicator()).toBe(true);
   await waitFor(() => expect(refreshIndicator()).toBe(false));
 }
+
+/** Presses "Tentar novamente" and waits until the busy indicator it brings back goes. */
+export async function retryOnce(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
+}

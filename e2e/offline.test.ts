@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { decode } from 'html-entities';
+import type { Page } from 'playwright-core';
+
+import { openPage, screenshot, standInAndBrowser } from './harness';
+
+interface Listed {
+  id: number;
+  title: { rendered: string };
+  content: { rendered: string };
+  featured_media: number;
+}
+
+let latest: Listed[];
+
+const suite = standInAndBrowser({
+  prepare: async () => {
+    const reply = await fetch(`${suite.standIn.url}importador/lista_posts/20/0/?id_app=2`);
+    latest = (await reply.json()) as Listed[];
+    assert.equal(latest.length, 20);
+  },
+});
+
+const titleOf = (post: Listed) => decode(post.title.rendered);
+const firstParagraph = (post: Listed) =>
+  decode(/<p>(.*?)<\/p>/s.exec(post.content.rendered)![1]!.replace(/<[^>]+>/g, ''));
+
+const tab = (page: Page, label: string) =>
+  page
+    .getByRole('tab', { name: label })
+    .or(page.getByLabel(label, { exact: true }))
+    .first();
+const card = (page: Page, post: Listed, within = 'home-feed') =>
+  page
+    .locator(`[data-testid="${within}"]`)
+    .locator('[data-testid="first-post-card"], [data-testid="post-card"]')
+    .filter({ hasText: titleOf(post) })
+    .first();
+const backArrow = (page: Page) => page.getByRole('button', { name: 'Voltar', exact: true });
+
+async function bookmarkFromHome(page: Page, post: Listed): Promise<void> {
+  await card(page, post).click();
+  await page.getByLabel('Adicionar aos favoritos').click();
+  await page.getByLabel('Remover dos favoritos').waitFor();
+  await backArrow(page).click();
+}
+
+/** Opens a saved post from Favoritos and checks its body and picture are there. */
+async function readSaved(page: Page, post: Listed): Promise<void> {
+  await tab(page, 'Favoritos').click();
+  await card(page, post, 'favorites-list').click();
+  await page.getByText(firstParagraph(post)).waitFor();
+  const picture = page.locator('img[alt="Imagem da notícia"]').first();
+  await picture.waitFor({ state: 'attached' });
+  // Drawn from the kept copy: neither broken nor the app's own stand-in picture.
+  await page.waitForFunction(
+    (node) =>
+      node instanceof HTMLImageElement &&
+      node.complete &&
+      node.naturalWidth > 0 &&
+      !node.currentSrc.includes('img_not_found'),
+    await picture.elementHandle(),
+  );
+  await backArrow(page).click();
+}
+
+async function favoritesShow(page: Page, posts: Listed[]): Promise<void> {
+  await tab(page, 'Favoritos').click();
+  const list = page.locator('[data-testid="favorites-list"]');
+  for (const post of posts) await list.getByText(titleOf(post), { exact: true }).first().waitFor();
+  const order = await Promise.all(
+    posts.map(async (post) => (await card(page, post, 'favorites-list').boundingBox())?.y ?? -1),
+  );
+  assert.deepEqual(
+    [...order].sort((a, b) => a - b),
+    order,
+    'in the order they were saved',
+  );
+}
+
+describe('reading offline', () => {
+  it('saved posts and the app itself are there without a connection, and the feed comes back by itself', async () => {
+    const pictured = latest.filter((post) => post.featured_media !== 0);
+    const saved = [pictured[3]!, pictured[1]!];
+    const page = await openPage(suite.browser, suite.standIn.url, { serviceWorker: true });
+    page.setDefaultTimeout(15_000);
+    await card(page, saved[0]!).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+    // The first view's script, loaded before the worker took over, is handed to it.
+    await page.waitForFunction(async () =>
+      (await (await caches.open('app-code')).keys()).some((request) =>
+        /\/index-[^/]*\.js$/.test(request.url),
+      ),
+    );
+    for (const post of saved) await bookmarkFromHome(page, post);
+
+    await page.context().setOffline(true);
+    await page.getByText('Sem conexão', { exact: true }).waitFor();
+    await favoritesShow(page, saved);
+    for (const post of saved) await readSaved(page, post);
+
+    await page.reload();
+    await favoritesShow(page, saved);
+    await screenshot(page, 'offline-favorites');
+    await readSaved(page, saved[1]!);
+
+    await tab(page, 'Início').click();
+    await page.getByText(/^Sem conexão: mostrando notícias salvas/).waitFor();
+    await screenshot(page, 'offline-home');
+    await page.context().setOffline(false);
+    await page.getByText(/^Sem conexão: mostrando notícias salvas/).waitFor({ state: 'detached' });
+    await card(page, latest[0]!).waitFor();
+    assert.equal(await page.getByText('Sem conexão', { exact: true }).count(), 0);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});

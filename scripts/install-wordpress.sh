@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Installs what the WordPress test servers need from Debian's packages, if any is missing. apt
+# starts no service meanwhile: the tests run their own MariaDB on a throw-away data directory.
+set -euo pipefail
+
+packages=(wordpress wordpress-theme-twentytwentythree mariadb-server mariadb-client php-cli
+  php-mysql php-gd php-xml php-mbstring php-curl php-intl)
+missing=()
+for package in "${packages[@]}"; do
+  dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' ||
+    missing+=("$package")
+done
+[ ${#missing[@]} -eq 0 ] && exit 0
+
+echo "Installing for the WordPress test servers: ${missing[*]}"
+policy=/usr/sbin/policy-rc.d
+had_policy=0
+[ -e "$policy" ] && had_policy=1 && cp -p "$policy" "$policy.tavir-saved"
+restore() {
+  if [ "$had_policy" = 1 ]; then mv -f "$policy.tavir-saved" "$policy"; else rm -f "$policy"; fi
+}
+trap restore EXIT
+printf '#!/bin/sh\nexit 101\n' >"$policy"
+chmod +x "$policy"
+apt-get update -qq
+DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null

@@ -1,0 +1,109 @@
+import { log } from '../platform/log';
+import { storage } from '../platform/storage';
+import { isPost, type Post } from '../services/records';
+import { keepSavedAmong } from './savedPosts';
+
+/** Latest posts kept from the home feed, newest first. */
+export const MAX_HOME_POSTS = 60;
+/** Longest snapshot kept, in characters of its JSON text; posts past it are left out. */
+export const MAX_SNAPSHOT_CHARS = { home: 400_000, category: 120_000 };
+/** Categories whose last page is kept; the one received longest ago gives way. */
+export const MAX_CATEGORY_SNAPSHOTS = 8;
+const CATEGORY_PREFIX = 'lastFeed:category:';
+
+/** The last posts a feed received, and when, for showing them when the service can't be had. */
+export interface FeedSnapshot {
+  receivedAt: number;
+  posts: Post[];
+}
+
+export type FeedKey = { kind: 'home' } | { kind: 'category'; id: number };
+
+const keyOf = (feed: FeedKey) =>
+  feed.kind === 'home' ? 'lastFeed:home' : `${CATEGORY_PREFIX}${feed.id}`;
+
+function parse(text: string): FeedSnapshot | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { receivedAt, posts } = value as Record<string, unknown>;
+    if (typeof receivedAt !== 'number' || !Array.isArray(posts) || !posts.every(isPost)) {
+      return undefined;
+    }
+    return { receivedAt, posts };
+  } catch {
+    return undefined;
+  }
+}
+
+function bounded(posts: readonly Post[], limit: number, maxChars: number): Post[] {
+  const kept = posts.slice(0, limit);
+  let chars = JSON.stringify(kept).length;
+  while (kept.length > 0 && chars > maxChars) {
+    chars -= JSON.stringify(kept.pop()).length + 1;
+  }
+  return kept;
+}
+
+/** The last feeds received, one entry each, replaced whole on every save. */
+export const FeedSnapshots = {
+  async read(feed: FeedKey): Promise<FeedSnapshot | undefined> {
+    const text = await storage.getItem(keyOf(feed));
+    if (text === null) return undefined;
+    const snapshot = parse(text);
+    if (!snapshot) {
+      log.info(`${keyOf(feed)} could not be read and was dropped`);
+      await storage.removeItem(keyOf(feed)).catch(() => undefined);
+    }
+    return snapshot;
+  },
+
+  /**
+   * Keeps `posts` as what `feed` last received: the home feed its newest pages up to the
+   * bound, a category its last page.
+   */
+  async save(feed: FeedKey, posts: readonly Post[], now = Date.now()): Promise<void> {
+    const limit = feed.kind === 'home' ? MAX_HOME_POSTS : posts.length;
+    const snapshot: FeedSnapshot = {
+      receivedAt: now,
+      posts: bounded(posts, limit, MAX_SNAPSHOT_CHARS[feed.kind]),
+    };
+    await storage.setItem(keyOf(feed), JSON.stringify(snapshot));
+    if (feed.kind === 'category') await dropOldestCategories();
+  },
+};
+
+async function dropOldestCategories(): Promise<void> {
+  const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(CATEGORY_PREFIX));
+  if (keys.length <= MAX_CATEGORY_SNAPSHOTS) return;
+  const dated = await Promise.all(
+    keys.map(async (key) => {
+      const text = await storage.getItem(key);
+      return { key, receivedAt: (text !== null && parse(text)?.receivedAt) || 0 };
+    }),
+  );
+  dated.sort((a, b) => b.receivedAt - a.receivedAt);
+  await Promise.all(dated.slice(MAX_CATEGORY_SNAPSHOTS).map(({ key }) => storage.removeItem(key)));
+}
+
+/** One feed's kept posts, as a screen's loader reads and refreshes them. */
+export interface KeptFeed {
+  read(): Promise<FeedSnapshot | undefined>;
+  /** Keeps what the feed just received; the saved posts among it are refreshed too. */
+  save(posts: readonly Post[]): Promise<void>;
+  /** Posts received beyond what is kept: only the saved ones among them are refreshed. */
+  seen(posts: readonly Post[]): Promise<void>;
+}
+
+export function keptFeed(feed: FeedKey): KeptFeed {
+  return {
+    read: () => FeedSnapshots.read(feed).catch(() => undefined),
+    async save(posts) {
+      await FeedSnapshots.save(feed, posts).catch((error: unknown) =>
+        log.info('keeping the feed failed', error),
+      );
+      await keepSavedAmong(posts);
+    },
+    seen: keepSavedAmong,
+  };
+}
