@@ -1,6 +1,6 @@
 // The web app in headless Chromium against the stand-in: start-up times on a cold cache, and the
 // home feed grown long and scrolled through.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -74,8 +74,12 @@ export const SLOW_LINE = {
   uploadBitsPerSecond: 675_000,
 } as const;
 
-/** Counts the bytes of every response by its resource type, as the browser received them. */
-async function countTransfers(cdp: CDPSession) {
+/**
+ * Counts the bytes of every response by its resource type, as the browser received them: the
+ * page's from the DevTools protocol, and those its service worker fetches (the page's session
+ * does not see them) from Playwright's own record of the worker's requests.
+ */
+async function countTransfers(cdp: CDPSession, context: BrowserContext) {
   const types = new Map<string, string>();
   const totals: Record<string, number> = { total: 0 };
   let lastActivity = Date.now();
@@ -85,11 +89,29 @@ async function countTransfers(cdp: CDPSession) {
     lastActivity = Date.now();
   });
   cdp.on('Network.requestWillBeSent', () => (lastActivity = Date.now()));
-  cdp.on('Network.loadingFinished', (event) => {
-    const type = types.get(event.requestId) ?? 'Other';
-    totals[type] = (totals[type] ?? 0) + event.encodedDataLength;
-    totals.total! += event.encodedDataLength;
+  const add = (type: string, bytes: number) => {
+    totals[type] = (totals[type] ?? 0) + bytes;
+    totals.total! += bytes;
     lastActivity = Date.now();
+  };
+  cdp.on('Network.loadingFinished', (event) => {
+    add(types.get(event.requestId) ?? 'Other', event.encodedDataLength);
+  });
+  context.on('request', (request) => {
+    if (request.serviceWorker()) lastActivity = Date.now();
+  });
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    void request.sizes().then(
+      (sizes) => {
+        const type = request.resourceType();
+        add(
+          `${type[0]!.toUpperCase()}${type.slice(1)}`,
+          sizes.responseHeadersSize + sizes.responseBodySize,
+        );
+      },
+      () => undefined,
+    );
   });
   return { totals, quietFor: () => Date.now() - lastActivity };
 }
@@ -104,7 +126,7 @@ export async function startupRun(
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const transfers = await countTransfers(cdp);
+    const transfers = await countTransfers(cdp, context);
     if (conditions.cpuSlowdown)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
     if (conditions.network) {

@@ -9,6 +9,7 @@ import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
 import { colors } from '../components/theme';
 import { whenIdle } from '../platform/idle';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { afterFirstPage } from '../screens/firstPage';
 import HomeScreen from '../screens/HomeScreen';
 import {
@@ -17,6 +18,7 @@ import {
   type MainTabParamList,
   type RootStackParamList,
 } from './routes/routes';
+import { warmUp } from './warmUp';
 
 // What start-up does not draw comes apart from the script that starts the app, so that the
 // feed starts without reading it: the post page (its HTML renderer is a third of the app's
@@ -125,12 +127,12 @@ const hidden = { headerShown: false } as const;
 export function RootNavigator() {
   useEffect(
     () =>
-      afterFirstPage(() =>
-        whenIdle(() => {
-          void loadDetails();
-          void loadLater();
-        }),
-      ),
+      warmUp({
+        afterFirstPage,
+        whenIdle,
+        loadChunks: () => Promise.all([loadDetails(), loadLater()]),
+        registerServiceWorker,
+      }),
     [],
   );
   return (
