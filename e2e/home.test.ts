@@ -87,6 +87,42 @@ describe('home feed', () => {
     await context.close();
   });
 
+  it('draws titles and icons in their own faces, each loaded once from the exported file', async () => {
+    // No service worker: it would ask for the files again, from the browser's cache.
+    const context = await suite.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const fontFiles: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('.woff2')) fontFiles.push(new URL(request.url()).pathname);
+    });
+    await page.goto(suite.standIn.url);
+    await page.locator('[data-testid="first-post-card"]').waitFor({ timeout: 15_000 });
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((face) => `${face.family} ${face.status}`).sort();
+    });
+    assert.deepEqual(faces, [
+      'Poppins-Medium loaded',
+      'Poppins-Regular loaded',
+      'Poppins-SemiBold loaded',
+      'tavir-icons loaded',
+    ]);
+    const titleFont = await page
+      .locator('[data-testid="first-post-card"] [dir="auto"]')
+      .last()
+      .evaluate((node) => getComputedStyle(node).fontFamily);
+    assert.match(titleFont, /Poppins-SemiBold/);
+    assert.equal(new Set(fontFiles).size, 4);
+    assert.equal(fontFiles.length, 4, 'a font file asked for twice');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('"Carregar mais" appends the next page: 40 distinct posts in the stand-in\'s order', async () => {
     const page = await openPage(suite.browser, suite.standIn.url);
     await page.setViewportSize(TALL);
