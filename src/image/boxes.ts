@@ -11,3 +11,9 @@ export const pictureBoxes = {
   /** A post's own page opens with its picture across the window. */
   header: { height: 250 },
 } as const;
+
+/** The box of a post's picture on its own page, in a window `windowWidth` points wide. */
+export const headerBox = (windowWidth: number) => ({
+  width: windowWidth,
+  height: pictureBoxes.header.height,
+});

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { pictureBoxes } from '../image/boxes';
+import { headerBox, pictureBoxes } from '../image/boxes';
 import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
@@ -77,7 +77,7 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
           <View>
             <PostImage
               image={postImage(post)}
-              box={{ width, height: HEADER_IMAGE_HEIGHT }}
+              box={headerBox(width)}
               style={styles.headerImage}
               accessibilityLabel="Imagem da notícia"
             />

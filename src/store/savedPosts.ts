@@ -1,4 +1,4 @@
-import { pictureBoxes } from '../image/boxes';
+import { headerBox, pictureBoxes } from '../image/boxes';
 import { imageCache } from '../platform/imageCache';
 import { log } from '../platform/log';
 import { screenMetrics } from '../platform/screen';
@@ -18,7 +18,9 @@ export const MAX_BODY_PICTURES = 12;
 export function picturesOf(post: Post): string[] {
   const featured = postImage(post);
   const { width, density } = screenMetrics();
-  const boxes = [pictureBoxes.thumbnail, { width, height: pictureBoxes.header.height }];
+  // The same boxes the favorites list and the post's page draw it in, so the kept files are
+  // the ones they load.
+  const boxes = [pictureBoxes.thumbnail, headerBox(width)];
   const urls =
     featured === 'placeholder'
       ? []
