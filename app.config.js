@@ -1,11 +1,22 @@
 // The app's manifest for Expo. Values that differ between deployments come from EXPO_PUBLIC_*
 // variables (read by src/app/config/settings.ts); this file holds what the stores and launchers need.
 const { withMainComponentName } = require('./plugins/withMainComponentName');
-const { presentFirebaseFiles, withDynamicFrameworks } = require('./plugins/withPush');
+const { withNotifeeRepository } = require('./plugins/withNotifeeRepository');
+const { presentFirebaseFiles, withDynamicFrameworks, withFirebase } = require('./plugins/withPush');
+
+// Asked for by libraries or the template but used by nothing in the app: the phone state
+// (expo-cellular), drawing over other apps, shared storage and exact alarms.
+const blockedPermissions = [
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+];
 
 module.exports = ({ projectRoot }) => {
   const firebase = presentFirebaseFiles(projectRoot);
-  const push = Boolean(firebase.android || firebase.ios);
   return {
     name: 'Tavir News',
     slug: 'tavir-news',
@@ -13,6 +24,7 @@ module.exports = ({ projectRoot }) => {
     orientation: 'portrait',
     scheme: 'dazuvide',
     userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
     splash: { backgroundColor: '#007016', image: './src/image/logo.png', resizeMode: 'contain' },
     ios: {
       bundleIdentifier: 'news.tavir.app',
@@ -25,6 +37,8 @@ module.exports = ({ projectRoot }) => {
     },
     android: {
       package: 'news.tavir.app',
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#007016' },
+      blockedPermissions,
       ...(firebase.android && {
         googleServicesFile: firebase.android,
         permissions: ['android.permission.POST_NOTIFICATIONS'],
@@ -45,8 +59,9 @@ module.exports = ({ projectRoot }) => {
       'expo-font',
       withMainComponentName('dazuvide'),
       withDynamicFrameworks,
-      // Each Firebase plugin needs the file of the platform being built; see the README.
-      ...(push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      withNotifeeRepository,
+      // Each platform gets push when its Firebase file is there; see the README.
+      (config) => withFirebase(config, firebase),
     ],
   };
 };

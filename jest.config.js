@@ -1,13 +1,8 @@
-module.exports = {
-  preset: 'jest-expo',
+// The app runs the same modules on both phones, each with its own `.ios`/`.android` files and
+// native components, so every suite runs under both presets.
+const shared = {
   cacheDirectory: '<rootDir>/.cache/jest',
-  // Rendering the whole navigation graph can take seconds on a busy shared machine.
-  testTimeout: 20000,
-  testMatch: [
-    '<rootDir>/tooling/**/*.test.ts',
-    '<rootDir>/src/**/*.test.ts?(x)',
-    '<rootDir>/bench/**/*.test.ts?(x)',
-  ],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/bench/**/*.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transform: {
     '\\.mjs$': 'babel-jest',
@@ -20,4 +15,20 @@ module.exports = {
   moduleNameMapper: {
     '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js',
   },
+};
+
+module.exports = {
+  // Rendering the whole navigation graph can take seconds on a busy shared machine.
+  testTimeout: 20000,
+  projects: [
+    { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
+    { ...shared, preset: 'jest-expo/android', displayName: 'android' },
+    // The linter's checks and the generated native projects: files and commands, no phone.
+    {
+      ...shared,
+      preset: 'jest-expo',
+      displayName: 'tooling',
+      testMatch: ['<rootDir>/tooling/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+    },
+  ],
 };

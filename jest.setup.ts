@@ -4,6 +4,13 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 beforeEach(() => mockAsyncStorage.clear());
 
+// The library's own stand-in: no insets unless a provider is given metrics, as a phone's
+// window reports before the first render.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 // The web view's native module is missing from the test runtime; the component itself still
 // renders as a host element carrying the props it was given.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -14,13 +21,24 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
-// jest-expo's image loader answers sizes through a callback, but React Native 0.85 awaits a
-// promise; every image is 320 × 240 unless a test says otherwise.
+// jest-expo's image loaders answer sizes through a callback, but React Native 0.85 awaits a
+// promise, whose shape differs by platform; every image is 320 × 240 unless a test says otherwise.
 jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => ({
   __esModule: true,
   default: {
     getConstants: () => ({}),
     getSize: jest.fn(async () => [320, 240]),
+    getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
+    prefetchImage: jest.fn(async () => true),
+    queryCache: jest.fn(async () => ({})),
+  },
+}));
+jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    abortRequest: jest.fn(),
+    getSize: jest.fn(async () => ({ width: 320, height: 240 })),
     getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
     prefetchImage: jest.fn(async () => true),
     queryCache: jest.fn(async () => ({})),

@@ -80,6 +80,23 @@ async function favoritesShow(page: Page, posts: Listed[]): Promise<void> {
   );
 }
 
+/**
+ * Reloads the page while the context is offline. Chromium gives the reloaded document
+ * `navigator.onLine` true all the same, so no "online" event would follow the connection's
+ * return; the document is put offline itself, and `backOnline` lifts that again.
+ */
+async function reloadOffline(page: Page): Promise<() => Promise<void>> {
+  await page.reload();
+  const session = await page.context().newCDPSession(page);
+  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  await session.send('Network.emulateNetworkConditions', { ...conditions, offline: true });
+  assert.equal(await page.evaluate(() => navigator.onLine), false);
+  return async () => {
+    await session.send('Network.emulateNetworkConditions', { ...conditions, offline: false });
+    await page.context().setOffline(false);
+  };
+}
+
 describe('reading offline', () => {
   it('saved posts and the app itself are there without a connection, and the feed comes back by itself', async () => {
     const pictured = latest.filter((post) => post.featured_media !== 0);
@@ -101,7 +118,7 @@ describe('reading offline', () => {
     await favoritesShow(page, saved);
     for (const post of saved) await readSaved(page, post);
 
-    await page.reload();
+    const backOnline = await reloadOffline(page);
     await favoritesShow(page, saved);
     await screenshot(page, 'offline-favorites');
     await readSaved(page, saved[1]!);
@@ -109,7 +126,7 @@ describe('reading offline', () => {
     await tab(page, 'Início').click();
     await page.getByText(/^Sem conexão: mostrando notícias salvas/).waitFor();
     await screenshot(page, 'offline-home');
-    await page.context().setOffline(false);
+    await backOnline();
     await page.getByText(/^Sem conexão: mostrando notícias salvas/).waitFor({ state: 'detached' });
     await card(page, latest[0]!).waitFor();
     assert.equal(await page.getByText('Sem conexão', { exact: true }).count(), 0);

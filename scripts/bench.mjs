@@ -36,6 +36,10 @@ console.log('The importer against a real WordPress with 1,000 posts …');
 const importerOut = join(work, 'importer.json');
 run('tsx', ['bench/importer.ts', importerOut]);
 const importer = JSON.parse(readFileSync(importerOut, 'utf8'));
+console.log('Push: one sending to 10,000 installations through a local FCM …');
+const pushOut = join(work, 'push.json');
+run('tsx', ['bench/push.ts', pushOut]);
+const push = JSON.parse(readFileSync(pushOut, 'utf8'));
 const appends = runJestBench('bench/appendRenders.bench.tsx', join(work, 'appendRenders.json'));
 const bookmark = runJestBench(
   'bench/bookmarkRenders.bench.tsx',
@@ -320,6 +324,24 @@ add(
   Math.max(...importer.quiet.map((r) => r.requests)),
   atMost(5),
 );
+for (const pushRun of push.runs) {
+  if (pushRun.sent !== pushRun.tokens) {
+    throw new Error(`push: ${pushRun.sent} of ${pushRun.tokens} tokens sent`);
+  }
+}
+const pushTokens = push.runs[0].tokens.toLocaleString('en');
+add(
+  `push: ${pushTokens} tokens sent, FCM answering in ${push.latencyMs} ms`,
+  'ms',
+  spread(push.runs.map((pushRun) => pushRun.ms)),
+  atMost(60_000),
+);
+add(
+  'push: requests in flight at once, most',
+  'requests',
+  Math.max(...push.runs.map((pushRun) => pushRun.maxInFlight)),
+  noTarget,
+);
 
 const cell = (f) =>
   f.min === undefined ? `${f.value} ${f.unit}` : `${f.value} ${f.unit} (${f.min}–${f.max})`;
@@ -340,5 +362,5 @@ console.log(`\n(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
 
 writeFileSync(
   join(root, 'bench', 'results.json'),
-  JSON.stringify({ figures, appends, service, importer }, null, 2),
+  JSON.stringify({ figures, appends, service, importer, push }, null, 2),
 );

@@ -12,6 +12,11 @@ import { deviceRoutes } from './device';
 import { publicMessage, statusOf } from './errors';
 import { DEFAULT_CATEGORIES, type AppCategory } from './import/categories';
 import { holdsImports, importedContent, type ImportedContent } from './import/store';
+import { fcmSender, type PushSettings } from './push/fcm';
+import { pushNotifier, type PushNotifier } from './push/notifier';
+import { postsForPush } from './push/posts';
+import type { DeliveryOptions } from './push/sender';
+import { sqlitePushStore } from './push/store';
 import { siteRoutes } from './site/routes';
 import { webRoutes } from './web';
 
@@ -42,6 +47,12 @@ export interface ServerOptions {
   imported?: boolean;
   /** Which site categories feed the app's (default: by name). */
   categories?: AppCategory[];
+  /** Push sending through FCM (default: off). */
+  push?: PushSettings;
+  /** Tuning of push delivery; the defaults suit FCM. */
+  delivery?: Partial<DeliveryOptions>;
+  /** Receives the push sender's notes. */
+  logPush?: (line: string) => void;
 }
 
 export interface Servers {
@@ -51,6 +62,8 @@ export interface Servers {
   bases: PublicBases;
   /** The imported posts' reads, when the service serves them. */
   imports?: ImportedContent;
+  /** Sends new posts to the installations; `newPosts` is what an import round calls. */
+  push: PushNotifier;
   /** Closes both servers, then the database. */
   close(): Promise<void>;
 }
@@ -97,6 +110,16 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
       ? importedContent(db, options.categories ?? DEFAULT_CATEGORIES)
       : undefined;
   const source: ContentSource = imports ?? sampleSource(store, bases);
+  const pushStore = sqlitePushStore(db);
+  const pushSettings: PushSettings = options.push ?? { enabled: false, reason: 'not configured' };
+  const push = pushNotifier({
+    store: pushStore,
+    fcm: pushSettings.enabled ? fcmSender(pushSettings) : undefined,
+    offReason: pushSettings.enabled ? undefined : pushSettings.reason,
+    post: postsForPush(source),
+    log: options.logPush,
+    delivery: options.delivery,
+  });
 
   const content = newServer('content', options);
   // The service's own errors are JSON like its other replies; the site has its own handler.
@@ -111,7 +134,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     await content.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
     contentRoutes(content, source);
     await content.register(
-      async (api) => deviceRoutes(api, db, options.accountKey ?? DEV_ACCOUNT_KEY),
+      async (api) => deviceRoutes(api, db, options.accountKey ?? DEV_ACCOUNT_KEY, pushStore),
       { prefix: '/api' },
     );
     await webRoutes(content, {
@@ -136,8 +159,9 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     db,
     bases,
     imports,
+    push,
     async close() {
-      await Promise.all([content.close(), site.close()]);
+      await Promise.all([content.close(), site.close(), push.close()]);
       db.close();
     },
   };

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -13,11 +13,17 @@ import {
   sites,
   type SeedPost,
 } from './seed';
+import { pushMigration } from './push/schema';
 import { excerptOf, foldForSearch, plainText, slugify } from './text';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+/**
+ * Changes made after the first schema, in order: a database at schema version N gets
+ * migrations[N - 1] onwards when it is opened, so files made by an older stand-in keep their data.
+ */
+const migrations: readonly string[] = [pushMigration];
+const SCHEMA_VERSION = 1 + migrations.length;
 
 // Dates are stored the way WordPress reports them: local time of the publisher (Brasília,
 // UTC-3 all year) and GMT, both without a zone suffix.
@@ -118,32 +124,36 @@ export function wordpressDate(date: Date, offsetMinutes = 0): string {
  */
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   const inMemory = path === ':memory:';
-  const isNew = inMemory || !existsSync(path);
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  let creating = false;
   try {
     // WAL lets other processes (the browser tests) read while the server writes.
     if (!inMemory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    if (isNew) {
-      db.transaction(() => {
+    // Immediate: a second process opening the same file waits here, then finds it made, instead
+    // of making it twice. So whether it is new is read inside, not from the file's existence.
+    db.transaction(() => {
+      const found = Number(db.pragma('user_version', { simple: true }));
+      if (found === 0) {
+        const tables = db.prepare<[], number>('SELECT COUNT(*) FROM sqlite_master').pluck().get();
+        if (tables !== 0) throw new Error(`${path} is not a database of the stand-in`);
+        creating = true;
         db.exec(schema);
         if (options.sample !== false) seed(db, options);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      })();
-    } else {
-      const version = db.pragma('user_version', { simple: true });
-      if (version !== SCHEMA_VERSION) {
+      } else if (found > SCHEMA_VERSION) {
         throw new Error(
-          `${path} was made by another version of the stand-in (schema ${String(version)}); delete it to start afresh`,
+          `${path} was made by another version of the stand-in (schema ${String(found)}); delete it to start afresh`,
         );
       }
-    }
+      for (const migration of migrations.slice(Math.max(found, 1) - 1)) db.exec(migration);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }).immediate();
     return db;
   } catch (error) {
     db.close();
-    // A half-made file would only be refused on the next start.
-    if (isNew && !inMemory) {
+    // The making was rolled back; an empty file would only be refused on the next start.
+    if (creating && !inMemory) {
       for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
     }
     throw error;

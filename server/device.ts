@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Db } from './db';
 import { publicMessage, statusOf } from './errors';
+import type { PushStore } from './push/store';
 
 const BODY_LIMIT = 16 * 1024;
 const MAX_TOKEN_LENGTH = 4096;
@@ -113,7 +114,15 @@ interface DeviceRow {
   notifications: number;
 }
 
-export function deviceRoutes(app: FastifyInstance, db: Db, accountKey: string): void {
+/** What the device calls need to know of the tokens FCM refused. */
+export type TokenStatus = Pick<PushStore, 'reactivateToken' | 'isTokenActive'>;
+
+export function deviceRoutes(
+  app: FastifyInstance,
+  db: Db,
+  accountKey: string,
+  tokens: TokenStatus,
+): void {
   const byToken = db.prepare<[string], DeviceRow>(
     'SELECT id, notifications FROM devices WHERE fcm_token = ?',
   );
@@ -174,7 +183,7 @@ export function deviceRoutes(app: FastifyInstance, db: Db, accountKey: string): 
       .send({ status: false, error: `unknown call ${request.url.split('?')[0] ?? ''}` }),
   );
 
-  app.post('/dispositivos', (request, reply) => {
+  app.post('/dispositivos', async (request, reply) => {
     const body = parseBody(request.body);
     if (typeof body.key_usuario !== 'string') {
       throw new DeviceError(400, '"key_usuario" is missing');
@@ -186,6 +195,7 @@ export function deviceRoutes(app: FastifyInstance, db: Db, accountKey: string): 
     const fields = body.dados;
     const fcmToken = token(fields.fcm_token);
     if (fcmToken === null) throw new DeviceError(400, '"fcm_token" must be non-empty text');
+    const now = new Date();
     const id = register({
       fcm_token: fcmToken,
       device_id: optionalText(fields, 'device_id'),
@@ -194,14 +204,21 @@ export function deviceRoutes(app: FastifyInstance, db: Db, accountKey: string): 
       marca: optionalText(fields, 'marca'),
       os: optionalText(fields, 'os'),
       operadora: optionalText(fields, 'operadora'),
-      now: new Date().toISOString(),
+      now: now.toISOString(),
     });
+    // FCM may have refused this token before; registering it again is the app saying it works.
+    await tokens.reactivateToken(fcmToken, now);
     return reply.send({ status: true, id_dispositivo: id });
   });
 
-  app.post('/verifica_token', (request, reply) => {
+  // A token FCM refused is not known: the app registers again, which makes it active if it works.
+  app.post('/verifica_token', async (request, reply) => {
     const fcmToken = token(dados(request.body).fcm_token);
-    return reply.send({ status: fcmToken !== null && byToken.get(fcmToken) !== undefined });
+    const known =
+      fcmToken !== null &&
+      byToken.get(fcmToken) !== undefined &&
+      (await tokens.isTokenActive(fcmToken));
+    return reply.send({ status: known });
   });
 
   app.post('/verifica_dispositivo', (request, reply) => {

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 import { freePort, spawnStandIn } from './testing';
 
-it('starts both servers, prints one line, logs requests and stops on SIGTERM', async () => {
+it('starts both servers, says what it serves and that push is off, logs requests and stops on SIGTERM', async () => {
   const port = await freePort();
   const contactPort = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'tavir-main-'));
@@ -29,14 +29,15 @@ it('starts both servers, prints one line, logs requests and stops on SIGTERM', a
 
   try {
     const deadline = Date.now() + 20_000;
-    while (!stdout.includes('\n')) {
+    while (stdout.split('\n').length < 3) {
       assert.equal(child.exitCode, null, `exited early: ${stderr}`);
       assert.ok(Date.now() < deadline, `no start line: ${stderr}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     assert.equal(
       stdout,
-      `Tavir News stand-in: http://127.0.0.1:${port}/ (site http://127.0.0.1:${contactPort}/)\n`,
+      `Tavir News stand-in: http://127.0.0.1:${port}/ (site http://127.0.0.1:${contactPort}/)\n` +
+        'Push sending is off: GOOGLE_APPLICATION_CREDENTIALS is not set\n',
     );
 
     const list = await fetch(`http://127.0.0.1:${port}/importador/lista_posts/2/0/?id_app=2`);
@@ -58,7 +59,7 @@ it('starts both servers, prints one line, logs requests and stops on SIGTERM', a
 
     child.kill('SIGTERM');
     assert.equal(await exited, 0);
-    const lines = stdout.trim().split('\n').slice(1);
+    const lines = stdout.trim().split('\n').slice(2);
     assert.match(
       lines[0] ?? '',
       /^content GET \/importador\/lista_posts\/2\/0\/\?id_app=2 200 [\d.]+ms$/,

@@ -4,12 +4,16 @@ import { publicHost } from './bases';
 import { readSettings } from './config';
 import { startImporting, type Scheduler } from './import/scheduler';
 import { sqliteImportStore } from './import/store';
+import { readPushSettings } from './push/fcm';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  const push = readPushSettings(process.env);
   const servers = await buildServers({
     ...settings,
     imported: settings.importSites.length > 0,
+    push,
+    logPush: (line) => console.log(line),
     logRequest: settings.quiet ? undefined : (line) => console.log(line),
     logErrors: true,
   });
@@ -43,6 +47,8 @@ async function main(): Promise<void> {
   console.log(
     `Tavir News stand-in: http://${host}:${settings.port}/ (site http://${host}:${settings.contactPort}/)`,
   );
+  if (push.enabled) await servers.push.resume();
+  else console.log(`Push sending is off: ${push.reason}`);
 
   if (!servers.imports) return;
   const store = sqliteImportStore(servers.db, servers.imports.changed);
@@ -60,6 +66,8 @@ async function main(): Promise<void> {
       mapping: settings.categories,
       intervalMs: settings.importIntervalMs,
       log: (line) => console.log(line.replace(/^/gm, 'import: ')),
+      // Posts from a site's first import only fill the archive; the round leaves them out.
+      onNewPosts: (ids) => servers.push.newPosts(ids),
     });
   }
 }

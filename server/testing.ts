@@ -3,7 +3,6 @@
 // the tests that need real ports.
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 import { buildServers, type ServerOptions, type Servers } from './app';
@@ -116,11 +115,13 @@ export interface StandInEnv {
 }
 
 /**
- * Runs `tsx server/main.ts` as `npm start` does, on 127.0.0.1, with its output piped to the
+ * Runs server/main.ts as `npm start` does, on 127.0.0.1, with its output piped to the
  * caller: the one place the tests start the stand-in as a process.
  */
 export function spawnStandIn(env: StandInEnv): ChildProcessByStdio<null, Readable, Readable> {
-  return spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // Node with tsx's loader, not the tsx command: that one stands between the caller and the
+  // service, and turns a signal into SIGKILL when the service is slow to acknowledge it.
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

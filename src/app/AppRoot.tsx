@@ -2,11 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { OfflineNotice } from '../components/SavedNewsNotice';
 import { fonts } from '../components/theme';
 import { DialogHost } from '../platform/dialogs';
 import { appFontFiles } from '../platform/fontFiles';
 import { useAppFonts } from '../platform/fonts';
+import { hideSplash } from '../platform/splash';
 import { initialSafeArea } from '../platform/safeArea';
 import { startPush } from '../push/start';
 import { manifest } from './config/manifest';
@@ -31,13 +33,18 @@ export default function AppRoot() {
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={linking}
-        documentTitle={{ formatter: () => manifest.displayName }}
-      >
-        <RootNavigator />
-      </NavigationContainer>
+      {/* The last resort: each screen has its own boundary, so this one rarely shows. */}
+      <ScreenBoundary name="App">
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          // Whatever address the app starts from, its first screen is up once the graph is.
+          onReady={hideSplash}
+          documentTitle={{ formatter: () => manifest.displayName }}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+      </ScreenBoundary>
       <OfflineNotice />
       <DialogHost />
     </SafeAreaProvider>

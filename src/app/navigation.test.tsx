@@ -1,14 +1,18 @@
 import { type NavigationState } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { log } from '../platform/log';
 import { renderApp } from '../test/app';
 import { makePost } from '../test/fixtures';
 import { pathFromState, stateFromPath } from './routes/linking';
 
 // Screens are stood in for by a line that shows which one is up and with what parameters.
+// One named in `mockBroken` fails while drawing.
+const mockBroken = new Set<string>();
 function mockScreen(name: string) {
   return function Stand({ route }: { route: { params?: object } }) {
+    if (mockBroken.has(name)) throw new Error(`${name} fails to draw`);
     return <Text testID="screen">{`${name} ${JSON.stringify(route.params ?? {})}`}</Text>;
   };
 }
@@ -16,6 +20,7 @@ jest.mock('../screens/HomeScreen', () => mockScreen('HomeScreen'));
 jest.mock('../screens/PostListScreen', () => mockScreen('PostListScreen'));
 jest.mock('../screens/BookmarksScreen', () => mockScreen('BookmarksScreen'));
 jest.mock('../screens/MoreScreen', () => mockScreen('MoreScreen'));
+jest.mock('../screens/CategoriesScreen', () => mockScreen('CategoriesScreen'));
 
 // The app fetches the screens it does not start on once idle; the tests start with them in.
 beforeAll(() => import('./laterScreens'));
@@ -55,6 +60,65 @@ describe('navigation graph', () => {
     expect(await screen.findByText(`PostListScreen {"id_categoria":"${id}"}`)).toBeTruthy();
   });
 });
+
+describe('a screen that fails to draw', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    mockBroken.clear();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['the home feed', 'HomeScreen', () => undefined],
+    [
+      'a category tab',
+      'PostListScreen',
+      (ref: Ref) => ref.navigate('MainScreen', { screen: 'Home', params: { screen: 'Politica' } }),
+    ],
+    [
+      'the favorites tab',
+      'BookmarksScreen',
+      (ref: Ref) => ref.navigate('MainScreen', { screen: 'Favoritos' }),
+    ],
+  ])('%s shows its fallback while the tabs and header work on', async (_case, name, open) => {
+    mockBroken.add(name);
+    const ref = renderApp();
+    act(() => open(ref));
+    expect(await screen.findByText('Não foi possível mostrar esta tela.')).toBeTruthy();
+    expect(screen.queryByLabelText('Voltar')).toBeNull();
+    expect(log.error).toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Mais'));
+    expect(await screen.findByText('MoreScreen {}')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Pesquisar'));
+    expect(await screen.findByLabelText('Texto da pesquisa')).toBeTruthy();
+  });
+
+  it('a tab drawn again by its retry shows the screen once it draws', async () => {
+    mockBroken.add('HomeScreen');
+    renderApp();
+    await screen.findByText('Não foi possível mostrar esta tela.');
+    mockBroken.clear();
+    fireEvent.press(screen.getByLabelText('Tentar novamente'));
+    expect(await screen.findByText('HomeScreen {}')).toBeTruthy();
+  });
+
+  it('a screen of the stack offers the way back to where the reader was', async () => {
+    mockBroken.add('CategoriesScreen');
+    const ref = renderApp();
+    await screen.findByText('HomeScreen {}');
+    act(() => ref.navigate('Categories'));
+    await screen.findByText('Não foi possível mostrar esta tela.');
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(await screen.findByText('HomeScreen {}')).toBeTruthy();
+    expect(focusedPath(ref.getRootState())).toEqual(['MainScreen', 'Home', 'Home']);
+  });
+});
+
+type Ref = ReturnType<typeof renderApp>;
 
 describe('addresses', () => {
   it.each([

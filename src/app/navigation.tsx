@@ -1,17 +1,23 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Suspense, useEffect, useReducer, type ComponentType } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppHeader } from '../components/AppHeader';
 import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
+import { retryingLazy } from '../components/retryingLazy';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { colors } from '../components/theme';
 import { whenIdle } from '../platform/idle';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { afterFirstPage } from '../screens/firstPage';
-import HomeScreen from '../screens/HomeScreen';
+import Home from '../screens/HomeScreen';
+import { backToMain } from './routes/backToMain';
 import {
   categoryTabs,
   type CategoryTabParamList,
@@ -20,33 +26,68 @@ import {
 } from './routes/routes';
 import { warmUp } from './warmUp';
 
-// What start-up does not draw comes apart from the script that starts the app, so that the
-// feed starts without reading it: the post page (its HTML renderer is a third of the app's
-// script) and the other screens. Both are fetched once the first page of posts is drawn and
-// the page is idle, so that they take neither the line nor the thread from that page.
-const loadDetails = () => import('../screens/DetailsScreen');
+// The screens start-up does not draw come in a chunk of their own, apart from the script that
+// starts the app, so that the feed starts without reading them. A chunk that can't be fetched
+// is asked for once more; after that the screen's boundary shows its way out.
 const loadLater = () => import('./laterScreens');
+type LaterScreens = Awaited<ReturnType<typeof loadLater>>;
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
+function later<P extends object>(pick: (screens: LaterScreens) => ComponentType<P>) {
+  const screen = retryingLazy(async () => ({ default: pick(await loadLater()) }));
+  return function LaterScreen(props: P) {
     return (
       <Suspense fallback={<Busy />}>
-        <Lazy {...props} />
+        <screen.Component {...props} />
       </Suspense>
     );
   };
 }
 
-const DetailsScreen = lazyScreen(async () => (await loadDetails()).default);
-const AboutUsScreen = lazyScreen(async () => (await loadLater()).AboutUsScreen);
-const BookmarksScreen = lazyScreen(async () => (await loadLater()).BookmarksScreen);
-const CategoriesScreen = lazyScreen(async () => (await loadLater()).CategoriesScreen);
-const ContactUsScreen = lazyScreen(async () => (await loadLater()).ContactUsScreen);
-const FaqScreen = lazyScreen(async () => (await loadLater()).FaqScreen);
-const MoreScreen = lazyScreen(async () => (await loadLater()).MoreScreen);
-const PostListScreen = lazyScreen(async () => (await loadLater()).PostListScreen);
-const SearchResultsScreen = lazyScreen(async () => (await loadLater()).SearchResultsScreen);
+const AboutUs = later((screens) => screens.AboutUsScreen);
+const Bookmarks = later((screens) => screens.BookmarksScreen);
+const Categories = later((screens) => screens.CategoriesScreen);
+const ContactUs = later((screens) => screens.ContactUsScreen);
+const Faq = later((screens) => screens.FaqScreen);
+const More = later((screens) => screens.MoreScreen);
+const PostList = later((screens) => screens.PostListScreen);
+const SearchResults = later((screens) => screens.SearchResultsScreen);
+
+/** Back where the reader came from, or to the main screen when opened by address. */
+function useGoBack(): () => void {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return () => (navigation.canGoBack() ? navigation.goBack() : backToMain(navigation));
+}
+
+/**
+ * The screen inside its own error boundary. A screen of the stack gets a way back in its
+ * fallback; a tab needs none, as the tabs and the header stay.
+ */
+function guarded<P extends object>(name: string, Screen: ComponentType<P>, way: 'tab' | 'stack') {
+  function Guarded(props: P) {
+    const goBack = useGoBack();
+    return (
+      <ScreenBoundary name={name} onBack={way === 'stack' ? goBack : undefined}>
+        <Screen {...props} />
+      </ScreenBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${name})`;
+  return Guarded;
+}
+
+const HomeTab = guarded('Home', Home, 'tab');
+const PostListTab = guarded('PostList', PostList, 'tab');
+const BookmarksTab = guarded('Bookmarks', Bookmarks, 'tab');
+const MoreTab = guarded('More', More, 'tab');
+const AboutUsScreen = guarded('AboutUs', AboutUs, 'stack');
+const BookmarksScreen = guarded('Bookmarks', Bookmarks, 'stack');
+const CategoriesScreen = guarded('Categories', Categories, 'stack');
+const ContactUsScreen = guarded('ContactUs', ContactUs, 'stack');
+const FaqScreen = guarded('FAQ', Faq, 'stack');
+const HomeScreen = guarded('Home', Home, 'stack');
+const MoreScreen = guarded('More', More, 'stack');
+const PostListScreen = guarded('PostList', PostList, 'stack');
+const SearchResultsScreen = guarded('SearchCategoriesList', SearchResults, 'stack');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -71,12 +112,12 @@ function CategoryTabBar() {
         tabBarInactiveTintColor: colors.white,
       }}
     >
-      <CategoryTabs.Screen name="Home" component={HomeScreen} />
+      <CategoryTabs.Screen name="Home" component={HomeTab} />
       {categoryTabs.map((tab) => (
         <CategoryTabs.Screen
           key={tab.route}
           name={tab.route}
-          component={PostListScreen}
+          component={PostListTab}
           options={{ title: tab.label }}
           initialParams={{ id_categoria: tab.id_categoria }}
         />
@@ -92,39 +133,73 @@ function tabIcon(name: IconName) {
 }
 
 function MainScreen() {
+  // The main header already keeps clear of the status bar; the title bars of the tabs below it
+  // start at its lower edge.
+  const insets = useSafeAreaInsets();
   return (
-    <Tabs.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarActiveTintColor: colors.brandGreen,
-        tabBarInactiveTintColor: colors.grey,
-        tabBarStyle: { backgroundColor: colors.white },
-      }}
-    >
-      <Tabs.Screen
-        name="Home"
-        component={CategoryTabBar}
-        options={{ tabBarIcon: tabIcon('ios-home'), tabBarAccessibilityLabel: 'Início' }}
-      />
-      <Tabs.Screen
-        name="Favoritos"
-        component={BookmarksScreen}
-        options={{ tabBarIcon: tabIcon('ios-bookmark'), tabBarAccessibilityLabel: 'Favoritos' }}
-      />
-      <Tabs.Screen
-        name="Mais"
-        component={MoreScreen}
-        options={{ tabBarIcon: tabIcon('ios-add-circle'), tabBarAccessibilityLabel: 'Mais' }}
-      />
-    </Tabs.Navigator>
+    <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      <Tabs.Navigator
+        screenOptions={{
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: colors.brandGreen,
+          tabBarInactiveTintColor: colors.grey,
+          tabBarStyle: { backgroundColor: colors.white },
+        }}
+      >
+        <Tabs.Screen
+          name="Home"
+          component={CategoryTabBar}
+          options={{ tabBarIcon: tabIcon('ios-home'), tabBarAccessibilityLabel: 'Início' }}
+        />
+        <Tabs.Screen
+          name="Favoritos"
+          component={BookmarksTab}
+          options={{ tabBarIcon: tabIcon('ios-bookmark'), tabBarAccessibilityLabel: 'Favoritos' }}
+        />
+        <Tabs.Screen
+          name="Mais"
+          component={MoreTab}
+          options={{ tabBarIcon: tabIcon('ios-add-circle'), tabBarAccessibilityLabel: 'Mais' }}
+        />
+      </Tabs.Navigator>
+    </SafeAreaInsetsContext.Provider>
   );
 }
 
 const hidden = { headerShown: false } as const;
 
+// The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
+// so that the feed starts without reading it. A chunk that can't be fetched is asked for once
+// more; after that the fallback offers a retry.
+const loadDetails = () => import('../screens/DetailsScreen');
+const details = retryingLazy(loadDetails);
+
+function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details'>) {
+  const goBack = useGoBack();
+  // A retry draws this route again, with a fresh lazy component if the chunk failed.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  return (
+    <ScreenBoundary
+      name="Details"
+      onBack={goBack}
+      onRetry={() => {
+        details.reset();
+        redraw();
+      }}
+    >
+      <Suspense fallback={<Busy />}>
+        <details.Component {...props} />
+      </Suspense>
+    </ScreenBoundary>
+  );
+}
+
 /** Every route of the app, in registration order; "MainScreen" is where it starts. */
 export function RootNavigator() {
+  // Both chunks are fetched ahead once the first page of posts is drawn and the page is idle,
+  // so that they take neither the line nor the thread from that page; a failure here is left
+  // to the route, which asks again when opened.
   useEffect(
     () =>
       warmUp({
@@ -149,7 +224,7 @@ export function RootNavigator() {
       <Stack.Screen name="FAQ" component={FaqScreen} />
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="More" component={MoreScreen} options={hidden} />
-      <Stack.Screen name="Details" component={DetailsScreen} options={hidden} />
+      <Stack.Screen name="Details" component={DetailsRoute} options={hidden} />
       <Stack.Screen name="PostList" component={PostListScreen} options={hidden} />
       <Stack.Screen name="SearchCategoriesList" component={SearchResultsScreen} options={hidden} />
     </Stack.Navigator>

@@ -1,15 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { decode } from 'html-entities';
 import { Dimensions, Linking, type TextStyle } from 'react-native';
 
 import { Element } from 'react-native-render-html';
 
+import { settings } from '../app/config/settings';
 import { disarmElement, PostBody } from './PostBody';
 import { flatStyle, hostNodes as hostNodesUnder, type RenderedNode } from '../test/rendered';
 import { colors, fonts } from './theme';
 
-const imageSizes = jest.requireMock<{
-  default: { getSize: jest.Mock<Promise<number[]>, [string]> };
-}>('react-native/Libraries/Image/NativeImageLoaderIOS').default.getSize;
+type SizeOf = (uri: string) => Promise<number[]>;
+const iosSizes = jest.requireMock<{ default: { getSize: jest.Mock<Promise<number[]>, [string]> } }>(
+  'react-native/Libraries/Image/NativeImageLoaderIOS',
+).default.getSize;
+const androidSizes = jest.requireMock<{
+  default: { getSize: jest.Mock<Promise<{ width?: number; height?: number }>, [string]> };
+}>('react-native/Libraries/Image/NativeImageLoaderAndroid').default.getSize;
+// iOS's loader answers [width, height], Android's { width, height }.
+const imageSizes = {
+  mockImplementation(sizeOf: SizeOf) {
+    iosSizes.mockImplementation(sizeOf);
+    androidSizes.mockImplementation(async (uri) => {
+      const [width, height] = await sizeOf(uri);
+      return { width, height };
+    });
+  },
+};
 
 const windowWidth = Dimensions.get('window').width;
 const contentWidth = windowWidth - 40;
@@ -40,10 +56,13 @@ function textStyle(element: RenderedNode): TextStyle {
   return Object.assign({}, ...chain.map(flatStyle));
 }
 
+// A phone's frame is a page of the publisher's site holding the player's frame.
 function frameSizes() {
   return screen.queryAllByTestId('embedded-frame').map((frame) => {
     const { width, height } = flatStyle(frame);
-    return { src: (frame.props.source as { uri?: string }).uri, width, height };
+    const { html, baseUrl } = frame.props.source as { html: string; baseUrl: string };
+    expect(baseUrl).toBe(settings.siteUrl);
+    return { src: decode(/<iframe src="([^"]*)"/.exec(html)?.[1] ?? ''), width, height };
   });
 }
 
@@ -248,5 +267,114 @@ describe('a hostile body', () => {
     for (const text of ['antes', 'depois', 'visível', 'fundo']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+  });
+});
+
+/** The text the reader sees, in reading order. */
+function shownText(): string {
+  const parts: string[] = [];
+  const walk = (node: ReturnType<typeof screen.toJSON>): void => {
+    if (node === null) return;
+    if (typeof node === 'string') parts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else node.children?.forEach(walk);
+  };
+  walk(screen.toJSON());
+  return parts.join('');
+}
+
+describe('text of elements the renderer does not style', () => {
+  it.each([
+    ['center', '<center>Ao centro</center>', ['Ao centro']],
+    ['font', '<p>Um <font color="red" face="Arial">texto antigo</font>.</p>', ['texto antigo']],
+    [
+      'details and summary',
+      '<details><summary>Resumo</summary><p>Por extenso</p></details>',
+      ['Resumo', 'Por extenso'],
+    ],
+    [
+      'a table caption',
+      '<table><caption>Tabela 1</caption><tr><td>célula</td></tr></table>',
+      ['Tabela 1', 'célula'],
+    ],
+    [
+      'an unknown tag',
+      '<p>Antes <tavir-destaque>destaque</tavir-destaque> depois</p>',
+      ['destaque'],
+    ],
+    ['marquee and blink', '<marquee>Urgente</marquee><blink>Agora</blink>', ['Urgente', 'Agora']],
+    ['a fieldset', '<fieldset><legend>Ficha</legend>Dados</fieldset>', ['Ficha', 'Dados']],
+  ])('%s shows its text', async (_case, html, texts) => {
+    await renderBody(`${html}<p>fim</p>`);
+    const shown = shownText();
+    for (const text of [...texts, 'fim']) expect(shown).toContain(text);
+  });
+
+  it('a center element centres its text', async () => {
+    await renderBody('<center>Ao centro</center>');
+    const centred = hostNodes().some((node) => flatStyle(node).textAlign === 'center');
+    expect(centred).toBe(true);
+  });
+});
+
+describe('markup left open', () => {
+  it.each([
+    ['a script', '<script>var segredo = 1;'],
+    ['a style sheet', '<style>p { color: red }'],
+    ['a comment', '<!-- nota da redação'],
+    ['a CDATA section', '<![CDATA[ dados'],
+    ['a title', '<title>Título da página'],
+    ['a double quote in an attribute', '<a href="https://site.example/x>link'],
+    ['a single quote in an attribute', "<span class='x>marcado"],
+  ])('%s does not hide the rest of the article', async (_case, opened) => {
+    await renderBody(`<p>antes</p>${opened}<p>depois</p><p>e mais</p>`);
+    const shown = shownText();
+    expect(shown).toMatch(/antes.*depois.*e mais/);
+    expect(shown).not.toMatch(/segredo|color: red|nota da|dados|Título/);
+  });
+});
+
+describe('deeply nested bodies', () => {
+  const nested = (open: string, close: string, depth: number, inner = 'fundo') =>
+    `<p>topo</p>${open.repeat(depth)}${inner}${close.repeat(depth)}<p>fim</p>`;
+
+  it.each([
+    ['200 lists', nested('<ul><li>', '</li></ul>', 200)],
+    ['600 blocks', nested('<div>', '</div>', 600)],
+    ['2000 inline elements', nested('<b>', '</b>', 2000)],
+    ['400 quotes', nested('<blockquote>', '</blockquote>', 400)],
+    ['300 tables', nested('<table><tr><td>', '</td></tr></table>', 300)],
+    [
+      'paragraphs at the bottom of 100 blocks',
+      nested('<div>', '</div>', 100, '<p>um</p><h3>dois</h3><p>três <b>fundo</b></p>'),
+    ],
+    ['unclosed, 1000 deep', `<p>topo</p>${'<div><span>'.repeat(500)}fundo<p>fim`],
+  ])('%s draw all their text, top to bottom', async (_case, html) => {
+    await renderBody(html);
+    expect(shownText()).toMatch(/topo.*fundo.*fim/s);
+  });
+
+  it('keeps deep lists within the width of the screen', async () => {
+    await renderBody(nested('<ul><li>', '</li></ul>', 60));
+    // Each list level sets its items beside a marker column: add up what stands to the left.
+    let indent = 0;
+    let child: RenderedNode = screen.getByText(/fundo/);
+    for (let node = child.parent; node; child = node, node = node.parent) {
+      if (typeof node.type !== 'string' || flatStyle(node).flexDirection !== 'row') continue;
+      for (const before of node.children) {
+        if (before === child || typeof before === 'string') break;
+        indent += Number(flatStyle(before).width ?? 0);
+      }
+    }
+    expect(indent).toBeGreaterThan(0);
+    expect(indent).toBeLessThan(contentWidth / 2);
+  });
+
+  it('leaves an article of ordinary depth as it is', async () => {
+    const article =
+      '<div><article><section><ul><li>um<ul><li>dois<ol><li><b>três</b></li></ol></li></ul></li></ul></section></article></div>';
+    await renderBody(article);
+    expect(screen.getByText('três')).toBeTruthy();
+    expect(textStyle(screen.getByText('três')).fontWeight).toBe('bold');
   });
 });

@@ -18,9 +18,11 @@ import {
   type TBlock,
 } from 'react-native-render-html';
 
+import { settings } from '../app/config/settings';
 import { EmbeddedFrame } from '../platform/EmbeddedFrame';
 import { openAddress } from '../platform/openAddress';
 import { safeAddress } from '../platform/safeAddress';
+import { closeOpenMarkup, limitNesting, showUnknownElement } from './bodyMarkup';
 import { colors, fonts } from './theme';
 
 /** Space on each side of the body; images may use all of what is left. */
@@ -58,6 +60,7 @@ function FrameRenderer({ tnode }: CustomRendererProps<TBlock>) {
   return (
     <EmbeddedFrame
       src={src}
+      site={settings.siteUrl}
       width={width}
       height={Math.round((width * 9) / 16)}
       title={tnode.attributes.title}
@@ -88,7 +91,13 @@ const engineConfig = {
     ...['script', 'noscript', 'style', 'template', 'object', 'embed', 'applet', 'form'],
     ...['svg', 'math', 'canvas', 'audio', 'video'],
   ],
-  domVisitors: { onElement: disarmElement },
+  domVisitors: {
+    onElement(element: Element) {
+      disarmElement(element);
+      showUnknownElement(element);
+    },
+    onDocument: limitNesting,
+  },
   customHTMLElementModels: {
     iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
   },
@@ -111,7 +120,7 @@ interface PostBodyProps {
 export const PostBody = memo(function PostBody({ html }: PostBodyProps) {
   const { width } = useWindowDimensions();
   const computeEmbeddedMaxWidth = useMemo(() => embeddedMaxWidth(width), [width]);
-  const source = useMemo(() => ({ html }), [html]);
+  const source = useMemo(() => ({ html: closeOpenMarkup(html) }), [html]);
   return (
     <TRenderEngineProvider {...engineConfig}>
       <RenderHTMLConfigProvider

@@ -94,6 +94,20 @@ describe('standard post list item', () => {
     }
   });
 
+  it('shares nothing and shows no time for a link and a date that are not text', async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-22T13:00:00'), doNotFake: ['setImmediate'] });
+    try {
+      const odd = { date: null, link: 42 } as unknown as Partial<Post>;
+      renderItem(makePost(6, odd));
+      expect(screen.queryByText(/^há /)).toBeNull();
+      fireEvent.press(screen.getByLabelText('Compartilhar'));
+      await waitFor(() => expect(log.info).toHaveBeenCalledWith('share: no address to send'));
+      expect(sheet).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('draws the placeholder for a post without an image and a site without an icon', () => {
     renderItem(makePost(4, { featured_media: 0, url_icon: '' }));
     const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);

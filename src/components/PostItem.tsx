@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   categoryLabel,
+  postDate,
   postImage,
+  postLink,
   postTitle,
   siteIcon,
   siteName,
@@ -44,9 +46,9 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Compartilhar"
-        onPress={() => void shareLink(post.link, shareTitle)}
+        onPress={() => void shareLink(postLink(post), shareTitle)}
       >
-        <PostMeta Time={post.date} />
+        <PostMeta Time={postDate(post)} />
       </Pressable>
     </View>
   );

@@ -7,6 +7,7 @@ import {
   type ImageStyle,
   type StyleProp,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
@@ -29,8 +30,10 @@ export function ScreenHeader({
   iconLabel = 'Voltar',
 }: ScreenHeaderProps) {
   const active = source !== undefined && onPressSearch !== undefined;
+  // Zero below the main header; at the top of the window, room for the status bar and notch.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: top, height: 57 + top }]}>
       <View style={styles.side}>
         {active ? (
           <Pressable

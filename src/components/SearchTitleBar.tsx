@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../image';
 import { Icon } from './Icon';
@@ -28,8 +29,10 @@ export function SearchTitleBar({
   onSubmit,
   onBack,
 }: SearchTitleBarProps) {
+  // Zero below the main header; at the top of the window, room for the status bar and notch.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: top, height: 57 + top }]}>
       {onBack ? (
         <Pressable
           accessibilityRole="button"

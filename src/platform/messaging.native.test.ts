@@ -1,6 +1,11 @@
-import notifee from '@notifee/react-native';
 import { getApps } from '@react-native-firebase/app';
-import { hasPermission, onMessage, type RemoteMessage } from '@react-native-firebase/messaging';
+import {
+  hasPermission,
+  onMessage,
+  requestPermission,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { NativeModules, Platform } from 'react-native';
 
 import { messaging } from './messaging.native';
 import type { PushMessage } from './messaging.types';
@@ -16,17 +21,35 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onNotificationOpenedApp: jest.fn(() => () => undefined),
   getInitialNotification: jest.fn(async () => null),
 }));
-jest.mock('@notifee/react-native', () => ({
-  __esModule: true,
-  default: {
-    createChannel: jest.fn(async () => 'dazuvide'),
+// notifee runs as shipped, over a stand-in for its native module, so what the adapter passes
+// goes through notifee's own checks and what comes back is in the shape its native side sends.
+jest.mock('@notifee/react-native', () => {
+  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+  NativeModules.NotifeeApiModule = {
+    ANDROID_API_LEVEL: 34,
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+    createChannel: jest.fn(async () => undefined),
     requestPermission: jest.fn(),
     getDisplayedNotifications: jest.fn(async () => []),
     cancelDisplayedNotification: jest.fn(async () => undefined),
-  },
-  AndroidImportance: { HIGH: 4, DEFAULT: 3, LOW: 2 },
-  AuthorizationStatus: { DENIED: 0, AUTHORIZED: 1 },
-}));
+    cancelAllNotificationsWithIds: jest.fn(async () => undefined),
+  };
+  return jest.requireActual('@notifee/react-native');
+});
+
+/** notifee's native module, as the stand-in above set it. */
+const native = () =>
+  NativeModules.NotifeeApiModule as Record<
+    | 'createChannel'
+    | 'requestPermission'
+    | 'getDisplayedNotifications'
+    | 'cancelDisplayedNotification'
+    | 'cancelAllNotificationsWithIds',
+    jest.Mock
+  >;
+
+const onlyOn = (os: typeof Platform.OS) => (Platform.OS === os ? describe : describe.skip);
 
 const configured = (yes: boolean) =>
   jest.mocked(getApps).mockReturnValue(yes ? ([{}] as ReturnType<typeof getApps>) : []);
@@ -47,7 +70,7 @@ describe('without the Firebase files', () => {
     messaging.onForegroundMessage(jest.fn())();
     messaging.onDataMessage(jest.fn())();
     expect(onMessage).not.toHaveBeenCalled();
-    expect(notifee.requestPermission).not.toHaveBeenCalled();
+    expect(native().requestPermission).not.toHaveBeenCalled();
   });
 });
 
@@ -60,6 +83,48 @@ describe('permission', () => {
   ])('authorization status %d counts as permitted: %s', async (status, permitted) => {
     jest.mocked(hasPermission).mockResolvedValue(status as 1);
     expect(await messaging.hasPermission()).toBe(permitted);
+  });
+});
+
+const channel = {
+  id: 'dazuvide',
+  name: 'Canal TAVIR NEWS',
+  description: 'Canal do App TAVIR NEWS',
+  importance: 'high',
+} as const;
+
+onlyOn('android')('on Android', () => {
+  it('creates the channel with high importance', async () => {
+    await messaging.createChannel(channel);
+    expect(native().createChannel.mock.calls).toEqual([
+      [expect.objectContaining({ ...channel, importance: 4 })],
+    ]);
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    [-1, false],
+  ])(
+    'asks notifee for the permission; its status %d counts as granted: %s',
+    async (status, granted) => {
+      native().requestPermission.mockResolvedValue({ authorizationStatus: status, android: {} });
+      expect(await messaging.requestPermission()).toBe(granted);
+      expect(requestPermission).not.toHaveBeenCalled();
+    },
+  );
+});
+
+onlyOn('ios')('on iOS', () => {
+  it('has no channel to create', async () => {
+    await messaging.createChannel(channel);
+    expect(native().createChannel).not.toHaveBeenCalled();
+  });
+
+  it('asks Firebase for the permission', async () => {
+    jest.mocked(requestPermission).mockResolvedValue(2 as 1);
+    expect(await messaging.requestPermission()).toBe(true);
+    expect(native().requestPermission).not.toHaveBeenCalled();
   });
 });
 
@@ -91,20 +156,50 @@ describe('foreground messages', () => {
   });
 });
 
-describe('removing a notification from the tray', () => {
-  it('cancels the entries that show the message, by their own id and tag', async () => {
-    jest.mocked(notifee.getDisplayedNotifications).mockResolvedValue([
-      {
-        id: '0',
-        notification: { data: { 'google.message_id': 'm-4' }, android: { tag: 'FCM-1' } },
-      },
-      { id: '5', notification: { data: { 'google.message_id': 'other' } } },
-      { id: 'm-4', notification: {} },
-    ] as Awaited<ReturnType<typeof notifee.getDisplayedNotifications>>);
-    await messaging.removeDeliveredNotification('m-4');
-    expect(jest.mocked(notifee.cancelDisplayedNotification).mock.calls).toEqual([
-      ['0', 'FCM-1'],
-      ['m-4', undefined],
-    ]);
+// Entries as notifee lists them: on iOS from the delivered request, the message id under
+// `remote` and the data without Firebase's own keys.
+const deliveredOnIos = [
+  {
+    id: '5C0D2F4E-1',
+    date: 1766550000000,
+    notification: {
+      id: '5C0D2F4E-1',
+      title: 'Nova lei',
+      body: 'Veja',
+      remote: { messageId: '1766550000123456', senderId: '1234' },
+      data: { id_push: '77', link: '' },
+      ios: {},
+    },
+  },
+  {
+    id: '9A7B-2',
+    date: 1766550000001,
+    notification: {
+      id: '9A7B-2',
+      remote: { messageId: '1766550000999999', senderId: '1234' },
+      data: { id_push: '78' },
+      ios: {},
+    },
+  },
+  // A local notification carries no `remote`.
+  { id: '1766550000123456', notification: { id: '1766550000123456', data: {}, ios: {} } },
+];
+
+onlyOn('ios')('removing a notification from the tray on iOS', () => {
+  it.each([
+    ['the entry of that message', '1766550000123456', [['5C0D2F4E-1']]],
+    ['nothing for a message no longer listed', '1766550000000000', []],
+  ])('cancels %s, by its own id', async (_name, messageId, cancelled) => {
+    native().getDisplayedNotifications.mockResolvedValue(deliveredOnIos);
+    await messaging.removeDeliveredNotification(messageId);
+    expect(native().cancelDisplayedNotification.mock.calls).toEqual(cancelled);
+  });
+});
+
+onlyOn('android')('removing a notification from the tray on Android', () => {
+  it('leaves the tray to the system, which cleared the tapped entry', async () => {
+    await messaging.removeDeliveredNotification('0:1766550000123456%abc');
+    expect(native().getDisplayedNotifications).not.toHaveBeenCalled();
+    expect(native().cancelAllNotificationsWithIds).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,6 @@
 import notifee, {
   AndroidImportance,
   AuthorizationStatus as TrayAuthorization,
-  type DisplayedNotification,
 } from '@notifee/react-native';
 import { getApps } from '@react-native-firebase/app';
 import {
@@ -42,16 +41,6 @@ const nothing = () => undefined;
 
 const permitted = (status: number) =>
   status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
-
-// The tray entry of a message that the system drew itself carries the message id in its extras.
-function showsMessage(shown: DisplayedNotification, messageId: string): boolean {
-  const data = shown.notification.data ?? {};
-  return (
-    shown.id === messageId ||
-    data['google.message_id'] === messageId ||
-    data['gcm.message_id'] === messageId
-  );
-}
 
 export const messaging: Messaging = {
   async createChannel(channel) {
@@ -109,16 +98,14 @@ export const messaging: Messaging = {
           if (!message.notification) listener(toPushMessage(message));
         }),
 
-  async removeDeliveredNotification(notificationId) {
+  // Android takes a notification that Firebase drew out of the tray once it is tapped, and its
+  // entry there tells nothing of the message. iOS lists the message's id with each entry.
+  async removeDeliveredNotification(messageId) {
+    if (Platform.OS !== 'ios') return;
     const shown = await notifee.getDisplayedNotifications();
-    const matching = shown.filter((entry) => showsMessage(entry, notificationId));
-    await Promise.all(
-      matching.map((entry) =>
-        notifee.cancelDisplayedNotification(
-          entry.id ?? notificationId,
-          entry.notification.android?.tag,
-        ),
-      ),
-    );
+    const ids = shown
+      .filter((entry) => entry.notification.remote?.messageId === messageId)
+      .flatMap((entry) => (entry.id === undefined ? [] : [entry.id]));
+    await Promise.all(ids.map((id) => notifee.cancelDisplayedNotification(id)));
   },
 };

@@ -1,4 +1,4 @@
-import type { ServedConfig } from './servedConfig';
+import type { ServedConfig } from './servedConfig.types';
 
 export type { ServedConfig };
 

@@ -1,14 +1,12 @@
+import type { ServedConfig } from './servedConfig.types';
+
+export type { ServedConfig };
+
 /**
  * A web build served by the stand-in server finds `window.__TAVIR_SETTINGS__` in its page: the
  * content service is then the page's own origin and the publisher's site the same host on the
  * given port, so one build works on any host and port.
  */
-export interface ServedConfig {
-  /** Base of the content and device services, ending in "/". */
-  url?: string;
-  /** Base of the publisher's website (contact form and pages), ending in "/". */
-  siteUrl?: string;
-}
 
 interface ServedWindow {
   location: { origin: string; protocol: string; hostname: string };

@@ -256,6 +256,40 @@ describe('the launching notification and data messages', () => {
     );
   });
 
+  it.each([
+    ['launching, then opened', ['launch', 'opened']],
+    ['opened, then launching', ['opened', 'launch']],
+    ['opened twice', ['opened', 'opened']],
+  ] as const)('a message delivered %s is acted on once', async (_name, order) => {
+    const { handling, answerLaunch, emit, alerts, messaging } = setUp();
+    const done = handling.createNotificationListeners();
+    const message = { notificationId: 'm-5', data: { id_push: '55', title: 'Uma vez' } };
+    for (const way of order) {
+      if (way === 'launch') {
+        answerLaunch(message);
+        await done;
+      } else {
+        emit('opened', message);
+      }
+    }
+    answerLaunch(null);
+    await done;
+    expect(alerts.map((alert) => alert.title)).toEqual(['Uma vez']);
+    expect(await reportsSent()).toEqual(['{"dados":{"id_push":"55"}}']);
+    expect(messaging.removeDeliveredNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('different messages, and messages without an id, are each acted on', async () => {
+    const { handling, answerLaunch, emit, alerts } = setUp();
+    const done = handling.createNotificationListeners();
+    answerLaunch({ notificationId: 'm-6', data: { title: 'a' } });
+    await done;
+    emit('opened', { notificationId: 'm-7', data: { title: 'b' } });
+    emit('opened', { data: { title: 'c' } });
+    emit('opened', { data: { title: 'c' } });
+    expect(alerts.map((alert) => alert.title)).toEqual(['a', 'b', 'c', 'c']);
+  });
+
   it('when asking for the launching notification fails, data is not subscribed to', async () => {
     const { handling, messaging, failLaunch } = setUp();
     const done = handling.createNotificationListeners();

@@ -55,6 +55,9 @@ export function createNotificationHandling(deps: HandlingDeps): NotificationHand
   let notificationOpenedListener: Unsubscribe | undefined;
   let messageListener: Unsubscribe | undefined;
   let released = false;
+  // iOS may hand a notification whose tap launched the app both as the launching one and as an
+  // opened one; each message is acted on once.
+  const handledIds = new Set<string>();
 
   function report(data: Data) {
     const id = data?.id_push;
@@ -80,6 +83,10 @@ export function createNotificationHandling(deps: HandlingDeps): NotificationHand
   // A tapped notification opens its link at once; without one it is shown, and its post id,
   // when it has one, is what "ABRIR LINK" opens.
   function handleOpened(message: PushMessage) {
+    if (message.notificationId) {
+      if (handledIds.has(message.notificationId)) return;
+      handledIds.add(message.notificationId);
+    }
     const data = message.data;
     report(data);
     const link = data?.link;

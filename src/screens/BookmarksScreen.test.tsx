@@ -236,4 +236,29 @@ describe('BookmarksScreen', () => {
       expect(screen.getByPlaceholderText('Type here').props.value).toBe('preço & juros');
     });
   });
+
+  it('shows the favorites among the latest while the others are still being fetched', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await store([3, 99, 5]);
+    serveFavoritesSource(makePosts(20));
+    serveSinglePosts({
+      99: async () => {
+        await answered;
+        return HttpResponse.json(makePost(99));
+      },
+    });
+    await renderScreen();
+    await showsTitles(['Notícia 3', 'Notícia 5']);
+    answer();
+    await showsTitles(['Notícia 3', 'Notícia 99', 'Notícia 5']);
+  });
+
+  it('shows "Sem favoritos" for a stored value it cannot read, instead of spinning', async () => {
+    await AsyncStorage.setItem('favorites', '[97542,"49271"]');
+    serveFavoritesSource(makePosts(20));
+    await renderScreen();
+    expect(await screen.findByText('Sem favoritos')).toBeTruthy();
+    expect(await AsyncStorage.getItem('favorites')).toBe('[97542,"49271"]');
+  });
 });

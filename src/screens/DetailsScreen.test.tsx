@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../app/routes/routes';
 import { relativeTime } from '../components/relativeTime';
 import { images } from '../image';
 import { log } from '../platform/log';
+import type { Post } from '../services/records';
 import { makePost } from '../test/fixtures';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { iconIn } from '../test/icons';
@@ -167,6 +168,14 @@ describe('DetailsScreen loading', () => {
     },
   );
 
+  it('after a failed request shares nothing for a record whose link is not text', async () => {
+    answerPost(HttpResponse.error());
+    renderDetails({ rowData: makePost(3, { link: 42 as unknown as string }) });
+    expect(await screen.findByText('Notícia 3')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Compartilhar')));
+    expect(share).not.toHaveBeenCalled();
+  });
+
   it('opened by id alone, shows the post of the reply', async () => {
     answerPost(makePost(8, { title: { rendered: 'Pelo endereço' }, link: REPLY_LINK }));
     renderDetails({ id: 8 });
@@ -308,21 +317,47 @@ describe('DetailsScreen bookmark', () => {
     },
   );
 
-  it.each([
-    ['a failed write puts the icon back', '[1]', () => Promise.reject(new Error('disco cheio'))],
-    ['an unusable stored list leaves it as it was', 'não é JSON', undefined],
-  ])('%s', async (_case, stored, failWrite) => {
-    await AsyncStorage.setItem('favorites', stored);
+  it('a failed write puts the icon back', async () => {
+    await AsyncStorage.setItem('favorites', '[1]');
     answerPost({ link: REPLY_LINK });
     renderDetails({ rowData: makePost(3) });
     await screen.findByText('Notícia 3');
     await settle();
-    if (failWrite) jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(failWrite);
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(() => Promise.reject(new Error('disco cheio')));
 
     await act(async () => fireEvent.press(bookmark()));
     await settle();
     expect(bookmarkIcon()).toEqual({ name: 'ios-archive' });
-    expect(await AsyncStorage.getItem('favorites')).toBe(stored);
+    expect(await AsyncStorage.getItem('favorites')).toBe('[1]');
+  });
+
+  it('an unreadable stored list is kept aside and the bookmark starts a fresh one', async () => {
+    await AsyncStorage.setItem('favorites', 'não é JSON');
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: makePost(3) });
+    await screen.findByText('Notícia 3');
+    await settle();
+
+    await act(async () => fireEvent.press(bookmark()));
+    await settle();
+    expect(bookmarkIcon()).toEqual({ name: 'ios-bookmark', color: '#0099FA' });
+    expect(await AsyncStorage.getItem('favorites')).toBe('[3]');
+    expect(await AsyncStorage.getItem('favorites.refused')).toBe('não é JSON');
+  });
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['a text id', { id: '3' }],
+    ['a fractional id', { id: 3.5 }],
+  ])('offers no bookmark for a post with %s', async (_case, id) => {
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: { ...makePost(3), ...id } as unknown as Post });
+    await screen.findByText('Notícia 3');
+    await settle();
+    expect(screen.queryByLabelText('Adicionar aos favoritos')).toBeNull();
+    expect(screen.getByLabelText('Compartilhar')).toBeTruthy();
   });
 });
 
@@ -387,5 +422,55 @@ describe('DetailsScreen refresh', () => {
     expect(screen.getByText('Notícia 3')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Compartilhar')));
     expect(share).toHaveBeenCalledWith({ message: REPLY_LINK }, expect.anything());
+  });
+});
+
+describe('DetailsScreen with a body that fails to draw', () => {
+  it('keeps the title, the way back and sharing, and offers to draw the body again', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const bodies =
+      jest.requireActual<typeof import('../components/PostBody')>('../components/PostBody');
+    let broken = true;
+    const Real = bodies.PostBody;
+    // A memo component is an object, so it is swapped rather than spied on.
+    jest.replaceProperty(bodies, 'PostBody', function Breaking(props: { html: string }) {
+      if (broken) throw new Error('body fails to draw');
+      return <Real {...props} />;
+    } as unknown as typeof Real);
+    answerPost({ link: REPLY_LINK });
+    renderDetails({ rowData: makePost(3) });
+    await screen.findByText('Notícia 3');
+    await settle();
+    expect(screen.getByText('Não foi possível mostrar o texto da notícia.')).toBeTruthy();
+    expect(screen.getByLabelText('Voltar')).toBeTruthy();
+    expect(screen.getByLabelText('Compartilhar')).toBeTruthy();
+
+    broken = false;
+    fireEvent.press(screen.getByLabelText('Tentar novamente'));
+    await settle();
+    expect(screen.queryByText('Não foi possível mostrar o texto da notícia.')).toBeNull();
+    expect(screen.getByText('Corpo da notícia 3')).toBeTruthy();
+  });
+});
+
+describe('DetailsScreen with a reply that never comes', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['opened with a record, shows it', { rowData: makePost(3) }, 'Notícia 3'],
+    ['opened by id, offers the way back', { id: 3 }, undefined],
+  ])('stays busy until the time limit, then %s', async (_case, params, title) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    answerPost({ link: REPLY_LINK }, new Promise<void>(() => undefined));
+    renderDetails(params);
+    await act(() => jest.advanceTimersByTimeAsync(19_000));
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByText('Notícia 3')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(1_500));
+    expect(screen.queryByLabelText('Carregando')).toBeNull();
+    if (title) expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByLabelText('Voltar')).toBeTruthy();
   });
 });

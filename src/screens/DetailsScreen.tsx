@@ -18,6 +18,7 @@ import { BODY_MARGIN, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
 import { RetryButton } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
@@ -25,7 +26,15 @@ import { images } from '../image';
 import { log } from '../platform/log';
 import { HiddenStatusBar } from '../platform/StatusBar';
 import { ContentService } from '../services/ContentService';
-import { categoryLabel, postImage, postTitle, type Post } from '../services/records';
+import {
+  categoryLabel,
+  postBody,
+  postDate,
+  postImage,
+  postTitle,
+  recordId,
+  type Post,
+} from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
 import { singlePostOrSaved, toggleSaved } from '../store/savedPosts';
 import { detailsId, useDetails, type DetailsServices } from './detailsState';
@@ -87,21 +96,24 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
           <View style={styles.row}>
             <View style={styles.meta}>
               <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
-              <TextSemiBold Text={relativeTime(post.date)} extraStyle={styles.time} />
+              <TextSemiBold Text={relativeTime(postDate(post))} extraStyle={styles.time} />
             </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
-              hitSlop={8}
-              style={styles.action}
-              onPress={() => void operations._onPressHeartButton(state.wpid, post)}
-            >
-              <Icon
-                name={isLiked ? 'ios-bookmark' : 'ios-archive'}
-                size={22}
-                color={isLiked ? colors.bookmarked : undefined}
-              />
-            </Pressable>
+            {/* Favorites hold post ids only: a post without one can't be kept. */}
+            {recordId(state.wpid) !== undefined && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+                hitSlop={8}
+                style={styles.action}
+                onPress={() => void operations._onPressHeartButton(state.wpid, post)}
+              >
+                <Icon
+                  name={isLiked ? 'ios-bookmark' : 'ios-archive'}
+                  size={22}
+                  color={isLiked ? colors.bookmarked : undefined}
+                />
+              </Pressable>
+            )}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Compartilhar"
@@ -113,7 +125,10 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             </Pressable>
           </View>
           <View style={styles.body}>
-            <PostBody html={post.content?.rendered ?? ''} />
+            {/* A body that can't be drawn leaves the rest of the post standing. */}
+            <ScreenBoundary name="PostBody" message="Não foi possível mostrar o texto da notícia.">
+              <PostBody html={postBody(post)} />
+            </ScreenBoundary>
           </View>
         </>
       ) : (

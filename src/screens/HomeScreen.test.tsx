@@ -5,7 +5,6 @@ import { FlatList, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes/routes';
 import { openShareSheet } from '../platform/share';
-import { hideSplash } from '../platform/splash';
 import type { Post } from '../services/records';
 import { makePost, makePosts } from '../test/fixtures';
 import { holdFeed, LATEST_FEED, latestPage, serveFeed } from '../test/homeFeed';
@@ -14,7 +13,6 @@ import { fakeAppTimers, settle, wait } from '../test/timers';
 import HomeScreen from './HomeScreen';
 
 jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
-jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 
 startFakeNetwork();
 const requests = recordRequests();
@@ -75,10 +73,9 @@ async function firstPageShown() {
 }
 
 describe('first page', () => {
-  it('hides the splash screen and asks for nothing before 1000 ms', async () => {
+  it('asks for nothing before 1000 ms', async () => {
     serveFeed();
     renderHome();
-    expect(hideSplash).toHaveBeenCalledTimes(1);
     await wait(999);
     expect(requests).toHaveLength(0);
     expect(busy()).toBeTruthy();
@@ -201,6 +198,24 @@ describe('failed pages', () => {
       expect(footerBusy()).toBeNull();
     },
   );
+
+  it('holds the pages after a page that never answers no longer than its time limit', async () => {
+    const feed = await firstPageShown();
+    loadMore();
+    loadMore();
+    await wait(1000);
+    expect(feed.asked()).toEqual([20, 40]);
+    await feed.answer(40);
+    // Page 20 may still come: 40 waits behind it.
+    expect(shownIds()).toEqual(range(1, 20));
+    expect(footerBusy()).toBeTruthy();
+    await wait(20_000);
+    expect(shownIds()).toEqual([...range(1, 20), ...range(41, 60)]);
+    expect(footerBusy()).toBeNull();
+    loadMore();
+    await wait(1000);
+    expect(feed.asked().at(-1)).toBe(60);
+  });
 
   it('after a failed first page offer the footer, which loads it', async () => {
     const feed = holdFeed();

@@ -16,7 +16,6 @@ import { SavedNewsNotice } from '../components/SavedNewsNotice';
 import { shareTitles } from '../components/share';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
-import { hideSplash } from '../platform/splash';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
 import { keptFeed } from '../store/feedSnapshots';
@@ -49,9 +48,6 @@ const WINDOW_SCREENS = 9;
 const keptHome = keptFeed({ kind: 'home' });
 
 export default function HomeScreen() {
-  useEffect(() => {
-    hideSplash();
-  }, []);
   const { state, LatestNews, _onRefresh } = useHomeFeed(
     ContentService.latestPage,
     PAGE_DELAY_MS,

@@ -34,7 +34,17 @@ function answer(path: string, body: JsonBodyType, status = 200) {
 }
 
 const theSwitch = () => screen.getByLabelText('Notificações');
-const isOn = () => theSwitch().props.value as boolean;
+// The switch drawn by iOS holds its position in `value` and is held by `disabled`; Android's
+// holds them in `on` and `enabled`.
+type SwitchProps = { value?: boolean; on?: boolean; disabled?: boolean; enabled?: boolean };
+function isOn(): boolean {
+  const props = theSwitch().props as SwitchProps;
+  return (props.value ?? props.on) === true;
+}
+function isHeld(): boolean {
+  const props = theSwitch().props as SwitchProps;
+  return props.disabled ?? props.enabled === false;
+}
 
 async function sent(path: string): Promise<string[]> {
   return Promise.all(
@@ -175,12 +185,12 @@ describe('without a connection', () => {
     server.use(http.post(at(devicePaths.checkDeviceStatus), () => HttpResponse.error()));
     await renderScreen();
     await connection(false);
-    expect(theSwitch().props.disabled).toBe(true);
+    expect(isHeld()).toBe(true);
 
     answer(devicePaths.checkDeviceStatus, { status: true });
     await connection(true);
     await waitFor(() => expect(isOn()).toBe(true));
-    expect(theSwitch().props.disabled).toBe(false);
+    expect(isHeld()).toBe(false);
     expect(await sent(devicePaths.checkDeviceStatus)).toHaveLength(2);
 
     // Answered once: a later return asks nothing more.

@@ -1,13 +1,17 @@
 import { useCallback, useMemo } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
+import { colors } from '../components/theme';
 import { PostFeed } from '../components/PostFeed';
 import { RetryPage } from '../components/RetryButton';
 import { SavedNewsNotice } from '../components/SavedNewsNotice';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
+import { addressId } from '../services/records';
 import { keptFeed } from '../store/feedSnapshots';
 import { useListLoader } from './listLoader';
 
@@ -35,43 +39,46 @@ export default function PostListScreen({ route }: PostListScreenProps) {
   }, [id]);
   // Only a category named by a whole number has its last page kept.
   const kept = useMemo(() => {
-    const category = Number(id);
-    return Number.isSafeInteger(category) && category > 0
-      ? keptFeed({ kind: 'category', id: category })
-      : undefined;
+    const category = addressId(id);
+    return category === undefined ? undefined : keptFeed({ kind: 'category', id: category });
   }, [id]);
   const { state, _onRefresh, retry } = useListLoader(
     fetchPostList,
     `category page ${String(id)}`,
     kept,
   );
+  // Zero in a category tab, below the main header; on the stack it has no bar of its own, so the
+  // list starts below the status bar and the notch.
+  const { top } = useSafeAreaInsets();
 
   return (
-    <PostFeed
-      posts={state.dataSource}
-      refreshing={state.refreshing}
-      onRefresh={_onRefresh}
-      header={
-        state.savedAt === undefined ? undefined : (
-          <SavedNewsNotice receivedAt={state.savedAt} onRetry={retry} />
-        )
-      }
-      // A first load that failed or found nothing can be pulled again, or retried where
-      // there is no pull.
-      placeholder={
-        state.firstLoadFailed ? (
-          <RetryPage onRetry={retry} />
-        ) : state.isLoading ? (
-          <Busy red />
-        ) : (
-          <EmptyState
-            picture={images.searchNotFound}
-            size={100}
-            text="Sem postagens nesta categoria"
-            onRetry={retry}
-          />
-        )
-      }
-    />
+    <View style={{ flex: 1, paddingTop: top, backgroundColor: colors.white }}>
+      <PostFeed
+        posts={state.dataSource}
+        refreshing={state.refreshing}
+        onRefresh={_onRefresh}
+        header={
+          state.savedAt === undefined ? undefined : (
+            <SavedNewsNotice receivedAt={state.savedAt} onRetry={retry} />
+          )
+        }
+        // A first load that failed or found nothing can be pulled again, or retried where
+        // there is no pull.
+        placeholder={
+          state.firstLoadFailed ? (
+            <RetryPage onRetry={retry} />
+          ) : state.isLoading ? (
+            <Busy red />
+          ) : (
+            <EmptyState
+              picture={images.searchNotFound}
+              size={100}
+              text="Sem postagens nesta categoria"
+              onRetry={retry}
+            />
+          )
+        }
+      />
+    </View>
   );
 }

@@ -46,6 +46,8 @@ export function keepUnchanged(shown: Post[], loaded: Post[]): Post[] {
 
 export type BookmarksAction =
   | { type: 'loadStarted'; load: number; refresh: boolean }
+  /** What is known before the rest is fetched; the pull indicator stays for the rest. */
+  | { type: 'loadShown'; load: number; outcome: FavoritesLoad }
   | { type: 'loadFinished'; load: number; outcome: FavoritesLoad };
 
 export function bookmarksReducer(state: BookmarksState, action: BookmarksAction): BookmarksState {
@@ -58,15 +60,17 @@ export function bookmarksReducer(state: BookmarksState, action: BookmarksAction)
         refreshing: state.refreshing || action.refresh,
         firstLoadFailed: false,
       };
+    case 'loadShown':
     case 'loadFinished': {
       if (action.load !== state.load) return state;
       const { outcome } = action;
+      const refreshing = action.type === 'loadShown' && state.refreshing;
       // A failed load leaves the list as it was shown; only the pull indicator goes down.
-      if (!outcome.ok) return { ...state, refreshing: false, firstLoadFailed: state.isLoading };
+      if (!outcome.ok) return { ...state, refreshing, firstLoadFailed: state.isLoading };
       return {
         ...state,
         isLoading: false,
-        refreshing: false,
+        refreshing,
         dataSource: keepUnchanged(state.dataSource, outcome.posts),
         BookMarkLength: outcome.stored ? outcome.posts.length : '',
       };
@@ -83,7 +87,7 @@ export const showsEmptyState = (state: BookmarksState) =>
  * the reader comes back to it (from another tab or from a post), so a bookmark just made shows.
  */
 export function useBookmarks(
-  load: () => Promise<FavoritesLoad> = loadFavoritePosts,
+  load: (onKnown: (known: FavoritesLoad) => void) => Promise<FavoritesLoad> = loadFavoritePosts,
   saved: () => Promise<FavoritesLoad> = savedFavoritePosts,
 ) {
   const navigation = useNavigation();
@@ -97,7 +101,10 @@ export function useBookmarks(
       // The copies kept on the device show at once; the service's answer replaces them.
       const kept = current === 1 ? await saved() : undefined;
       if (kept?.ok) dispatch({ type: 'loadFinished', load: current, outcome: kept });
-      dispatch({ type: 'loadFinished', load: current, outcome: await load() });
+      const outcome = await load((known) =>
+        dispatch({ type: 'loadShown', load: current, outcome: known }),
+      );
+      dispatch({ type: 'loadFinished', load: current, outcome });
     },
     [load, saved],
   );

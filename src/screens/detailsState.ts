@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 
 import { shareTitles } from '../components/share';
 import type { SinglePostReply } from '../services/ContentService';
-import type { Post } from '../services/records';
+import { addressId, postLink, recordId, type Post } from '../services/records';
 
 export interface DetailsState {
   /** No single-post answer yet, neither reply nor failure: the busy indicator alone. */
@@ -51,7 +51,9 @@ export function detailsReducer(state: DetailsState, action: DetailsAction): Deta
     case 'replyFailed':
       // A first failure still shows what the list gave us, and shares that link; a later one
       // (a refresh) keeps what is on screen.
-      return state.isLoading ? { ...state, isLoading: false, url: state.post?.link ?? '' } : state;
+      return state.isLoading
+        ? { ...state, isLoading: false, url: postLink(state.post) ?? '' }
+        : state;
     case 'likedKnown':
       return state.isLiked === action.isLiked ? state : { ...state, isLiked: action.isLiked };
     case 'refreshStarted':
@@ -73,7 +75,7 @@ export interface DetailsServices {
 
 /** The id the screen was opened with: the tapped record's, or the one from an address. */
 export function detailsId(params: { rowData?: Post; id?: number } | undefined): number {
-  return params?.rowData?.id ?? params?.id ?? Number.NaN;
+  return recordId(params?.rowData?.id) ?? addressId(params?.id) ?? Number.NaN;
 }
 
 /** The screen's operations; each applies its results through `dispatch` as they arrive. */
@@ -85,7 +87,6 @@ export function detailsOperations(
   async function fetchDetails(): Promise<void> {
     dispatch({ type: 'loadStarted', wpid: id });
     try {
-      if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`no post id to load: ${id}`);
       dispatch({ type: 'replyArrived', reply: await services.singlePost(id) });
     } catch (error) {
       services.logError('post details', error);

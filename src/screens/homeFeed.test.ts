@@ -157,17 +157,40 @@ describe('failed pages', () => {
     expect(ids(pageArrived(retry.feed, retry.request, page(20)))).toEqual(range(1, 40));
   });
 
-  it('leave a gap that the next tap fills before the page after it is shown', () => {
+  it.each([
+    ['before the page after it comes back', 'fails first'],
+    ['after the page after it came back', 'arrives first'],
+  ])('that fail %s are passed over, so the later page shows', (_case, order) => {
     const first = ask(loadFirstPage());
     const second = ask(first.feed);
-    let feed = pageFailed(second.feed, first.request);
-    feed = pageArrived(feed, second.request, page(40));
-    expect(ids(feed)).toEqual(range(1, 20));
-    const retry = ask(feed);
-    expect(retry.request.offset).toBe(20);
-    feed = pageArrived(retry.feed, retry.request, page(20));
-    expect(ids(feed)).toEqual(range(1, 60));
+    let feed = second.feed;
+    if (order === 'fails first') {
+      feed = pageFailed(feed, first.request);
+      feed = pageArrived(feed, second.request, page(40));
+    } else {
+      feed = pageArrived(feed, second.request, page(40));
+      // Held back while the page before it may still come.
+      expect(ids(feed)).toEqual(range(1, 20));
+      expect(feed.fetching_from_server).toBe(true);
+      feed = pageFailed(feed, first.request);
+    }
+    expect(ids(feed)).toEqual([...range(1, 20), ...range(41, 60)]);
+    expect(feed).toMatchObject({ offset: 60, fetching_from_server: false });
     expect(ask(feed).request.offset).toBe(60);
+    expect(pageArrived(feed, first.request, page(20))).toBe(feed);
+  });
+
+  it('hold back nothing behind a page still in flight', () => {
+    const first = ask(loadFirstPage());
+    const second = ask(first.feed);
+    const third = ask(second.feed);
+    let feed = pageArrived(third.feed, third.request, page(60));
+    feed = pageFailed(feed, first.request);
+    // 20 failed, 40 is still on its way: 60 waits for 40, not for 20.
+    expect(ids(feed)).toEqual(range(1, 20));
+    feed = pageArrived(feed, second.request, page(40));
+    expect(ids(feed)).toEqual([...range(1, 20), ...range(41, 80)]);
+    expect(feed.offset).toBe(80);
   });
 
   it('keep the refresh indicator up when the refresh asked for them', () => {

@@ -10,9 +10,10 @@ import { MAX_HOME_POSTS, type FeedSnapshot, type KeptFeed } from '../store/feedS
  * the delay timers and the page requests through those transitions.
  *
  * Each page request remembers the refresh generation and the offset it was sent for. Replies
- * are appended strictly in page order (an early reply waits for the pages before it), a reply
- * from before the latest refresh is dropped, and only an appended page moves `offset` on, so
- * no tap pattern can fetch one page twice or skip one.
+ * are appended in page order (an early reply waits for the pages before it while they are in
+ * flight), a reply from before the latest refresh is dropped, and `offset` moves on only past
+ * an appended page or a failed one that later pages were waiting behind, so no tap pattern can
+ * fetch one page twice.
  */
 export interface HomeFeed {
   data: Post[];
@@ -91,33 +92,49 @@ export function timerFired(
   };
 }
 
-/** A page came back: it and any early pages right after it are appended in order. */
-export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): HomeFeed {
-  if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
-  const early = new Map(feed.early).set(ticket.offset, posts);
-  let { offset } = feed;
+/**
+ * Appends what is ready at the offset: each page that came back early, in order, and past a
+ * page that failed when pages after it are waiting, so that one stuck page holds back the rest
+ * no longer than its time limit. Every offset below the highest early one has been asked for,
+ * so one neither in flight nor back has failed.
+ */
+function appendReady(before: HomeFeed, next: HomeFeed): HomeFeed {
+  const early = new Map(next.early);
+  let { offset } = next;
   // Live posts replace kept ones whole.
-  let data = feed.savedAt === undefined ? feed.data : [];
-  for (let page = early.get(offset); page; page = early.get(offset)) {
-    early.delete(offset);
-    data = [...data, ...page];
+  let data = next.savedAt === undefined ? next.data : [];
+  const waitingAfter = () => [...early.keys()].some((later) => later > offset);
+  for (;;) {
+    const page = early.get(offset);
+    if (page) {
+      early.delete(offset);
+      data = [...data, ...page];
+    } else if (!next.inFlight.includes(offset) && waitingAfter()) {
+      // Passed over: its posts are left out rather than keep the later pages waiting.
+    } else break;
     offset += LATEST_PAGE_SIZE;
   }
-  const next: HomeFeed = {
-    ...feed,
-    inFlight: feed.inFlight.filter((asked) => asked !== ticket.offset),
-    early,
-  };
-  if (offset === feed.offset) return next;
+  if (offset === before.offset) return next;
+  const moved = { ...next, early };
   return {
-    ...next,
+    ...moved,
     data,
     offset,
     isLoading: false,
     refreshing: false,
-    fetching_from_server: pending(next),
+    fetching_from_server: pending(moved),
     savedAt: undefined,
   };
+}
+
+/** A page came back: it and any early pages right after it are appended in order. */
+export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): HomeFeed {
+  if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
+  return appendReady(feed, {
+    ...feed,
+    inFlight: feed.inFlight.filter((asked) => asked !== ticket.offset),
+    early: new Map(feed.early).set(ticket.offset, posts),
+  });
 }
 
 /**
@@ -137,14 +154,18 @@ export function savedShown(feed: HomeFeed, ticket: Ticket, snapshot: FeedSnapsho
 }
 
 /**
- * A page failed (status, body, shape or time limit): nothing moves, so the next request asks
- * for the same page again. The footer turns on only while another page is still coming, and an
- * empty feed whose only requests have all failed drops the large indicator so that the footer,
- * the retry and pull-to-refresh can try again.
+ * A page failed (status, body, shape or time limit). With no page after it back yet, nothing
+ * moves, so the next request asks for the same page again; pages after it that are back are
+ * shown without it. The footer turns on only while another page is still coming, and an empty
+ * feed whose only requests have all failed drops the large indicator so that the footer, the
+ * retry and pull-to-refresh can try again.
  */
 export function pageFailed(feed: HomeFeed, ticket: PageTicket): HomeFeed {
   if (ticket.generation !== feed.generation || !feed.inFlight.includes(ticket.offset)) return feed;
-  const next = { ...feed, inFlight: feed.inFlight.filter((asked) => asked !== ticket.offset) };
+  const next = appendReady(feed, {
+    ...feed,
+    inFlight: feed.inFlight.filter((asked) => asked !== ticket.offset),
+  });
   const coming = pending(next);
   return {
     ...next,

@@ -15,7 +15,7 @@ describe('content query paths', () => {
     ['favorites source', contentPaths.favoritesSource(), 'importador/lista_posts/20/0?id_app=2'],
     [
       'category page',
-      contentPaths.category('11'),
+      contentPaths.category(11),
       'importador/lista_posts/10/0?id_app=2&id_categoria=11',
     ],
     ['single post', contentPaths.singlePost(812), 'importador/lista_posts/1/0?id_post=812'],
@@ -117,6 +117,54 @@ describe('reading replies', () => {
 
     server.use(http.get(single, () => HttpResponse.json([1, 2])));
     expect((await ContentService.singlePost(5)).link).toBeUndefined();
+  });
+});
+
+describe('records at the edge', () => {
+  const category = at('importador/lista_posts/10/0');
+
+  it('hands on only the posts a screen can show, in the order received', async () => {
+    const [a, b, c] = makePosts(3);
+    server.use(
+      http.get(category, () =>
+        HttpResponse.json([
+          null,
+          a,
+          7,
+          'texto',
+          { ...b, id: '2' },
+          { ...b, title: { rendered: 12 } },
+          { ...c, id: 3.5 },
+          { ...c, _embedded: undefined },
+        ]),
+      ),
+    );
+    expect(await ContentService.categoryPage('6')).toEqual([
+      a,
+      { ...b, title: { rendered: 12 } },
+      { ...c, _embedded: undefined },
+    ]);
+  });
+
+  it('hands on only the categories that have a name and an id', async () => {
+    server.use(
+      http.get(at('importador/lista_categorias/50'), () =>
+        HttpResponse.json([{ id: 3, name: 'Política' }, null, { name: 'sem id' }, 4]),
+      ),
+    );
+    expect(await ContentService.categories()).toEqual([{ id: 3, name: 'Política' }]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a category id that carries a query', () => ContentService.categoryPage('6&pesquisa=golpe')],
+    ['a category id in another notation', () => ContentService.categoryPage('1e3')],
+    ['a fractional category id', () => ContentService.categoryPage(6.5)],
+    ['a post id that is not a number', () => ContentService.singlePost(Number('abc'))],
+    ['a fractional post id', () => ContentService.singlePost(1.5)],
+    ['post id 0', () => ContentService.singlePost(0)],
+  ])('refuses %s before sending anything', async (_case, call) => {
+    await expect(call()).rejects.toMatchObject({ kind: 'id' });
+    expect(requests).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { identity } from '../app/config/manifest';
 import { settings } from '../app/config/settings';
 import { requestRecord, type FailureKind, type Outcome } from './http';
-import type { Category, Post } from './records';
+import { addressId, recordId, type Category, type Post } from './records';
 import { categoryList, postList, singlePostReply, type SinglePostReply } from './replies';
 
 export type { SinglePostReply } from './replies';
@@ -9,7 +9,8 @@ export type { SinglePostReply } from './replies';
 export class ContentError extends Error {
   constructor(
     message: string,
-    readonly kind: FailureKind,
+    /** `id`: refused before any request, the id given is not a decimal whole number. */
+    readonly kind: FailureKind | 'id',
   ) {
     super(message);
     this.name = 'ContentError';
@@ -25,7 +26,7 @@ export const contentPaths = {
   latest: (offset: number) =>
     `importador/lista_posts/${LATEST_PAGE_SIZE}/${offset}/?id_app=${identity.id_app}`,
   favoritesSource: () => `importador/lista_posts/${LATEST_PAGE_SIZE}/0?id_app=${identity.id_app}`,
-  category: (id: string | number) =>
+  category: (id: number) =>
     `importador/lista_posts/${CATEGORY_PAGE_SIZE}/0?id_app=${identity.id_app}&id_categoria=${id}`,
   search: (text: string) =>
     `importador/lista_posts/${SEARCH_PAGE_SIZE}/0?id_app=${identity.id_app}&pesquisa=${encodeURIComponent(text)}`,
@@ -36,6 +37,13 @@ export const contentPaths = {
 function bodyOf<T>(outcome: Outcome<T>): T {
   if (!outcome.ok) throw new ContentError(outcome.detail, outcome.kind);
   return outcome.body;
+}
+
+/** Ids go into a query only as decimal whole numbers; anything else never leaves the app. */
+function checkedId(id: number | undefined, given: unknown): Promise<number> {
+  return id === undefined
+    ? Promise.reject(new ContentError(`not an id: ${JSON.stringify(given)}`, 'id'))
+    : Promise.resolve(id);
 }
 
 export interface ContentServiceDeps {
@@ -52,12 +60,15 @@ export function createContentService({ baseUrl }: ContentServiceDeps) {
     latestPage: (offset: number): Promise<Post[]> =>
       get(contentPaths.latest(offset), postList, true),
     favoritesSource: (): Promise<Post[]> => get(contentPaths.favoritesSource(), postList),
+    /** `id` comes from an address or a setting: digits only. */
     categoryPage: (id: string | number): Promise<Post[]> =>
-      get(contentPaths.category(id), postList),
+      checkedId(addressId(id), id).then((checked) => get(contentPaths.category(checked), postList)),
     search: (text: string): Promise<Post[]> => get(contentPaths.search(text), postList),
     categories: (): Promise<Category[]> => get(contentPaths.categories(), categoryList),
     singlePost: (id: number): Promise<SinglePostReply> =>
-      get(contentPaths.singlePost(id), singlePostReply),
+      checkedId(recordId(id), id).then((checked) =>
+        get(contentPaths.singlePost(checked), singlePostReply),
+      ),
   };
 }
 

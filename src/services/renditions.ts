@@ -21,9 +21,12 @@ const dimension = (value: unknown): value is number =>
  */
 export function renditionsOf(media: {
   source_url?: unknown;
-  media_details?: { width?: unknown; height?: unknown; sizes?: unknown };
+  media_details?: unknown;
 }): Rendition[] {
-  const details = media.media_details;
+  const details =
+    typeof media.media_details === 'object' && media.media_details !== null
+      ? (media.media_details as { width?: unknown; height?: unknown; sizes?: unknown })
+      : undefined;
   const width = details?.width;
   const height = details?.height;
   if (!dimension(width) || !dimension(height) || typeof media.source_url !== 'string') return [];

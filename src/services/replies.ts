@@ -1,14 +1,15 @@
-import { isPost, type Category, type Post } from './records';
+import { postLink, toCategories, toPost, toPosts, type Category, type Post } from './records';
 
 // Each reader looks at a reply as a whole and returns undefined when it is not of the kind
-// asked for; the records inside a list are read field by field by the display-value readers.
+// asked for. A list keeps only the records a screen can show; this is the one place they are
+// checked, so nothing past the HTTP core meets a record it can't draw.
 
 export function postList(body: unknown): Post[] | undefined {
-  return Array.isArray(body) ? (body as Post[]) : undefined;
+  return Array.isArray(body) ? toPosts(body) : undefined;
 }
 
 export function categoryList(body: unknown): Category[] | undefined {
-  return Array.isArray(body) ? (body as Category[]) : undefined;
+  return Array.isArray(body) ? toCategories(body) : undefined;
 }
 
 /** The single-post reply: any JSON value but null; the app reads its top-level `link`. */
@@ -20,12 +21,7 @@ export interface SinglePostReply {
 
 export function singlePostReply(body: unknown): SinglePostReply | undefined {
   if (body === null) return undefined;
-  const link =
-    typeof body === 'object' ? (body as { link?: unknown } | undefined)?.link : undefined;
-  return {
-    link: typeof link === 'string' ? link : undefined,
-    post: isPost(body) ? body : undefined,
-  };
+  return { link: postLink(body), post: toPost(body) };
 }
 
 /** The contact endpoint's answer; `status` and `message` are all the app reads. */

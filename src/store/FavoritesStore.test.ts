@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { FavoritesStore } from './FavoritesStore';
+import { FavoritesStore, REFUSED_KEY } from './FavoritesStore';
 
 const stored = () => AsyncStorage.getItem('favorites');
 
@@ -89,19 +89,73 @@ describe('FavoritesStore', () => {
     expect(liked).toBe(true);
   });
 
-  it.each(['not json', '{"ids":[1]}', '"812"', '[1,"2"]', 'null', '[1,null]', '[1.5]'])(
-    'refuses the stored value %j: no flag, nothing written',
-    async (value) => {
-      await AsyncStorage.setItem('favorites', value);
+  it.each([
+    ['not JSON', 'not json'],
+    ['an object', '{"ids":[1]}'],
+    ['a string', '"812"'],
+    ['a number', '12'],
+    ['null', 'null'],
+    ['a text id among numbers', '[97542,"49271"]'],
+    ['a null element', '[1,null]'],
+    ['a fraction', '[1.5]'],
+    ['zero', '[0]'],
+    ['a negative id', '[-4]'],
+    ['a nested list', '[[1]]'],
+    ['an id too large to be exact', '[9007199254740993]'],
+  ])('keeps a stored value with %s aside and starts afresh', async (_case, value) => {
+    await AsyncStorage.setItem('favorites', value);
+    jest.clearAllMocks();
+
+    // Reading treats it as no favorites and touches nothing.
+    expect(await FavoritesStore.read()).toBeNull();
+    expect(await FavoritesStore.isFavorite(1)).toBe(false);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+
+    expect(await toggle(7)).toEqual({ result: true, reports: [true] });
+    expect(await stored()).toBe('[7]');
+    expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe(value);
+    // From then on favorites work as on a fresh install.
+    expect(await toggle(9)).toEqual({ result: true, reports: [true] });
+    expect(await stored()).toBe('[7,9]');
+    expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe(value);
+  });
+
+  it('keeps every refused value it meets, each once', async () => {
+    await AsyncStorage.setItem('favorites', '[1,"2"]');
+    await toggle(3);
+    await AsyncStorage.setItem('favorites', '{"broken": true}');
+    await toggle(4);
+    await AsyncStorage.setItem('favorites', '[1,"2"]');
+    await toggle(5);
+    expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe('[1,"2"]');
+    expect(await AsyncStorage.getItem(`${REFUSED_KEY}.2`)).toBe('{"broken": true}');
+    expect(await AsyncStorage.getItem(`${REFUSED_KEY}.3`)).toBeNull();
+    expect(await stored()).toBe('[5]');
+  });
+
+  it('leaves a refused value in place when it cannot be set aside', async () => {
+    await AsyncStorage.setItem('favorites', 'not json');
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    expect(await toggle(2)).toEqual({ result: false, reports: [true, false] });
+    expect(await stored()).toBe('not json');
+    expect(await toggle(2)).toEqual({ result: true, reports: [true] });
+    expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe('not json');
+  });
+
+  it.each([1.5, 0, -3, Number.NaN, Infinity, 2 ** 53, '49271', null, undefined])(
+    'never writes the id %j',
+    async (id) => {
+      await AsyncStorage.setItem('favorites', '[3]');
       jest.clearAllMocks();
       const reports: boolean[] = [];
-      await expect(FavoritesStore.toggle(1, (flag) => reports.push(flag))).rejects.toThrow(
-        'not a list of post ids',
-      );
-      await expect(FavoritesStore.isFavorite(1)).rejects.toThrow();
+      await expect(
+        FavoritesStore.toggle(id as number, (flag) => reports.push(flag)),
+      ).rejects.toThrow('not a post id');
       expect(reports).toEqual([]);
       expect(AsyncStorage.setItem).not.toHaveBeenCalled();
-      expect(await stored()).toBe(value);
+      // The queue goes on after a refusal.
+      expect(await toggle(4)).toEqual({ result: true, reports: [true] });
+      expect(await stored()).toBe('[3,4]');
     },
   );
 });

@@ -14,12 +14,15 @@ import {
   loadFavoritePosts,
   missingFavorites,
   SINGLE_POST_REQUESTS,
+  SINGLE_POSTS_PER_VISIT,
 } from './favoritePosts';
 
 startFakeNetwork();
 const requests = recordRequests();
 
 const ids = (posts: readonly { id: number }[]) => posts.map((post) => post.id);
+const range = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, index) => first + index);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -42,10 +45,13 @@ describe('matching stored ids against posts', () => {
     expect(missingFavorites(stored, posts)).toEqual(missing);
   });
 
-  it('passes over elements that are not posts, so their ids count as missing', () => {
-    const reply = [null, { id: 3 }, 'x', makePost(7)];
-    expect(ids(favoritesInOrder([3, 7], reply))).toEqual([7]);
-    expect(missingFavorites([3, 7], reply)).toEqual([3]);
+  it('passes over elements of the latest that are not posts, so their ids are fetched', async () => {
+    await AsyncStorage.setItem('favorites', '[3,7]');
+    serveFavoritesSource([null, { id: 3 }, 'x', makePost(7)]);
+    serveSinglePosts({ 3: makePost(3) });
+    const load = await loadFavoritePosts();
+    expect(load.ok && ids(load.posts)).toEqual([3, 7]);
+    expect(singlePostIds(requests)).toEqual([3]);
   });
 });
 
@@ -80,6 +86,42 @@ describe('loadFavoritePosts', () => {
     serveSinglePosts({ 99: reply });
     const load = await loadFavoritePosts();
     expect(load.ok && ids(load.posts)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['fewer than the cap', 30, range(101, 130)],
+    ['more than the cap', 400, range(451, 500)],
+  ])(
+    `fetches at most the ${SINGLE_POSTS_PER_VISIT} most recently added outside the latest, with %s`,
+    async (_case, count, fetched) => {
+      const wanted = range(101, 100 + count);
+      await store(JSON.stringify([1, ...wanted, 2]));
+      serveFavoritesSource(makePosts(20));
+      serveSinglePosts(Object.fromEntries(wanted.map((id) => [id, makePost(id)])));
+      const load = await loadFavoritePosts();
+      expect(singlePostIds(requests).sort((a, b) => a - b)).toEqual(fetched);
+      expect(load.ok && ids(load.posts)).toEqual([1, ...fetched, 2]);
+    },
+  );
+
+  it('tells what it knows from the latest before any post is fetched one by one', async () => {
+    await store('[7,99,3]');
+    serveFavoritesSource(makePosts(20));
+    serveSinglePosts({ 99: makePost(99) });
+    const heard: { posts: number[]; asked: number[] }[] = [];
+    const load = await loadFavoritePosts((known) =>
+      heard.push({ posts: known.ok ? ids(known.posts) : [], asked: singlePostIds(requests) }),
+    );
+    expect(heard).toEqual([{ posts: [7, 3], asked: [] }]);
+    expect(load.ok && ids(load.posts)).toEqual([7, 99, 3]);
+  });
+
+  it('tells nothing early when nothing is to be fetched', async () => {
+    await store('[7,3]');
+    serveFavoritesSource(makePosts(20));
+    const onKnown = jest.fn();
+    await loadFavoritePosts(onKnown);
+    expect(onKnown).not.toHaveBeenCalled();
   });
 
   it(`keeps at most ${SINGLE_POST_REQUESTS} single-post requests in flight`, async () => {
@@ -118,7 +160,13 @@ describe('loadFavoritePosts', () => {
   });
 
   it.each([
-    ['the stored favorites are not a list of ids', '{"ids":[1]}', makePosts(20), { ok: false }],
+    // Not a list of ids: as if none were stored, so the tab shows its empty state.
+    [
+      'the stored favorites are not a list of ids',
+      '{"ids":[1]}',
+      makePosts(20),
+      { ok: true, stored: false, posts: [] },
+    ],
     ['the reply is not a list while ids are stored', '[1]', { posts: [] }, { ok: false }],
     [
       'the reply is not a list but no ids are stored',

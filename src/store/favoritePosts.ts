@@ -1,21 +1,26 @@
 import { log } from '../platform/log';
 import { ContentError, ContentService } from '../services/ContentService';
-import { isPost, type Post } from '../services/records';
+import type { Post } from '../services/records';
 import { FavoritesStore } from './FavoritesStore';
 import { KeptPosts } from './keptPosts';
 
 /** Single-post requests in flight at once when favorites are fetched one by one. */
 export const SINGLE_POST_REQUESTS = 3;
 
+/**
+ * Favorites fetched one by one on a visit, the most recently added first to be kept: a long
+ * list must not cost thousands of requests each time the tab opens.
+ */
+export const SINGLE_POSTS_PER_VISIT = 50;
+
 /** For each stored id, in stored order, the posts among `found` that carry it. */
-export function favoritesInOrder(ids: readonly number[], found: readonly unknown[]): Post[] {
-  const posts = found.filter(isPost);
+export function favoritesInOrder(ids: readonly number[], posts: readonly Post[]): Post[] {
   return [...new Set(ids)].flatMap((id) => posts.filter((post) => post.id === id));
 }
 
 /** Stored ids that no post among `latest` carries, each once, in stored order. */
-export function missingFavorites(ids: readonly number[], latest: readonly unknown[]): number[] {
-  const present = new Set(latest.filter(isPost).map((post) => post.id));
+export function missingFavorites(ids: readonly number[], latest: readonly Post[]): number[] {
+  const present = new Set(latest.map((post) => post.id));
   return [...new Set(ids)].filter((id) => !present.has(id));
 }
 
@@ -40,7 +45,7 @@ async function mapWithLimit<T, R>(
 async function fetchFavorite(id: number): Promise<Post | undefined> {
   try {
     const { post } = await ContentService.singlePost(id);
-    if (post && post.id === id) return post;
+    if (post?.id === id) return post;
     log.info(`favorite ${id}: the reply is not its post`);
   } catch (error) {
     log.error(error);
@@ -55,10 +60,14 @@ export type FavoritesLoad =
 
 /**
  * The reader's favorite posts in the order they were added: those among the latest 20 posts,
- * and the others fetched one by one. `stored` is false when no favorites were ever stored.
+ * and of the others the SINGLE_POSTS_PER_VISIT most recently added, fetched one by one.
+ * `stored` is false when no favorites were ever stored. When some must be fetched, `onKnown`
+ * hears those among the latest first, so they show without waiting for the rest.
  */
-export async function loadFavoritePosts(): Promise<FavoritesLoad> {
-  let latest: unknown[] | undefined;
+export async function loadFavoritePosts(
+  onKnown?: (known: FavoritesLoad) => void,
+): Promise<FavoritesLoad> {
+  let latest: Post[] | undefined;
   let notAList: unknown;
   try {
     latest = await ContentService.favoritesSource();
@@ -86,12 +95,18 @@ export async function loadFavoritePosts(): Promise<FavoritesLoad> {
     return { ok: false };
   }
 
+  const missing = missingFavorites(ids, latest);
+  // The latest, and kept copies of the rest, show before any post is fetched one by one.
+  const keptBefore = await keptQuietly(missing);
+  if (missing.length > 0) {
+    onKnown?.({ ok: true, stored: true, posts: favoritesInOrder(ids, [...latest, ...keptBefore]) });
+  }
   const fetched = await mapWithLimit(
-    missingFavorites(ids, latest),
+    missing.slice(-SINGLE_POSTS_PER_VISIT),
     SINGLE_POST_REQUESTS,
     fetchFavorite,
   );
-  const live = favoritesInOrder(ids, [...latest, ...fetched]);
+  const live = favoritesInOrder(ids, [...latest, ...fetched.filter((post) => post !== undefined)]);
   // A saved post the service did not give back this time is still shown from its kept copy.
   const kept = await keptQuietly(missingFavorites(ids, live));
   await KeptPosts.refresh(ids, live).catch((error: unknown) =>

@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
-import { isPost, type Post } from '../services/records';
+import { toPost, type Post } from '../services/records';
 import { keepSavedAmong } from './savedPosts';
 
 /** Latest posts kept from the home feed, newest first. */
@@ -27,7 +27,11 @@ function parse(text: string): FeedSnapshot | undefined {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
     const { receivedAt, posts } = value as Record<string, unknown>;
-    if (typeof receivedAt !== 'number' || !Array.isArray(posts) || !posts.every(isPost)) {
+    if (
+      typeof receivedAt !== 'number' ||
+      !Array.isArray(posts) ||
+      !posts.every((post) => toPost(post) !== undefined)
+    ) {
       return undefined;
     }
     return { receivedAt, posts };

@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
-import { isPost, type Post } from '../services/records';
+import { toPost, type Post } from '../services/records';
 
 // One entry per saved post, apart from "favorites": a write here can never touch the ids,
 // and an entry that can't be read is dropped alone.
@@ -28,8 +28,9 @@ function parse(id: number, text: string): KeptPost | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { post, link, keptAt } = value as Record<string, unknown>;
-    if (!isPost(post) || post.id !== id || typeof keptAt !== 'number') return undefined;
+    const { post: stored, link, keptAt } = value as Record<string, unknown>;
+    const post = toPost(stored);
+    if (!post || post.id !== id || typeof keptAt !== 'number') return undefined;
     if (link !== undefined && typeof link !== 'string') return undefined;
     return link === undefined ? { post, keptAt } : { post, link, keptAt };
   } catch {

@@ -3,7 +3,7 @@ import { imageCache } from '../platform/imageCache';
 import { log } from '../platform/log';
 import { screenMetrics } from '../platform/screen';
 import type { SinglePostReply } from '../services/ContentService';
-import { postImage, type Post } from '../services/records';
+import { postBody, postImage, type Post } from '../services/records';
 import { renditionFor } from '../services/renditions';
 import { FavoritesStore } from './FavoritesStore';
 import { KeptPosts } from './keptPosts';
@@ -29,7 +29,7 @@ export function picturesOf(post: Post): string[] {
             boxes.map((box) => renditionFor(featured.renditions, featured.uri, box, density)),
           ),
         ];
-  const body = typeof post.content?.rendered === 'string' ? post.content.rendered : '';
+  const body = postBody(post);
   for (const match of body.matchAll(/<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
     if (urls.length > MAX_BODY_PICTURES) break;
     const url = (match[1] ?? match[2] ?? '').replace(/&amp;/g, '&');

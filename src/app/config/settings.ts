@@ -3,6 +3,8 @@ import { servedConfig } from '../../platform/servedConfig';
 export interface Settings {
   /** Base of the content service, ending in "/"; the device service lives under "api/". */
   url: string;
+  /** The publisher's web site, ending in "/". */
+  siteUrl: string;
   /** The publisher's account key at the device service: 32 lowercase hex digits. */
   accountKey: string;
   aboutPageUrl: string;
@@ -27,6 +29,7 @@ export function loadSettings(): Settings {
   const site = withSlash(served.siteUrl ?? process.env.EXPO_PUBLIC_SITE_URL ?? DEFAULT_SITE_URL);
   return {
     url,
+    siteUrl: site,
     accountKey: process.env.EXPO_PUBLIC_ACCOUNT_KEY ?? DEV_ACCOUNT_KEY,
     aboutPageUrl: process.env.EXPO_PUBLIC_ABOUT_PAGE_URL ?? `${site}sobre-nos/`,
     contactPageUrl: process.env.EXPO_PUBLIC_CONTACT_PAGE_URL ?? `${site}contato`,

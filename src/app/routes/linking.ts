@@ -4,6 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { addressId } from '../../services/records';
 import { categoryTabs, type RootStackParamList } from './routes';
 
 type AnyState = { routes: { name: string; params?: object; state?: AnyState }[] } & object;
@@ -28,7 +29,8 @@ export const linkingConfig = {
     FAQ: 'faq',
     Home: 'inicio',
     More: 'opcoes',
-    Details: { path: 'post/:id', parse: { id: Number } },
+    // Only digits name a post: "1e3" or "0x10" would otherwise open some other one.
+    Details: { path: 'post/:id', parse: { id: addressId } },
     PostList: 'categoria/:id',
     SearchCategoriesList: 'busca',
   },

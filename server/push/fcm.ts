@@ -1,0 +1,252 @@
+import { readFileSync } from 'node:fs';
+
+import { JWT, gaxios } from 'google-auth-library';
+
+import type { FcmMessage } from './message';
+
+export const FCM_DEFAULT_ENDPOINT = 'https://fcm.googleapis.com';
+const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const GOOGLE_TOKEN_HOST = 'oauth2.googleapis.com';
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The parts of a service account key that sending needs. Never logged. */
+interface ServiceAccount {
+  clientEmail: string;
+  privateKey: string;
+  privateKeyId: string | undefined;
+  projectId: string | undefined;
+}
+
+export type PushSettings =
+  | { enabled: false; reason: string }
+  | {
+      enabled: true;
+      account: ServiceAccount;
+      /** FCM's base address, without a trailing "/". */
+      endpoint: string;
+      /** Where access tokens come from, when not Google's own token endpoint. */
+      tokenUrl: string | undefined;
+      projectId: string;
+    };
+
+type Env = Record<string, string | undefined>;
+
+function httpUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function readServiceAccount(path: string): ServiceAccount {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    throw new Error(`GOOGLE_APPLICATION_CREDENTIALS: cannot read ${path}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // JSON.parse quotes the text around a fault, which here is the key itself.
+    throw new Error(`GOOGLE_APPLICATION_CREDENTIALS: ${path} is not JSON`);
+  }
+  const fields = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+  const text_ = (name: string) => (typeof fields[name] === 'string' ? fields[name] : undefined);
+  const clientEmail = text_('client_email');
+  const privateKey = text_('private_key');
+  if (fields.type !== 'service_account' || !clientEmail || !privateKey) {
+    throw new Error(
+      `GOOGLE_APPLICATION_CREDENTIALS: ${path} is not a service account key (type "service_account" with client_email and private_key)`,
+    );
+  }
+  return {
+    clientEmail,
+    privateKey,
+    privateKeyId: text_('private_key_id'),
+    projectId: text_('project_id'),
+  };
+}
+
+/**
+ * Sending settings from the environment. Without GOOGLE_APPLICATION_CREDENTIALS sending is off;
+ * a key file that is set but unusable is an error, not a quiet "off".
+ */
+export function readPushSettings(env: Env): PushSettings {
+  const path = env.GOOGLE_APPLICATION_CREDENTIALS;
+  if (!path) {
+    return { enabled: false, reason: 'GOOGLE_APPLICATION_CREDENTIALS is not set' };
+  }
+  const account = readServiceAccount(path);
+  const projectId = env.FCM_PROJECT_ID || account.projectId;
+  if (!projectId) {
+    throw new Error('FCM_PROJECT_ID is not set and the service account key names no project_id');
+  }
+  if (!/^[a-z0-9][a-z0-9:.-]*$/i.test(projectId)) {
+    throw new Error('FCM_PROJECT_ID is not a project id');
+  }
+  return {
+    enabled: true,
+    account,
+    endpoint: httpUrl('FCM_ENDPOINT', env.FCM_ENDPOINT || FCM_DEFAULT_ENDPOINT),
+    tokenUrl: env.FCM_TOKEN_URL ? httpUrl('FCM_TOKEN_URL', env.FCM_TOKEN_URL) : undefined,
+    projectId,
+  };
+}
+
+/** How FCM answered one message. `error` never holds a token or credentials. */
+export type SendAnswer =
+  | { kind: 'sent' }
+  /** Worth asking again, after `retryAfterMs` when FCM said how long to wait. */
+  | { kind: 'retry'; error: string; retryAfterMs: number | undefined }
+  /** The token will never work again. */
+  | { kind: 'gone'; error: string }
+  | { kind: 'failed'; error: string };
+
+export interface FcmSender {
+  send(message: FcmMessage): Promise<SendAnswer>;
+}
+
+interface FcmErrorBody {
+  error?: {
+    status?: unknown;
+    details?: {
+      '@type'?: unknown;
+      errorCode?: unknown;
+      fieldViolations?: { field?: unknown }[];
+    }[];
+  };
+}
+
+/** Seconds or an HTTP date, as milliseconds from `now`; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date starts with the day's name; Date.parse alone reads "-5" or "1.5" as years.
+  if (!/^(mon|tue|wed|thu|fri|sat|sun)[a-z]*,? /i.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** The answer to one `messages:send` from its status, Retry-After and body. */
+export function classifyAnswer(
+  status: number,
+  retryAfter: string | null,
+  body: string,
+): SendAnswer {
+  if (status >= 200 && status < 300) return { kind: 'sent' };
+  let parsed: FcmErrorBody = {};
+  try {
+    parsed = JSON.parse(body) as FcmErrorBody;
+  } catch {
+    // not FCM's JSON: a proxy or a wrong address; decided by the status alone
+  }
+  const error = parsed.error ?? {};
+  const details = Array.isArray(error.details) ? error.details : [];
+  const fcmCode = details.find((d) => typeof d?.errorCode === 'string')?.errorCode;
+  const grpcStatus = typeof error.status === 'string' ? error.status : undefined;
+  const code = (typeof fcmCode === 'string' ? fcmCode : undefined) ?? grpcStatus;
+  const described = code ? `${status} ${code}` : String(status);
+
+  if (status === 429 || status >= 500) {
+    return { kind: 'retry', error: described, retryAfterMs: retryAfterMs(retryAfter) };
+  }
+  if (code === 'UNREGISTERED') return { kind: 'gone', error: described };
+  // INVALID_ARGUMENT also covers a malformed message, which is our fault, not the token's.
+  const aboutToken = details.some(
+    (d) =>
+      Array.isArray(d?.fieldViolations) &&
+      d.fieldViolations.some((v) => v?.field === 'message.token'),
+  );
+  if (code === 'INVALID_ARGUMENT' && aboutToken) return { kind: 'gone', error: described };
+  return { kind: 'failed', error: described };
+}
+
+/**
+ * FCM HTTP v1 with the service account's OAuth 2 access token. google-auth-library fetches the
+ * token and keeps it until shortly before it expires; a 401 makes it fetch a fresh one.
+ */
+export function fcmSender(
+  settings: Extract<PushSettings, { enabled: true }>,
+  options: { eagerRefreshMs?: number } = {},
+): FcmSender {
+  const transporter = new gaxios.Gaxios();
+  const tokenUrl = settings.tokenUrl;
+  if (tokenUrl) {
+    // The library posts to Google's token endpoint by a fixed address; point it elsewhere.
+    transporter.interceptors.request.add({
+      resolved: async (config) => {
+        if (config.url.hostname === GOOGLE_TOKEN_HOST) config.url = new URL(tokenUrl);
+        return config;
+      },
+    });
+  }
+  const client = new JWT({
+    email: settings.account.clientEmail,
+    key: settings.account.privateKey,
+    keyId: settings.account.privateKeyId,
+    scopes: [FCM_SCOPE],
+    transporter,
+    eagerRefreshThresholdMillis: options.eagerRefreshMs ?? 60_000,
+  });
+  const url = `${settings.endpoint}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
+
+  async function accessToken(): Promise<string> {
+    const { token } = await client.getAccessToken();
+    if (!token) throw new Error('the token endpoint gave no access token');
+    return token;
+  }
+
+  return {
+    async send(message) {
+      let token: string;
+      try {
+        token = await accessToken();
+      } catch (error) {
+        // Only the reason: the library's error carries the request it made.
+        return { kind: 'retry', error: `access token: ${reason(error)}`, retryAfterMs: undefined };
+      }
+      let response: Response;
+      let body: string;
+      try {
+        response = await fetch(url, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(message),
+          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        });
+        body = await response.text();
+      } catch (error) {
+        return { kind: 'retry', error: `transport: ${reason(error)}`, retryAfterMs: undefined };
+      }
+      if (response.status === 401) {
+        // Revoked or expired early: the next request asks for a new one.
+        // An expiry in the past makes the library fetch anew instead of handing back its cache;
+        // the rest of its credentials stay, as it needs them to ask.
+        if (client.credentials.access_token === token) {
+          client.credentials = { ...client.credentials, access_token: null, expiry_date: 1 };
+        }
+        return { kind: 'retry', error: '401 UNAUTHENTICATED', retryAfterMs: 0 };
+      }
+      return classifyAnswer(response.status, response.headers.get('retry-after'), body);
+    },
+  };
+}
+
+/** A short reason for a failed request: a status or a system error code, never its text. */
+function reason(error: unknown): string {
+  if (!(error instanceof Error)) return 'unknown error';
+  const { status, code, cause } = error as { status?: unknown; code?: unknown; cause?: unknown };
+  if (typeof status === 'number') return `HTTP ${status}`;
+  if (typeof code === 'string') return code;
+  const causeCode = (cause as { code?: unknown } | undefined)?.code;
+  return typeof causeCode === 'string' ? causeCode : error.name;
+}

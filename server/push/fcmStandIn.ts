@@ -1,0 +1,242 @@
+// A local FCM for the tests: Google's OAuth token endpoint and HTTP v1 messages:send, with
+// answers chosen per token. It checks the signed assertion and the bearer token the way the real
+// services do, and records every request.
+import { createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { join } from 'node:path';
+
+export const PROJECT_ID = 'tavir-news-test';
+export const CLIENT_EMAIL = 'push-sender@tavir-news-test.iam.gserviceaccount.com';
+export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+
+/** A service account key as Google issues it, with a fresh private key. */
+export function writeServiceAccount(dir: string): { path: string; publicKey: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const path = join(dir, 'service-account.json');
+  writeFileSync(
+    path,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: PROJECT_ID,
+      private_key_id: randomBytes(20).toString('hex'),
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      client_email: CLIENT_EMAIL,
+      client_id: '100000000000000000001',
+      token_uri: 'https://oauth2.googleapis.com/token',
+    }),
+    { mode: 0o600 },
+  );
+  return { path, publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() };
+}
+
+/** How messages:send answers one request. */
+export type Answer =
+  | 'ok'
+  | 'unregistered'
+  | 'invalid-token'
+  | 'invalid-message'
+  | { status: 429 | 500 | 503; retryAfter?: string };
+
+export interface SentRequest {
+  path: string;
+  bearer: string | undefined;
+  body: unknown;
+  /** The message's token, when the body has one. */
+  token: string | undefined;
+  at: number;
+  answered: number;
+}
+
+export interface FcmStandIn {
+  /** Base of messages:send, for FCM_ENDPOINT. */
+  endpoint: string;
+  tokenUrl: string;
+  requests: SentRequest[];
+  /** Access tokens handed out, in order. */
+  issued: string[];
+  /** Assertions that failed the check, with the reason. */
+  refusedAssertions: string[];
+  /** Most messages:send requests open at once. */
+  maxInFlight: number;
+  /** Chooses the answer for a token's nth request (1 for the first); default 'ok'. */
+  answer: (token: string, attempt: number) => Answer;
+  /** Milliseconds each messages:send waits before answering. */
+  delayMs: number;
+  /** Lifetime of the access tokens handed out, in seconds. */
+  expiresIn: number;
+  /** Called as each messages:send request arrives. */
+  onRequest: (request: SentRequest) => void;
+  accepted(): SentRequest[];
+  /** Makes every access token handed out so far invalid, as a revoked key would. */
+  revokeTokens(): void;
+  close(): Promise<void>;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function base64urlJson(part: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/** Why a JWT bearer assertion would be refused, or undefined when it is good. */
+function assertionFault(assertion: string, publicKey: string, now: number): string | undefined {
+  const [header, claims, signature] = assertion.split('.');
+  if (!header || !claims || !signature) return 'not a JWT';
+  const verify = createVerify('RSA-SHA256');
+  verify.update(`${header}.${claims}`);
+  if (!verify.verify(publicKey, Buffer.from(signature, 'base64url'))) return 'bad signature';
+  if (base64urlJson(header).alg !== 'RS256') return 'not RS256';
+  const c = base64urlJson(claims);
+  if (c.iss !== CLIENT_EMAIL) return `iss ${String(c.iss)}`;
+  if (c.scope !== FCM_SCOPE) return `scope ${String(c.scope)}`;
+  if (typeof c.exp !== 'number' || c.exp * 1000 < now) return 'expired';
+  return undefined;
+}
+
+const fcmError = (code: number, status: string, details: unknown[]) =>
+  JSON.stringify({ error: { code, message: `stand-in ${status}`, status, details } });
+
+const fcmCode = (errorCode: string) => ({
+  '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+  errorCode,
+});
+
+export async function startFcmStandIn(publicKey: string): Promise<FcmStandIn> {
+  const attempts = new Map<string, number>();
+  const valid = new Map<string, number>(); // access token → expiry (ms)
+  let inFlight = 0;
+
+  const standIn: FcmStandIn = {
+    endpoint: '',
+    tokenUrl: '',
+    requests: [],
+    issued: [],
+    refusedAssertions: [],
+    maxInFlight: 0,
+    answer: () => 'ok',
+    delayMs: 0,
+    expiresIn: 3600,
+    onRequest: () => {},
+    accepted: () =>
+      standIn.requests.filter((r) => r.answered === 200 && r.path.endsWith('/messages:send')),
+    revokeTokens: () => valid.clear(),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+
+  const server: Server = createServer((request, response) => {
+    const reply = (status: number, body: string, headers: Record<string, string> = {}) => {
+      response.writeHead(status, { 'content-type': 'application/json', ...headers });
+      response.end(body);
+    };
+    readBody(request).then(
+      async (text) => {
+        const path = request.url ?? '';
+        if (request.method === 'POST' && path === '/token') {
+          const form = new URLSearchParams(text);
+          const fault =
+            form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer'
+              ? 'grant type'
+              : assertionFault(form.get('assertion') ?? '', publicKey, Date.now());
+          if (fault) {
+            standIn.refusedAssertions.push(fault);
+            return reply(400, JSON.stringify({ error: 'invalid_grant', error_description: fault }));
+          }
+          const token = `ya29.stand-in-${randomBytes(12).toString('hex')}`;
+          standIn.issued.push(token);
+          valid.set(token, Date.now() + standIn.expiresIn * 1000);
+          return reply(
+            200,
+            JSON.stringify({
+              access_token: token,
+              expires_in: standIn.expiresIn,
+              token_type: 'Bearer',
+            }),
+          );
+        }
+
+        if (request.method !== 'POST' || !path.endsWith('/messages:send')) {
+          return reply(404, fcmError(404, 'NOT_FOUND', []));
+        }
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          body = text;
+        }
+        const authorization = request.headers.authorization;
+        const bearer = authorization?.startsWith('Bearer ') ? authorization.slice(7) : undefined;
+        const message = (body as { message?: { token?: unknown } } | null)?.message;
+        const token = typeof message?.token === 'string' ? message.token : undefined;
+        const sent: SentRequest = { path, bearer, body, token, at: Date.now(), answered: 0 };
+        standIn.requests.push(sent);
+        standIn.onRequest(sent);
+        inFlight++;
+        standIn.maxInFlight = Math.max(standIn.maxInFlight, inFlight);
+        try {
+          if (standIn.delayMs > 0) await new Promise((r) => setTimeout(r, standIn.delayMs));
+          const send = (status: number, payload: string, headers?: Record<string, string>) => {
+            sent.answered = status;
+            reply(status, payload, headers);
+          };
+          const expiry = bearer === undefined ? undefined : valid.get(bearer);
+          if (expiry === undefined || expiry < Date.now()) {
+            return send(401, fcmError(401, 'UNAUTHENTICATED', []));
+          }
+          if (path !== `/v1/projects/${PROJECT_ID}/messages:send` || token === undefined) {
+            return send(400, fcmError(400, 'INVALID_ARGUMENT', [fcmCode('INVALID_ARGUMENT')]));
+          }
+          const attempt = (attempts.get(token) ?? 0) + 1;
+          attempts.set(token, attempt);
+          const answer = standIn.answer(token, attempt);
+          if (answer === 'ok') {
+            return send(
+              200,
+              JSON.stringify({ name: `projects/${PROJECT_ID}/messages/${attempt}` }),
+            );
+          }
+          if (answer === 'unregistered') {
+            return send(404, fcmError(404, 'NOT_FOUND', [fcmCode('UNREGISTERED')]));
+          }
+          if (answer === 'invalid-token' || answer === 'invalid-message') {
+            const field = answer === 'invalid-token' ? 'message.token' : 'message.data';
+            return send(
+              400,
+              fcmError(400, 'INVALID_ARGUMENT', [
+                fcmCode('INVALID_ARGUMENT'),
+                {
+                  '@type': 'type.googleapis.com/google.rpc.BadRequest',
+                  fieldViolations: [{ field, description: 'stand-in' }],
+                },
+              ]),
+            );
+          }
+          const status = answer.status === 429 ? 'RESOURCE_EXHAUSTED' : 'INTERNAL';
+          const code = answer.status === 429 ? 'QUOTA_EXCEEDED' : 'INTERNAL';
+          return send(
+            answer.status,
+            fcmError(answer.status, status, [fcmCode(code)]),
+            answer.retryAfter === undefined ? {} : { 'retry-after': answer.retryAfter },
+          );
+        } finally {
+          inFlight--;
+        }
+      },
+      (error: unknown) => reply(500, JSON.stringify({ error: String(error) })),
+    );
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (typeof address !== 'object' || !address) throw new Error('stand-in FCM did not listen');
+  standIn.endpoint = `http://127.0.0.1:${address.port}`;
+  standIn.tokenUrl = `${standIn.endpoint}/token`;
+  return standIn;
+}

@@ -1,0 +1,593 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Servers } from '../app';
+import { DEV_ACCOUNT_KEY } from '../config';
+import { SITE, testServers } from '../testing';
+import { sampleSource } from '../content/routes';
+import { postStore } from '../content/store';
+import { classifyAnswer, fcmSender, readPushSettings, retryAfterMs } from './fcm';
+import { startFcmStandIn, writeServiceAccount, type FcmStandIn } from './fcmStandIn';
+import { pushNotifier } from './notifier';
+import { postsForPush } from './posts';
+import type { DeliveryOptions } from './sender';
+import { sqlitePushStore } from './store';
+
+let dir: string;
+let key: { path: string; publicKey: string };
+let fcm: FcmStandIn;
+let servers: Servers | undefined;
+const logged: string[] = [];
+
+before(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavir-push-'));
+  key = writeServiceAccount(dir);
+});
+after(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await servers?.close();
+  servers = undefined;
+  await fcm.close();
+  logged.length = 0;
+});
+
+async function start(delivery: Partial<DeliveryOptions> = {}): Promise<Servers> {
+  fcm = await startFcmStandIn(key.publicKey);
+  servers = await testServers({
+    push: readPushSettings({
+      GOOGLE_APPLICATION_CREDENTIALS: key.path,
+      FCM_ENDPOINT: fcm.endpoint,
+      FCM_TOKEN_URL: fcm.tokenUrl,
+    }),
+    delivery: { baseDelayMs: 10, ...delivery },
+    logPush: (line) => logged.push(line),
+  });
+  return servers;
+}
+
+async function call(path: string, body: unknown) {
+  const response = await servers!.content.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    payload: JSON.stringify(body),
+  });
+  return response.json<{ status: boolean; id_dispositivo?: number }>();
+}
+
+/** Registers an installation the way the app does; its device id. */
+async function register(token: string): Promise<number> {
+  const reply = await call('dispositivos', {
+    key_usuario: DEV_ACCOUNT_KEY,
+    dados: {
+      fcm_token: token,
+      id_aplicativo: 13,
+      tipo: 15,
+      marca: 'Google',
+      os: 'Android',
+      device_id: null,
+      operadora: null,
+    },
+  });
+  assert.equal(reply.status, true);
+  return reply.id_dispositivo!;
+}
+
+function samplePost(titleStart: string): { id: number; slug: string } {
+  const post = servers!.db
+    .prepare<[string], { id: number; slug: string }>(
+      'SELECT id, slug FROM posts WHERE title LIKE ? ORDER BY id LIMIT 1',
+    )
+    .get(`${titleStart}%`);
+  assert.ok(post, titleStart);
+  return post;
+}
+
+const posts = () =>
+  servers!.db.prepare<[], { id: number }>('SELECT id FROM posts ORDER BY id').all();
+const tokensOf = (requests: { token: string | undefined }[]) => requests.map((r) => r.token).sort();
+
+describe('a sending through FCM', () => {
+  it('posts one exact message per switched-on installation with the access token', async () => {
+    const s = await start();
+    await register('token-ana');
+    const off = await register('token-bia');
+    await register('token-caio');
+    await call('muda_status_dispositivo', {
+      dados: { id_dispositivo: JSON.stringify(off), status: false },
+    });
+    const post = samplePost('&#8220;O crédito voltou a girar');
+
+    const result = await s.push.notify(post.id);
+    assert.equal(result.kind, 'sent');
+    assert.ok(result.kind === 'sent');
+    const { report } = result;
+    assert.deepEqual(
+      { recipients: report.recipients, sent: report.sent, failed: report.failed },
+      { recipients: 2, sent: 2, failed: 0 },
+    );
+    assert.match(report.idPush, /^[0-9a-f-]{36}$/);
+
+    assert.deepEqual(fcm.refusedAssertions, []);
+    assert.equal(fcm.issued.length, 1, 'one access token for the whole sending');
+    assert.deepEqual(tokensOf(fcm.requests), ['token-ana', 'token-caio']);
+    for (const request of fcm.requests) {
+      assert.equal(request.path, '/v1/projects/tavir-news-test/messages:send');
+      assert.equal(request.bearer, fcm.issued[0]);
+      const title = 'Correio das Araucárias';
+      const body = '“O crédito voltou a girar”, diz presidente de associação de lojistas';
+      assert.deepEqual(request.body, {
+        message: {
+          token: request.token,
+          notification: { title, body },
+          data: {
+            id_push: report.idPush,
+            link: `${SITE}/noticias/${post.slug}/`,
+            id_post: String(post.id),
+            title,
+            body,
+          },
+          android: { priority: 'HIGH', notification: { channel_id: 'dazuvide' } },
+          apns: {
+            headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
+            payload: { aps: { alert: { title, body }, sound: 'default' } },
+          },
+        },
+      });
+    }
+    assert.ok(logged.some((line) => line.includes(`post ${post.id}: 2 sent, 0 failed, 0 dropped`)));
+  });
+
+  it('keeps the access token until it expires, and fetches a new one after a 401', async () => {
+    const s = await start();
+    // Refreshed a minute before expiry: this token counts as expiring after one second.
+    fcm.expiresIn = 61;
+    await register('token-ana');
+    await register('token-bia');
+    const [first, second, third] = posts();
+    await s.push.notify(first!.id);
+    assert.equal(fcm.issued.length, 1);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await s.push.notify(second!.id);
+    assert.equal(fcm.issued.length, 2);
+    assert.deepEqual(
+      fcm.requests.map((r) => r.bearer),
+      [fcm.issued[0], fcm.issued[0], fcm.issued[1], fcm.issued[1]],
+    );
+
+    fcm.expiresIn = 3600;
+    fcm.revokeTokens();
+    const result = await s.push.notify(third!.id);
+    assert.ok(result.kind === 'sent');
+    assert.equal(result.report.sent, 2);
+    assert.equal(fcm.issued.length, 3, 'one new token after the 401s');
+    assert.deepEqual(
+      fcm
+        .accepted()
+        .slice(-2)
+        .map((r) => r.bearer),
+      [fcm.issued[2], fcm.issued[2]],
+    );
+  });
+
+  it('sends nothing when the token endpoint refuses the key, and says why without it', async () => {
+    fcm = await startFcmStandIn(key.publicKey);
+    const other = writeServiceAccount(mkdtempSync(join(dir, 'other-')));
+    servers = await testServers({
+      push: readPushSettings({
+        GOOGLE_APPLICATION_CREDENTIALS: other.path,
+        FCM_ENDPOINT: fcm.endpoint,
+        FCM_TOKEN_URL: fcm.tokenUrl,
+      }),
+      delivery: { baseDelayMs: 1, maxAttempts: 2 },
+      logPush: (line) => logged.push(line),
+    });
+    await register('token-ana');
+    const result = await servers.push.notify(posts()[0]!.id);
+    assert.ok(result.kind === 'sent');
+    assert.deepEqual([result.report.sent, result.report.failed], [0, 1]);
+    assert.deepEqual(fcm.refusedAssertions, ['bad signature', 'bad signature']);
+    assert.deepEqual(fcm.requests, []);
+    const { error } = servers.db
+      .prepare<[], { error: string }>('SELECT error FROM push_deliveries')
+      .get()!;
+    assert.equal(error, 'access token: HTTP 400 (2 tries)');
+    assert.deepEqual(logged, [
+      `push: post ${posts()[0]!.id}: 0 sent, 1 failed, 0 dropped (id_push ${result.report.idPush})`,
+    ]);
+  });
+
+  it('retries 429 after Retry-After and 5xx with back-off, then counts the token failed', async () => {
+    const s = await start({ concurrency: 1, maxAttempts: 3 });
+    await register('token-a-429');
+    await register('token-b-500');
+    await register('token-c-503');
+    fcm.answer = (token, attempt) => {
+      if (token === 'token-a-429' && attempt === 1) return { status: 429, retryAfter: '1' };
+      if (token === 'token-b-500' && attempt < 3) return { status: 500 };
+      if (token === 'token-c-503') return { status: 503 };
+      return 'ok';
+    };
+    const result = await s.push.notify(posts()[0]!.id);
+    assert.ok(result.kind === 'sent');
+    assert.deepEqual([result.report.sent, result.report.failed, result.report.dropped], [2, 1, 0]);
+    const of = (token: string) => fcm.requests.filter((r) => r.token === token);
+    assert.deepEqual(
+      ['token-a-429', 'token-b-500', 'token-c-503'].map((t) => of(t).length),
+      [2, 3, 3],
+    );
+    const [limited, retried] = of('token-a-429');
+    assert.ok(retried!.at - limited!.at >= 1000, `retried after ${retried!.at - limited!.at} ms`);
+    const error = s.db
+      .prepare<[string], { error: string }>('SELECT error FROM push_deliveries WHERE fcm_token = ?')
+      .get('token-c-503');
+    assert.equal(error?.error, '503 INTERNAL (3 tries)');
+  });
+
+  it('holds back every request while a 429 Retry-After runs', async () => {
+    const s = await start({ concurrency: 4 });
+    for (let i = 0; i < 12; i++) await register(`token-${i}`);
+    let limitedAt = 0;
+    fcm.answer = (token, attempt) => {
+      if (token === 'token-0' && attempt === 1) {
+        limitedAt = Date.now();
+        return { status: 429, retryAfter: '1' };
+      }
+      return 'ok';
+    };
+    fcm.delayMs = 20;
+    const result = await s.push.notify(posts()[0]!.id);
+    assert.ok(result.kind === 'sent');
+    assert.equal(result.report.sent, 12);
+    // Requests already on their way may land; none is started in the second after the answer.
+    const startedInside = fcm.requests.filter(
+      (r) => r.at > limitedAt + 100 && r.at < limitedAt + 950,
+    );
+    assert.deepEqual(startedInside, []);
+  });
+});
+
+describe('tokens FCM refuses', () => {
+  it('drops unregistered and invalid tokens until they register anew', async () => {
+    const s = await start();
+    for (const token of ['token-live', 'token-gone', 'token-bad', 'token-bad-message']) {
+      await register(token);
+    }
+    fcm.answer = (token) =>
+      token === 'token-gone'
+        ? 'unregistered'
+        : token === 'token-bad'
+          ? 'invalid-token'
+          : token === 'token-bad-message'
+            ? 'invalid-message'
+            : 'ok';
+    const [first, second, third] = posts();
+    const result = await s.push.notify(first!.id);
+    assert.ok(result.kind === 'sent');
+    assert.deepEqual([result.report.sent, result.report.failed, result.report.dropped], [1, 1, 2]);
+    const known = async (token: string) =>
+      (await call('verifica_token', { dados: { fcm_token: token } })).status;
+    assert.deepEqual(
+      [await known('token-live'), await known('token-gone'), await known('token-bad')],
+      [true, false, false],
+    );
+    assert.equal(
+      await known('token-bad-message'),
+      true,
+      'a fault of the message is not the token’s',
+    );
+
+    fcm.requests.length = 0;
+    fcm.answer = () => 'ok';
+    await s.push.notify(second!.id);
+    assert.deepEqual(tokensOf(fcm.requests), ['token-bad-message', 'token-live']);
+
+    await register('token-gone');
+    fcm.requests.length = 0;
+    await s.push.notify(third!.id);
+    assert.deepEqual(tokensOf(fcm.requests), ['token-bad-message', 'token-gone', 'token-live']);
+  });
+});
+
+describe('at most once per post', () => {
+  it('makes one sending of a post that several rounds and the command name', async () => {
+    const s = await start();
+    await register('token-ana');
+    await register('token-bia');
+    const [first, second] = posts();
+    await Promise.all([
+      s.push.newPosts([first!.id, second!.id, first!.id]),
+      s.push.newPosts([second!.id]),
+    ]);
+    await s.push.idle();
+    const again = await s.push.notify(first!.id);
+    assert.equal(again.kind, 'already');
+    await s.push.newPosts([first!.id]);
+    await s.push.idle();
+
+    assert.equal(fcm.requests.length, 4);
+    const byPost = new Map<string, string[]>();
+    for (const r of fcm.requests) {
+      const id = (r.body as { message: { data: { id_post: string } } }).message.data.id_post;
+      byPost.set(id, [...(byPost.get(id) ?? []), r.token!].sort());
+    }
+    assert.deepEqual(Object.fromEntries(byPost), {
+      [String(first!.id)]: ['token-ana', 'token-bia'],
+      [String(second!.id)]: ['token-ana', 'token-bia'],
+    });
+    assert.equal((await s.push.report()).length, 2);
+  });
+
+  it('sends nothing for a post the service does not have', async () => {
+    const s = await start();
+    await register('token-ana');
+    await s.push.newPosts([987654]);
+    await s.push.idle();
+    assert.equal((await s.push.notify(987654)).kind, 'no-post');
+    assert.deepEqual(fcm.requests, []);
+    assert.deepEqual(await s.push.report(), []);
+  });
+
+  it('sends the other posts of a round when one cannot be read', async () => {
+    const s = await start();
+    await register('token-ana');
+    const [unreadable, good] = posts();
+    const settings = readPushSettings({
+      GOOGLE_APPLICATION_CREDENTIALS: key.path,
+      FCM_ENDPOINT: fcm.endpoint,
+      FCM_TOKEN_URL: fcm.tokenUrl,
+    });
+    assert.ok(settings.enabled);
+    const read = postsForPush(sampleSource(postStore(s.db), s.bases));
+    const notifier = pushNotifier({
+      store: sqlitePushStore(s.db),
+      fcm: fcmSender(settings),
+      post: (id) => {
+        if (id === unreadable!.id) throw new Error('record without a title');
+        return read(id);
+      },
+      log: (line) => logged.push(line),
+    });
+    try {
+      await notifier.newPosts([987654, unreadable!.id, good!.id]);
+      await notifier.idle();
+    } finally {
+      await notifier.close();
+    }
+    assert.deepEqual(
+      fcm.requests.map(
+        (r) => (r.body as { message: { data: { id_post: string } } }).message.data.id_post,
+      ),
+      [String(good!.id)],
+    );
+    assert.deepEqual(logged.slice(0, 2), [
+      'push: post 987654 is not in the service; nothing sent',
+      `push: post ${unreadable!.id} failed: record without a title`,
+    ]);
+  });
+});
+
+describe('delivery', () => {
+  it('keeps the requests in flight at the bound', async () => {
+    const s = await start({ concurrency: 8 });
+    const insert = s.db.prepare(`INSERT INTO devices (fcm_token, id_aplicativo, tipo,
+      created_at, updated_at) VALUES (?, 13, 15, '2026-12-01', '2026-12-01')`);
+    for (let i = 0; i < 300; i++) insert.run(`token-${i}`);
+    fcm.delayMs = 5;
+    const result = await s.push.notify(posts()[0]!.id);
+    assert.ok(result.kind === 'sent');
+    assert.equal(result.report.sent, 300);
+    assert.equal(fcm.maxInFlight, 8);
+  });
+
+  it('sends to 10,000 installations within a minute, each once', async () => {
+    const s = await start();
+    const insert = s.db.prepare(`INSERT INTO devices (fcm_token, id_aplicativo, tipo,
+      created_at, updated_at) VALUES (?, 13, 15, '2026-12-01', '2026-12-01')`);
+    s.db.transaction(() => {
+      for (let i = 0; i < 10_000; i++) insert.run(`token-${i}`);
+    })();
+    // About what FCM takes to answer from a server near it.
+    fcm.delayMs = 20;
+    const started = Date.now();
+    const result = await s.push.notify(posts()[0]!.id);
+    const took = Date.now() - started;
+    assert.ok(result.kind === 'sent');
+    assert.equal(result.report.sent, 10_000);
+    assert.ok(took < 60_000, `took ${took} ms`);
+    assert.equal(new Set(fcm.requests.map((r) => r.token)).size, 10_000);
+    assert.equal(fcm.requests.length, 10_000);
+  });
+
+  it('counts the clicks reported for the sending’s id_push', async () => {
+    const s = await start();
+    await register('token-ana');
+    const [first, second] = posts();
+    const a = await s.push.notify(first!.id);
+    const b = await s.push.notify(second!.id);
+    assert.ok(a.kind === 'sent' && b.kind === 'sent');
+    for (const idPush of [a.report.idPush, a.report.idPush, b.report.idPush, 'outra-campanha']) {
+      await call('clicado', { dados: { id_push: idPush } });
+    }
+    const clicks = Object.fromEntries((await s.push.report()).map((r) => [r.postId, r.clicks]));
+    assert.deepEqual(clicks, { [first!.id]: 2, [second!.id]: 1 });
+  });
+});
+
+describe('reading FCM’s answers', () => {
+  const error = (status: string, details: unknown[] = []) =>
+    JSON.stringify({ error: { code: 400, status, details } });
+  const fcmCode = (code: string) => ({
+    '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+    errorCode: code,
+  });
+  const violation = (field: string) => ({
+    '@type': 'type.googleapis.com/google.rpc.BadRequest',
+    fieldViolations: [{ field }],
+  });
+  const cases: [string, number, string | null, string, unknown][] = [
+    ['sent', 200, null, '{"name":"projects/p/messages/1"}', { kind: 'sent' }],
+    [
+      'quota, seconds to wait',
+      429,
+      '7',
+      error('RESOURCE_EXHAUSTED', [fcmCode('QUOTA_EXCEEDED')]),
+      { kind: 'retry', error: '429 QUOTA_EXCEEDED', retryAfterMs: 7000 },
+    ],
+    [
+      'unavailable, no wait given',
+      503,
+      null,
+      error('UNAVAILABLE'),
+      { kind: 'retry', error: '503 UNAVAILABLE', retryAfterMs: undefined },
+    ],
+    [
+      'a proxy’s page instead of FCM’s JSON',
+      502,
+      null,
+      '<html>Bad gateway</html>',
+      { kind: 'retry', error: '502', retryAfterMs: undefined },
+    ],
+    [
+      'unregistered token',
+      404,
+      null,
+      error('NOT_FOUND', [fcmCode('UNREGISTERED')]),
+      { kind: 'gone', error: '404 UNREGISTERED' },
+    ],
+    [
+      'malformed token',
+      400,
+      null,
+      error('INVALID_ARGUMENT', [fcmCode('INVALID_ARGUMENT'), violation('message.token')]),
+      { kind: 'gone', error: '400 INVALID_ARGUMENT' },
+    ],
+    [
+      'malformed message, not the token’s fault',
+      400,
+      null,
+      error('INVALID_ARGUMENT', [fcmCode('INVALID_ARGUMENT'), violation('message.data')]),
+      { kind: 'failed', error: '400 INVALID_ARGUMENT' },
+    ],
+    [
+      'sender not allowed for this token',
+      403,
+      null,
+      error('PERMISSION_DENIED', [fcmCode('SENDER_ID_MISMATCH')]),
+      { kind: 'failed', error: '403 SENDER_ID_MISMATCH' },
+    ],
+  ];
+  for (const [name, status, retryAfter, body, expected] of cases) {
+    it(name, () => assert.deepEqual(classifyAnswer(status, retryAfter, body), expected));
+  }
+
+  it('reads Retry-After as seconds or as a date', () => {
+    const now = Date.parse('2026-12-24T12:00:00Z');
+    const table: [string | null, number | undefined][] = [
+      ['0', 0],
+      ['120', 120_000],
+      ['Thu, 24 Dec 2026 12:00:30 GMT', 30_000],
+      ['Thu, 24 Dec 2026 11:59:00 GMT', 0],
+      ['soon', undefined],
+      ['-5', undefined],
+      ['1.5', undefined],
+      ['', undefined],
+      [null, undefined],
+    ];
+    assert.deepEqual(
+      table.map(([header]) => retryAfterMs(header, now)),
+      table.map(([, ms]) => ms),
+    );
+  });
+});
+
+describe('push settings', () => {
+  const write = (name: string, text: string) => {
+    const path = join(dir, name);
+    writeFileSync(path, text);
+    return path;
+  };
+
+  it('is off without a key file, and says why', () => {
+    for (const value of [undefined, '']) {
+      assert.deepEqual(readPushSettings({ GOOGLE_APPLICATION_CREDENTIALS: value }), {
+        enabled: false,
+        reason: 'GOOGLE_APPLICATION_CREDENTIALS is not set',
+      });
+    }
+  });
+
+  it('takes the project from the key unless FCM_PROJECT_ID names one', () => {
+    const env = { GOOGLE_APPLICATION_CREDENTIALS: key.path };
+    const of = (settings: ReturnType<typeof readPushSettings>) =>
+      settings.enabled && [settings.projectId, settings.endpoint, settings.tokenUrl];
+    assert.deepEqual(of(readPushSettings(env)), [
+      'tavir-news-test',
+      'https://fcm.googleapis.com',
+      undefined,
+    ]);
+    assert.deepEqual(
+      of(
+        readPushSettings({
+          ...env,
+          FCM_PROJECT_ID: 'outro-projeto',
+          FCM_ENDPOINT: 'http://127.0.0.1:9/',
+          FCM_TOKEN_URL: 'http://127.0.0.1:9/token',
+        }),
+      ),
+      ['outro-projeto', 'http://127.0.0.1:9', 'http://127.0.0.1:9/token'],
+    );
+  });
+
+  it('refuses an unusable key without quoting it', () => {
+    const secret = 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC';
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['a missing file', { GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'none.json') }, /cannot read/],
+      [
+        'a file that is not JSON',
+        { GOOGLE_APPLICATION_CREDENTIALS: write('broken.json', `{"private_key": "${secret}`) },
+        /is not JSON/,
+      ],
+      [
+        'a key of another kind',
+        {
+          GOOGLE_APPLICATION_CREDENTIALS: write(
+            'user.json',
+            JSON.stringify({ type: 'authorized_user', refresh_token: secret }),
+          ),
+        },
+        /is not a service account key/,
+      ],
+      [
+        'no project anywhere',
+        {
+          GOOGLE_APPLICATION_CREDENTIALS: write(
+            'noproject.json',
+            JSON.stringify({ type: 'service_account', client_email: 'a@b', private_key: secret }),
+          ),
+        },
+        /FCM_PROJECT_ID is not set/,
+      ],
+      [
+        'an endpoint that is not http',
+        { GOOGLE_APPLICATION_CREDENTIALS: key.path, FCM_ENDPOINT: 'file:///etc/passwd' },
+        /FCM_ENDPOINT must be an http or https address/,
+      ],
+      [
+        'a project id that would change the address',
+        { GOOGLE_APPLICATION_CREDENTIALS: key.path, FCM_PROJECT_ID: '../../other' },
+        /FCM_PROJECT_ID is not a project id/,
+      ],
+    ];
+    for (const [name, env, message] of cases) {
+      assert.throws(
+        () => readPushSettings(env),
+        (error: Error) => message.test(error.message) && !error.message.includes(secret),
+        name,
+      );
+    }
+  });
+});
