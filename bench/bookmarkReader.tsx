@@ -64,7 +64,7 @@ async function settle() {
   }
 }
 
-const listed = () => screen.queryAllByLabelText(/^Notícia \d+$/).length;
+const listed = () => screen.queryAllByTestId('post-card').length;
 
 /**
  * With `favorites` posts stored (ids 1 to `favorites`, all among the latest 20), opens `post`

@@ -10,6 +10,7 @@ import { headerFileOf, openPage, screenshot, standInAndBrowser } from './harness
 interface Served {
   id: number;
   date: string;
+  date_gmt: string;
   link: string;
   title: { rendered: string };
   content: { rendered: string };
@@ -54,7 +55,7 @@ const firstParagraph = (post: Served) =>
 const bookmark = (page: Page) => page.getByLabel(/^(Adicionar aos|Remover dos) favoritos$/);
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Voltar', exact: true });
 const postCard = (page: Page, post: Served) =>
-  page.getByRole('button', { name: titleOf(post), exact: true }).first();
+  page.getByRole('button', { name: `${titleOf(post)}, ` }).first();
 
 async function expectDetailsOf(page: Page, post: Served): Promise<void> {
   await page.getByText(titleOf(post), { exact: true }).last().waitFor();
@@ -67,7 +68,10 @@ async function expectDetailsOf(page: Page, post: Served): Promise<void> {
     .getByText(decode(post._embedded['wp:term'][0]![0]!.name), { exact: true })
     .last()
     .waitFor();
-  await page.getByText(relativeTime(post.date), { exact: true }).last().waitFor();
+  await page
+    .getByText(relativeTime(`${post.date_gmt}Z`), { exact: true })
+    .last()
+    .waitFor();
   await page.getByText(firstParagraph(post)).waitFor();
   await backArrow(page).waitFor();
 }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 import type { Page } from 'playwright-core';
 
-import { openPage, screenshot, standInAndBrowser } from './harness';
+import { headlinesOf, openPage, screenshot, standInAndBrowser } from './harness';
 
 interface Listed {
   id: number;
@@ -41,11 +41,14 @@ const tab = (page: Page, label: string) =>
 async function waitForTitles(page: Page, expected: string[]): Promise<void> {
   const items = page.locator('[data-testid="favorites-list"] [role="button"][aria-label]');
   const titles = async () =>
-    (
-      await items.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))
-    ).filter((label) => label !== 'Compartilhar');
+    headlinesOf(
+      (
+        await items.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))
+      ).filter((label) => !label?.startsWith('Compartilhar: ')),
+      expected,
+    );
   const deadline = Date.now() + 15_000;
-  let seen: (string | null)[] = [];
+  let seen: string[] = [];
   while (Date.now() < deadline) {
     seen = await titles();
     if (JSON.stringify(seen) === JSON.stringify(expected)) return;
@@ -95,7 +98,10 @@ describe('favorites', () => {
     await tab(page, 'Favoritos').click();
     await waitForTitles(page, [titleOf(first), titleOf(second)]);
 
-    await page.getByRole('button', { name: titleOf(first), exact: true }).click();
+    await page
+      .getByRole('button', { name: `${titleOf(first)}, ` })
+      .first()
+      .click();
     await page.getByLabel('Remover dos favoritos', { exact: true }).click();
     await page.getByLabel('Adicionar aos favoritos', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();

@@ -5,7 +5,7 @@ import { decode } from 'html-entities';
 import type { Locator, Page } from 'playwright-core';
 
 import { categoryTabs } from '../src/app/routes/routes';
-import { openPage, screenshot, standInAndBrowser } from './harness';
+import { headlinesOf, openPage, screenshot, standInAndBrowser } from './harness';
 
 const suite = standInAndBrowser();
 
@@ -27,12 +27,15 @@ const titleOf = (post: StandInPost) => decode(post.title.rendered);
 const visibleFeed = (page: Page) =>
   page.locator('xpath=//*[@data-testid="post-feed"][not(ancestor::*[@aria-hidden="true"])]');
 
-/** Titles of the items in a feed, top to bottom: each card is a button named by its title. */
-async function titlesIn(feed: Locator): Promise<string[]> {
+/** Headlines of the items in a feed, top to bottom, out of those expected. */
+async function titlesIn(feed: Locator, expected: string[]): Promise<string[]> {
   const names = await feed
     .getByRole('button')
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
-  return names.filter((name) => name !== 'Compartilhar');
+  return headlinesOf(
+    names.filter((name) => !name.startsWith('Compartilhar: ')),
+    expected,
+  );
 }
 
 const searchField = (page: Page) => page.getByPlaceholder('Digite aqui');
@@ -55,8 +58,15 @@ describe('category feeds', () => {
 
       await page.getByRole('tab', { name: tab.label, exact: true }).click();
       const feed = visibleFeed(page);
-      await feed.getByRole('button', { name: titleOf(expected[0]!), exact: true }).waitFor();
-      assert.deepEqual(await titlesIn(feed), expected.map(titleOf), tab.label);
+      await feed
+        .getByRole('button', { name: `${titleOf(expected[0]!)}, ` })
+        .first()
+        .waitFor();
+      assert.deepEqual(
+        await titlesIn(feed, expected.map(titleOf)),
+        expected.map(titleOf),
+        tab.label,
+      );
       // Every item wears its category's label on its picture.
       assert.equal(
         await feed.getByText(tab.label, { exact: true }).count(),
@@ -90,8 +100,11 @@ describe('category feeds', () => {
 
     const page = await openPage(suite.browser, `${suite.standIn.url}categoria/${full.id}`);
     const feed = visibleFeed(page);
-    await feed.getByRole('button', { name: titleOf(full.posts[0]!), exact: true }).waitFor();
-    assert.deepEqual(await titlesIn(feed), full.posts.map(titleOf));
+    await feed
+      .getByRole('button', { name: `${titleOf(full.posts[0]!)}, ` })
+      .first()
+      .waitFor();
+    assert.deepEqual(await titlesIn(feed, full.posts.map(titleOf)), full.posts.map(titleOf));
 
     await page.goto(`${suite.standIn.url}categoria/${empty.id}`);
     await page.getByText('Sem postagens nesta categoria').waitFor();
@@ -141,12 +154,13 @@ describe('search from the main header', () => {
     const sent = await search(page, word);
     assert.equal(sent.get('pesquisa'), word);
     const feed = visibleFeed(page);
-    await feed.getByRole('button', { name: title, exact: true }).waitFor();
+    await feed
+      .getByRole('button', { name: `${title}, ` })
+      .first()
+      .waitFor();
     assert.ok(await page.getByText('Resultado da pesquisa').isVisible());
-    assert.deepEqual(
-      await titlesIn(feed),
-      (await standInPosts(`pesquisa=${encodeURIComponent(word)}`)).map(titleOf),
-    );
+    const found = (await standInPosts(`pesquisa=${encodeURIComponent(word)}`)).map(titleOf);
+    assert.deepEqual(await titlesIn(feed, found), found);
     await screenshot(page, 'feeds-search-found');
     assert.deepEqual(page.errors, []);
     await page.context().close();

@@ -77,3 +77,15 @@ export function standInAndBrowser(
   });
   return suite;
 }
+
+/**
+ * A post's button is named by its headline, then its site, category and age: each name cut back
+ * to the longest of `headlines` it starts with, or left whole when it starts with none.
+ */
+export function headlinesOf(names: (string | null)[], headlines: readonly string[]): string[] {
+  return names.map((name) => {
+    const whole = name ?? '';
+    const starts = headlines.filter((headline) => whole.startsWith(`${headline}, `));
+    return starts.sort((a, b) => b.length - a.length)[0] ?? whole;
+  });
+}

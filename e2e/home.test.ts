@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 import type { Page } from 'playwright-core';
 
-import { openPage, screenshot, standInAndBrowser } from './harness';
+import { headlinesOf, openPage, screenshot, standInAndBrowser } from './harness';
 
 const suite = standInAndBrowser();
 
@@ -27,8 +27,8 @@ const titlesOf = (posts: ServedPost[]) => posts.map((post) => decode(post.title.
 
 const ROWS = '[data-testid="first-post-card"], [data-testid="post-card"]';
 
-/** The titles of the rows on the page, top to bottom. */
-const shownTitles = (page: Page) =>
+/** The names of the rows on the page, top to bottom. */
+const shownNames = (page: Page) =>
   page.locator(ROWS).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 
 async function waitForRows(page: Page, count: number) {
@@ -74,14 +74,15 @@ describe('home feed', () => {
 
     await page.locator('[data-testid="first-post-card"]').waitFor({ timeout: 15_000 });
     await waitForRows(page, 20);
-    assert.deepEqual(await shownTitles(page), titlesOf(await servedPage(0)));
+    const served = titlesOf(await servedPage(0));
+    assert.deepEqual(headlinesOf(await shownNames(page), served), served);
     assert.deepEqual(requests, [0]);
     assert.equal(await page.getByLabel('Carregando').count(), 0);
 
     // The card has no time and no share of its own.
-    const card = page.locator('[data-testid="first-post-card"]');
-    assert.equal(await card.getByLabel('Compartilhar').count(), 0);
-    assert.equal(await card.getByText(/^há /).count(), 0);
+    const drawn = page.locator('[data-testid="first-post-card"]').locator('..');
+    assert.equal(await page.getByLabel(`Compartilhar: ${served[0]}`, { exact: true }).count(), 0);
+    assert.equal(await drawn.getByText(/^há /).count(), 0);
     await screenshot(page, 'home-first-page');
     assert.deepEqual(errors, []);
     await context.close();
@@ -131,8 +132,8 @@ describe('home feed', () => {
     await page.getByRole('button', { name: 'Carregar mais' }).click();
     await waitForRows(page, 40);
     const expected = titlesOf([...(await servedPage(0)), ...(await servedPage(20))]);
-    const shown = await shownTitles(page);
-    assert.deepEqual(shown, expected);
+    const shown = await shownNames(page);
+    assert.deepEqual(headlinesOf(shown, expected), expected);
     assert.equal(new Set(shown).size, 40);
     assert.deepEqual(requests, [20]);
     assert.deepEqual(page.errors, []);
@@ -153,7 +154,7 @@ describe('home feed', () => {
     await waitForRows(page, expected.length);
     // Nothing more comes in once the three pages are there.
     await page.waitForTimeout(1500);
-    assert.deepEqual(await shownTitles(page), expected);
+    assert.deepEqual(headlinesOf(await shownNames(page), expected), expected);
     assert.deepEqual(
       [...requests].sort((a, b) => a - b),
       [20, 40, 60],
@@ -211,7 +212,10 @@ describe('home feed', () => {
     const page = await openPage(suite.browser, suite.standIn.url);
     await waitForRows(page, 20);
     const [first, second] = await servedPage(0);
-    await page.getByRole('button', { name: decode(second!.title.rendered), exact: true }).click();
+    await page
+      .getByRole('button', { name: `${decode(second!.title.rendered)}, ` })
+      .first()
+      .click();
     await page.waitForURL(`**/post/${second!.id}`);
     await page
       .getByTestId('details')
@@ -236,7 +240,10 @@ describe('home feed', () => {
     });
     await waitForRows(page, 20);
     const [, second] = await servedPage(0);
-    await page.getByLabel('Compartilhar').first().click();
+    await page
+      .getByLabel(/^Compartilhar: /)
+      .first()
+      .click();
     await page.getByText('Link copiado').waitFor();
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), second!.link);
     assert.equal(new URL(page.url()).pathname, '/');

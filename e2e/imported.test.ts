@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startWordpress, type Wordpress } from '../server/import/wordpress/instance';
 import { launchBrowser, startStandIn, type StandIn } from '../support/standIn';
-import { headerFileOf, openPage, screenshot } from './harness';
+import { headerFileOf, headlinesOf, openPage, screenshot } from './harness';
 
 interface Served {
   id: number;
@@ -79,7 +79,7 @@ const titlesIn = async (page: Page) =>
     await visibleFeed(page)
       .getByRole('button')
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''))
-  ).filter((name) => name !== 'Compartilhar');
+  ).filter((name) => !name.startsWith('Compartilhar: '));
 
 async function open(path = '') {
   const page = await openPage(browser, `${standIn.url}${path}`);
@@ -97,11 +97,12 @@ describe('the app on imported posts', () => {
     const shown = await page
       .locator(ROWS)
       .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
-    assert.deepEqual(shown, [
+    const headlines = [
       'Câmara aprova “marco” das ferrovias — texto vai ao Senado',
       'Exportações de café batem recorde em novembro',
       'Governadores discutem segurança pública',
-    ]);
+    ];
+    assert.deepEqual(headlinesOf(shown, headlines), headlines);
     // Each card wears the site's name, decoded, beside its icon.
     await page.getByText('Jornal do Trilho & Cia', { exact: true }).first().waitFor();
     const icon = (served[0] as Served & { url_icon: string }).url_icon;
@@ -116,12 +117,13 @@ describe('the app on imported posts', () => {
     const page = await open();
     await page.getByRole('tab', { name: 'Política', exact: true }).click();
     await visibleFeed(page)
-      .getByRole('button', { name: 'Governadores discutem segurança pública', exact: true })
+      .getByRole('button', { name: 'Governadores discutem segurança pública, ' })
       .waitFor();
-    assert.deepEqual(await titlesIn(page), [
+    const headlines = [
       'Câmara aprova “marco” das ferrovias — texto vai ao Senado',
       'Governadores discutem segurança pública',
-    ]);
+    ];
+    assert.deepEqual(headlinesOf(await titlesIn(page), headlines), headlines);
     await screenshot(page, 'imported-politica');
     assert.deepEqual(page.errors, []);
     await page.context().close();
@@ -133,8 +135,10 @@ describe('the app on imported posts', () => {
     await page.getByPlaceholder('Digite aqui').fill('votacao');
     await page.getByPlaceholder('Digite aqui').press('Enter');
     const title = 'Câmara aprova “marco” das ferrovias — texto vai ao Senado';
-    await visibleFeed(page).getByRole('button', { name: title, exact: true }).waitFor();
-    assert.deepEqual(await titlesIn(page), [title]);
+    await visibleFeed(page)
+      .getByRole('button', { name: `${title}, ` })
+      .waitFor();
+    assert.deepEqual(headlinesOf(await titlesIn(page), [title]), [title]);
     await screenshot(page, 'imported-search');
     assert.deepEqual(page.errors, []);
     await page.context().close();

@@ -21,7 +21,7 @@ describe('a long home feed', () => {
 
     const run = await longFeedRun(suite.browser, suite.standIn.url, POSTS);
     // The feed really holds them all and the reader really got to the end.
-    assert.equal(run.lastTitle, last);
+    assert.ok(run.lastName?.startsWith(`${last}, `), `the last row is ${run.lastName}`);
     assert.ok(run.rowsMountedMax <= MAX_ROWS, `${run.rowsMountedMax} rows at once`);
     assert.ok(run.rowsMountedEnd <= MAX_ROWS, `${run.rowsMountedEnd} rows at the end`);
   });

@@ -32,11 +32,11 @@ const tab = (page: Page, label: string) =>
     .getByRole('tab', { name: label })
     .or(page.getByLabel(label, { exact: true }))
     .first();
+// A card's button is named by its headline, then its site, category and age.
 const card = (page: Page, post: Listed, within = 'home-feed') =>
   page
     .locator(`[data-testid="${within}"]`)
-    .locator('[data-testid="first-post-card"], [data-testid="post-card"]')
-    .filter({ hasText: titleOf(post) })
+    .getByRole('button', { name: `${titleOf(post)}, ` })
     .first();
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Voltar', exact: true });
 

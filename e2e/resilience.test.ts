@@ -235,7 +235,11 @@ describe('the details chunk in the browser', () => {
     });
     await page.goto(suite.standIn.url);
     const post = latest[1]!;
-    await page.getByText(titleOf(post), { exact: true }).first().click();
+    // The card's button lies over its drawn text and is named headline first.
+    await page
+      .getByRole('button', { name: `${titleOf(post)}, ` })
+      .first()
+      .click();
 
     await page.getByText(FALLBACK).waitFor();
     // The fetch ahead at start, the route's own and its one retry.

@@ -196,8 +196,8 @@ add(
 
 const feeds = service.longFeed;
 for (const feed of feeds) {
-  if (feed.lastTitle !== service.lastPostTitle) {
-    throw new Error(`the long feed did not end with post ${feed.posts}: ${feed.lastTitle}`);
+  if (!feed.lastName?.startsWith(`${service.lastPostTitle}, `)) {
+    throw new Error(`the long feed did not end with post ${feed.posts}: ${feed.lastName}`);
   }
 }
 const posts = feeds[0].posts;

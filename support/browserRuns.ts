@@ -247,8 +247,11 @@ export interface LongFeedRun {
   scrollMs: number;
   /** The same scroll from the top again with the CPU 4× slower: frame times and long tasks. */
   slowCpu: { frames: number[]; longTasks: number[]; scrollMs: number };
-  /** Title of the last row in the page at the end, to check that the feed holds `posts`. */
-  lastTitle: string | null;
+  /**
+   * What a screen reader calls the last row in the page at the end, its headline first: to
+   * check that the feed holds `posts`.
+   */
+  lastName: string | null;
 }
 
 const rowsMounted = (page: Page) =>
@@ -351,7 +354,7 @@ export async function longFeedRun(
         longTasks: slowTasks,
         scrollMs: slow.ended - slow.started,
       },
-      lastTitle: await page
+      lastName: await page
         .locator(ROWS)
         .last()
         .evaluate((row) => row.getAttribute('aria-label')),

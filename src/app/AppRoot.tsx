@@ -5,13 +5,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { OfflineNotice } from '../components/SavedNewsNotice';
 import { fonts } from '../components/theme';
+import { a11y } from '../platform/a11y';
 import { DialogHost } from '../platform/dialogs';
 import { appFontFiles } from '../platform/fontFiles';
 import { useAppFonts } from '../platform/fonts';
 import { hideSplash } from '../platform/splash';
 import { initialSafeArea } from '../platform/safeArea';
+import { SkipLink } from '../platform/SkipLink';
 import { startPush } from '../push/start';
-import { manifest } from './config/manifest';
+import { documentTitle } from './documentTitle';
 import { linking } from './routes/linking';
 import { navigationRef } from './routes/navigationRef';
 import { RootNavigator } from './navigation';
@@ -33,6 +35,7 @@ export default function AppRoot() {
 
   return (
     <SafeAreaProvider initialMetrics={safeArea}>
+      <SkipLink />
       {/* The last resort: each screen has its own boundary, so this one rarely shows. */}
       <ScreenBoundary name="App">
         <NavigationContainer
@@ -40,7 +43,11 @@ export default function AppRoot() {
           linking={linking}
           // Whatever address the app starts from, its first screen is up once the graph is.
           onReady={hideSplash}
-          documentTitle={{ formatter: () => manifest.displayName }}
+          documentTitle={{
+            formatter: (options, route) => documentTitle(route?.name, options?.title),
+          }}
+          // A move to another screen takes the focus to its title, not back to the page's start.
+          onStateChange={a11y.focusScreenHeading}
         >
           <RootNavigator />
         </NavigationContainer>

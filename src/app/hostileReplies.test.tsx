@@ -182,6 +182,10 @@ const cases = openings.flatMap((opening) =>
   shapes.map((shape) => [opening.name, shape.name, opening, shape] as const),
 );
 
+/** The cards a screen reader finds for a headline: their names start with it. */
+const cardsFor = (title: string) =>
+  screen.queryAllByLabelText(new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`));
+
 describe('hostile replies', () => {
   it.each(cases)('%s with %s keeps the app up', async (_screen, _shape, opening, shape) => {
     serve(shape);
@@ -199,7 +203,7 @@ describe('hostile replies', () => {
     expect(screen.getByLabelText('Favoritos', under)).toBeTruthy();
     expect(screen.getByLabelText('Mais', under)).toBeTruthy();
     if (opening.lists) {
-      for (const title of shape.shows) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+      for (const title of shape.shows) expect(cardsFor(title).length).toBeGreaterThan(0);
     }
     if (opening.name === 'a post opened with its record') {
       expect(screen.getByText('Notícia 9')).toBeTruthy();
@@ -213,7 +217,9 @@ describe('hostile replies', () => {
     fireEvent.press(retries[retries.length - 1]!);
     await run(1_000);
     await run(0);
-    expect(screen.getAllByText(opening.afterRetry).length).toBeGreaterThan(0);
+    // A card, or a text of its own (a category's name, a post's headline).
+    const shown = [...cardsFor(opening.afterRetry), ...screen.queryAllByText(opening.afterRetry)];
+    expect(shown.length).toBeGreaterThan(0);
   });
 });
 

@@ -1,22 +1,34 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useReducer, type ComponentType } from 'react';
-import { useWindowDimensions } from 'react-native';
+import {
+  Suspense,
+  useEffect,
+  useReducer,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppHeader } from '../components/AppHeader';
 import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
+import { Main } from '../components/Main';
 import { retryingLazy } from '../components/retryingLazy';
 import { ScreenBoundary } from '../components/ScreenBoundary';
+import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
 import { whenIdle } from '../platform/idle';
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { stackHeaderOptions } from '../platform/stackHeader';
 import { afterFirstPage } from '../screens/firstPage';
 import Home from '../screens/HomeScreen';
+import { categoryName, postTitle } from '../services/records';
+import { manifest } from './config/manifest';
 import { backToMain } from './routes/backToMain';
 import {
   categoryTabs,
@@ -100,6 +112,7 @@ function CategoryTabBar() {
       // Until the pager has measured itself it mounts only the focused tab, so a feed left
       // before then would lose its list and load again; start from the window's width.
       initialLayout={{ width }}
+      screenLayout={titledLayout}
       screenOptions={{
         // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
         lazy: true,
@@ -132,6 +145,21 @@ function tabIcon(name: IconName) {
   };
 }
 
+/** A feed draws no title of its own: its heading, unseen, is the tab's label or the app's name. */
+function titledLayout({ children, options }: { children: ReactNode; options: { title?: string } }) {
+  return (
+    <View style={styles.fill}>
+      <ScreenTitle text={options.title ?? manifest.displayName} />
+      {children}
+    </View>
+  );
+}
+
+/** Each screen's content is the page's main landmark on the web. */
+function mainLayout({ children }: { children: ReactNode }) {
+  return <Main style={styles.fill}>{children}</Main>;
+}
+
 function MainScreen() {
   // The main header already keeps clear of the status bar; the title bars of the tabs below it
   // start at its lower edge.
@@ -139,6 +167,13 @@ function MainScreen() {
   return (
     <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
       <Tabs.Navigator
+        screenLayout={mainLayout}
+        // The bar is the page's navigation landmark, apart from the content above it.
+        tabBar={(props) => (
+          <View role="navigation">
+            <BottomTabBar {...props} />
+          </View>
+        )}
         screenOptions={{
           headerShown: false,
           tabBarShowLabel: false,
@@ -168,6 +203,9 @@ function MainScreen() {
 }
 
 const hidden = { headerShown: false } as const;
+
+// The main screen holds its own landmarks: the header above, the tabs' content, the tab bar.
+const noLayout = ({ children }: { children: ReactElement }) => children;
 
 // The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
 // so that the feed starts without reading it. A chunk that can't be fetched is asked for once
@@ -211,11 +249,16 @@ export function RootNavigator() {
     [],
   );
   return (
-    <Stack.Navigator initialRouteName="MainScreen">
+    <Stack.Navigator
+      initialRouteName="MainScreen"
+      screenLayout={mainLayout}
+      screenOptions={stackHeaderOptions}
+    >
       <Stack.Screen
         name="MainScreen"
         component={MainScreen}
-        options={{ header: () => <AppHeader /> }}
+        layout={noLayout}
+        options={{ header: () => <AppHeader />, title: manifest.displayName }}
       />
       <Stack.Screen name="AboutUs" component={AboutUsScreen} options={hidden} />
       <Stack.Screen name="Bookmarks" component={BookmarksScreen} options={hidden} />
@@ -224,9 +267,27 @@ export function RootNavigator() {
       <Stack.Screen name="FAQ" component={FaqScreen} />
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="More" component={MoreScreen} options={hidden} />
-      <Stack.Screen name="Details" component={DetailsRoute} options={hidden} />
-      <Stack.Screen name="PostList" component={PostListScreen} options={hidden} />
+      <Stack.Screen
+        name="Details"
+        component={DetailsRoute}
+        options={({ route }) => ({
+          ...hidden,
+          title: route.params?.rowData ? postTitle(route.params.rowData) : undefined,
+        })}
+      />
+      <Stack.Screen
+        name="PostList"
+        component={PostListScreen}
+        options={({ route }) => ({
+          ...hidden,
+          title: route.params?.rowData ? categoryName(route.params.rowData) : undefined,
+        })}
+      />
       <Stack.Screen name="SearchCategoriesList" component={SearchResultsScreen} options={hidden} />
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -62,6 +62,13 @@ describe('main header', () => {
     fireEvent.press(header().getByLabelText('Pesquisar'));
     expect(field().props.value).toBe('eleições');
     expect(focus).toHaveBeenCalledTimes(2);
+
+    // Other keys type; Escape leaves search mode as "Cancelar" does.
+    fireEvent(field(), 'keyPress', { nativeEvent: { key: 'e' } });
+    expect(field()).toBeTruthy();
+    fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Escape' } });
+    expect(header().queryByPlaceholderText('Digite aqui')).toBeNull();
+    expect(header().getByLabelText('Pesquisar')).toBeTruthy();
   });
 
   it('the logo brings the latest news to the front', async () => {
@@ -93,7 +100,7 @@ describe('main header', () => {
       fireEvent.changeText(field(), text);
       fireEvent(field(), 'submitEditing');
 
-      expect(await screen.findByText('Notícia 2')).toBeTruthy();
+      expect(await screen.findByLabelText(/^Notícia 2,/)).toBeTruthy();
       const sent = new URL(requests[0]!.url).searchParams;
       expect([...sent.keys()]).toEqual(['id_app', 'pesquisa']);
       expect(sent.get('pesquisa')).toBe(text);

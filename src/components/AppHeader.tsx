@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { images } from '../image';
 import { Icon } from './Icon';
 import { useSearchMode } from './searchMode';
+import { tapArea } from './tapArea';
 import { colors } from './theme';
 
 /** The green bar on top of the main screen: the logo, and search. */
@@ -24,6 +25,8 @@ export function AppHeader() {
   return (
     <View
       testID="app-header"
+      // The page's banner landmark on the web.
+      role="banner"
       style={[styles.bar, { paddingTop: insets.top, height: 60 + insets.top }]}
     >
       {status ? (
@@ -40,8 +43,8 @@ export function AppHeader() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Pesquisar"
-            hitSlop={8}
             onPress={SearchClickStatus}
+            style={searchArea}
           >
             <Icon name="ios-search" size={30} color={colors.white} />
           </Pressable>
@@ -59,8 +62,11 @@ export function AppHeader() {
             returnKeyType="search"
             accessibilityLabel="Texto da pesquisa"
             onSubmitEditing={() => navigation.navigate('SearchCategoriesList', { text })}
+            onKeyPress={({ nativeEvent }) => {
+              if (nativeEvent.key === 'Escape') SearchClickStatus();
+            }}
           />
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={SearchClickStatus}>
+          <Pressable accessibilityRole="button" onPress={SearchClickStatus} style={cancelArea}>
             <Text style={styles.cancel}>Cancelar</Text>
           </Pressable>
         </>
@@ -68,6 +74,10 @@ export function AppHeader() {
     </View>
   );
 }
+
+// The icon and the word are drawn 30 and about 18 high.
+const searchArea = tapArea(30, 30);
+const cancelArea = tapArea(60, 18);
 
 const styles = StyleSheet.create({
   bar: {
@@ -80,6 +90,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   logo: { width: 100, height: 44 },
-  field: { flex: 1, height: 40, fontSize: 16, color: colors.white, paddingHorizontal: 4 },
+  field: { flex: 1, height: 44, fontSize: 16, color: colors.white, paddingHorizontal: 4 },
   cancel: { fontSize: 16, color: colors.white, paddingLeft: 12 },
 });

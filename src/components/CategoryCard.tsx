@@ -12,7 +12,12 @@ interface CategoryCardProps {
 /** One row of the category directory; the whole card is the tap target. */
 export function CategoryCard({ category, onPress }: CategoryCardProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
+    <Pressable
+      accessibilityRole="button"
+      testID="category-card"
+      onPress={onPress}
+      style={styles.card}
+    >
       <TextMedium Text={categoryName(category)} extraStyle={styles.name} numberOfLines={1} />
     </Pressable>
   );

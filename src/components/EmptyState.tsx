@@ -19,7 +19,9 @@ export function EmptyState({ picture, size, text, onRetry }: EmptyStateProps) {
         style={{ width: size, height: size }}
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text} testID="empty-state-text">
+        {text}
+      </Text>
       {onRetry ? <RetryButton onPress={onRetry} /> : null}
     </View>
   );

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   categoryLabel,
@@ -11,7 +11,9 @@ import {
   type Post,
 } from '../services/records';
 import { pictureBoxes } from '../image/boxes';
+import { CoverButton } from './CoverButton';
 import { CategoryBadge, SiteLine } from './PostCard';
+import { cardName } from './postNames';
 import { PostImage } from './PostImage';
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
@@ -22,9 +24,8 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
   const title = postTitle(post);
   const { width } = useWindowDimensions();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+    <CoverButton
+      label={cardName(post)}
       testID="first-post-card"
       onPress={() => navigation.navigate('Details', { rowData: post })}
       style={styles.card}
@@ -39,7 +40,7 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
       </View>
       <SiteLine nome_site={siteName(post)} url_icon={siteIcon(post)} />
       <TextSemiBold Text={title} extraStyle={styles.title} />
-    </Pressable>
+    </CoverButton>
   );
 });
 

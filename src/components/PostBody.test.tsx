@@ -5,7 +5,7 @@ import { Dimensions, Linking, type TextStyle } from 'react-native';
 import { Element } from 'react-native-render-html';
 
 import { settings } from '../app/config/settings';
-import { disarmElement, PostBody } from './PostBody';
+import { BODY_MEASURE, disarmElement, PostBody } from './PostBody';
 import { flatStyle, hostNodes as hostNodesUnder, type RenderedNode } from '../test/rendered';
 import { colors, fonts } from './theme';
 
@@ -28,7 +28,8 @@ const imageSizes = {
 };
 
 const windowWidth = Dimensions.get('window').width;
-const contentWidth = windowWidth - 40;
+// The text's width: the window less its margins, kept to a readable measure on a wide window.
+const contentWidth = Math.min(windowWidth - 40, BODY_MEASURE);
 
 let openURL: jest.SpyInstance;
 beforeEach(() => {
@@ -173,7 +174,7 @@ describe('PostBody', () => {
       { width: contentWidth, height: contentWidth * 0.8 },
     ],
     ['small', '<img src="https://img.example/a.jpg">', [320, 240], { width: 320, height: 240 }],
-  ])('keeps an image %s within the window less 40', async (_case, html, natural, expected) => {
+  ])('keeps an image %s within the text width', async (_case, html, natural, expected) => {
     imageSizes.mockImplementation(async () => natural);
     await renderBody(html);
     const image = await screen.findByTestId('image-success');

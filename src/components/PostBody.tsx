@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import {
   defaultFallbackFonts,
   defaultHTMLElementModels,
@@ -7,6 +7,7 @@ import {
   HTMLContentModel,
   RenderHTMLConfigProvider,
   RenderHTMLSource,
+  TChildrenRenderer,
   TRenderEngineProvider,
   useComputeMaxWidthForTag,
   useContentWidth,
@@ -16,6 +17,7 @@ import {
   type MixedStyleDeclaration,
   type RenderersProps,
   type TBlock,
+  type TChildProps,
 } from 'react-native-render-html';
 
 import { settings } from '../app/config/settings';
@@ -25,13 +27,21 @@ import { safeAddress } from '../platform/safeAddress';
 import { closeOpenMarkup, limitNesting, showUnknownElement } from './bodyMarkup';
 import { colors, fonts } from './theme';
 
+/** Readable lines on a wide window: about 70 characters of the body's 16 px type. */
+export const BODY_MEASURE = 600;
+
 /** Space on each side of the body; images may use all of what is left. */
 export const BODY_MARGIN = 20;
 
-/** Images at most the window less 40 wide; every other embedded thing at most the window. */
+/** Images at most as wide as the text; every other embedded thing at most the window. */
 function embeddedMaxWidth(windowWidth: number) {
   return (_contentWidth: number, tagName: string) =>
-    tagName === 'img' ? windowWidth - 2 * BODY_MARGIN : windowWidth;
+    tagName === 'img' ? bodyWidth(windowWidth) : windowWidth;
+}
+
+/** The width of the body's text: the window less its margins, at most the readable measure. */
+export function bodyWidth(windowWidth: number): number {
+  return Math.min(windowWidth - 2 * BODY_MARGIN, BODY_MEASURE);
 }
 
 /** Nothing in a body may run: event-handler attributes go, and so does an inline frame document. */
@@ -68,6 +78,50 @@ function FrameRenderer({ tnode }: CustomRendererProps<TBlock>) {
   );
 }
 
+/**
+ * A list a screen reader reads as one, item by item: the renderer's own lists are plain views.
+ * The marker is drawn beside each item and left out of what is read.
+ */
+function ListRenderer({
+  TDefaultRenderer,
+  tnode,
+  style,
+  viewProps,
+  ...props
+}: CustomRendererProps<TBlock>) {
+  const ordered = tnode.tagName === 'ol';
+  const renderChild = ({ childElement, key, index }: TChildProps) => (
+    <View key={key} role="listitem" style={styles.item}>
+      <Text aria-hidden style={styles.marker}>
+        {ordered ? `${index + 1}.` : '•'}
+      </Text>
+      <View style={styles.itemBody}>{childElement}</View>
+    </View>
+  );
+  return (
+    <TDefaultRenderer
+      tnode={tnode}
+      style={[style, styles.list]}
+      {...props}
+      viewProps={{ ...viewProps, role: 'list' }}
+    >
+      <TChildrenRenderer tchildren={tnode.children} renderChild={renderChild} />
+    </TDefaultRenderer>
+  );
+}
+
+/** Headings in the body sit under the post's title, the page's only first-level heading. */
+const headingModels = Object.fromEntries(
+  (['h1', 'h2', 'h3', 'h4', 'h5', 'h6'] as const).map((tag) => [
+    tag,
+    (defaultHTMLElementModels[tag] as typeof defaultHTMLElementModels.h2).extend({
+      reactNativeProps: {
+        native: { role: 'heading', 'aria-level': Math.max(2, Number(tag[1])) } as object,
+      },
+    }),
+  ]),
+);
+
 // react-native-render-html declares its defaults as defaultProps, which React 19 ignores, so
 // each one it relies on is given here.
 const engineConfig = {
@@ -100,10 +154,15 @@ const engineConfig = {
   },
   customHTMLElementModels: {
     iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
+    ...headingModels,
   },
 };
 
-const renderers: Record<string, CustomBlockRenderer> = { iframe: FrameRenderer };
+const renderers: Record<string, CustomBlockRenderer> = {
+  iframe: FrameRenderer,
+  ul: ListRenderer,
+  ol: ListRenderer,
+};
 
 const renderersProps: Partial<RenderersProps> = {
   a: {
@@ -128,8 +187,23 @@ export const PostBody = memo(function PostBody({ html }: PostBodyProps) {
         renderersProps={renderersProps}
         computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
       >
-        <RenderHTMLSource source={source} contentWidth={width - 2 * BODY_MARGIN} />
+        <RenderHTMLSource source={source} contentWidth={bodyWidth(width)} />
       </RenderHTMLConfigProvider>
     </TRenderEngineProvider>
   );
+});
+
+const styles = StyleSheet.create({
+  // The marker takes the place of the list's own left padding.
+  list: { paddingLeft: 0 },
+  item: { flexDirection: 'row' },
+  marker: {
+    width: 30,
+    textAlign: 'right',
+    paddingRight: 8,
+    fontSize: 16,
+    lineHeight: 24,
+    color: colors.darkBlue,
+  },
+  itemBody: { flex: 1, flexShrink: 1 },
 });

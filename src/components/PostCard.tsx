@@ -25,7 +25,7 @@ export function SiteLine({ nome_site, url_icon }: SiteLineProps) {
 export function CategoryBadge({ label, size }: { label: string; size: number }) {
   if (!label) return null;
   return (
-    <View style={styles.badge}>
+    <View style={styles.badge} testID="category-badge">
       <TextMedium
         Text={label}
         extraStyle={[styles.badgeText, { fontSize: size }]}

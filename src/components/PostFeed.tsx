@@ -2,6 +2,7 @@ import { type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { Post } from '../services/records';
+import { ListExtra, listMeasure, listSemantics } from './listSemantics';
 import { PostItem } from './PostItem';
 import { shareTitles } from './share';
 import { colors } from './theme';
@@ -36,13 +37,14 @@ export function PostFeed({
   return (
     <FlatList
       testID={testID}
+      {...listSemantics}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={posts}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      ListHeaderComponent={header}
-      ListEmptyComponent={placeholder}
+      ListHeaderComponent={header && <ListExtra>{header}</ListExtra>}
+      ListEmptyComponent={<ListExtra>{placeholder}</ListExtra>}
       refreshing={refreshing}
       onRefresh={onRefresh}
     />
@@ -52,5 +54,5 @@ export function PostFeed({
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.white },
   // Lets the placeholder fill the page and stay centred.
-  content: { flexGrow: 1 },
+  content: { ...listMeasure, flexGrow: 1 },
 });

@@ -50,7 +50,7 @@ describe('standard post list item', () => {
   it('opens "Details" with the whole record when the card is tapped', async () => {
     const post = makePost(12, { extra_field: { kept: true } });
     renderItem(post);
-    fireEvent.press(screen.getByLabelText('Notícia 12'));
+    fireEvent.press(screen.getByRole('button', { name: /^Notícia 12,/ }));
     expect(await screen.findByText('Details')).toBeTruthy();
     expect(opened()).toBe(post);
     expect(sheet).not.toHaveBeenCalled();
@@ -62,7 +62,7 @@ describe('standard post list item', () => {
       sheet.mockResolvedValue('shared');
       const post = makePost(3);
       renderItem(post, title);
-      fireEvent.press(screen.getByLabelText('Compartilhar'));
+      fireEvent.press(screen.getByLabelText('Compartilhar: Notícia 3'));
       await waitFor(() =>
         expect(sheet).toHaveBeenCalledWith({ message: post.link, dialogTitle: title }),
       );
@@ -75,9 +75,9 @@ describe('standard post list item', () => {
     const failure = new Error('no activity');
     sheet.mockRejectedValue(failure);
     renderItem(makePost(3));
-    fireEvent.press(screen.getByLabelText('Compartilhar'));
+    fireEvent.press(screen.getByLabelText('Compartilhar: Notícia 3'));
     await waitFor(() => expect(log.info).toHaveBeenCalledWith('share failed', failure));
-    expect(screen.getByLabelText('Notícia 3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Notícia 3,/ })).toBeTruthy();
     expect(opened()).toBeUndefined();
   });
 
@@ -85,10 +85,12 @@ describe('standard post list item', () => {
     jest.useFakeTimers({ now: new Date('2026-12-22T13:00:00'), doNotFake: ['setImmediate'] });
     try {
       renderItem(makePost(5, { date: '2026-12-22T10:00:00', nome_site: 'Gazeta &#038; Cia' }));
-      expect(screen.getByText(' Gazeta & Cia')).toBeTruthy();
-      expect(screen.getByText('Negócios')).toBeTruthy();
-      expect(screen.getByText('Notícia 5')).toBeTruthy();
-      expect(screen.getByText('há 3 horas')).toBeTruthy();
+      // Drawn for the eye; a screen reader hears them in the card's name instead.
+      const drawn = { includeHiddenElements: true };
+      expect(screen.getByText(' Gazeta & Cia', drawn)).toBeTruthy();
+      expect(screen.getByText('Negócios', drawn)).toBeTruthy();
+      expect(screen.getByText('Notícia 5', drawn)).toBeTruthy();
+      expect(screen.getByText('há 3 horas', drawn)).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
@@ -100,7 +102,7 @@ describe('standard post list item', () => {
       const odd = { date: null, link: 42 } as unknown as Partial<Post>;
       renderItem(makePost(6, odd));
       expect(screen.queryByText(/^há /)).toBeNull();
-      fireEvent.press(screen.getByLabelText('Compartilhar'));
+      fireEvent.press(screen.getByLabelText('Compartilhar: Notícia 6'));
       await waitFor(() => expect(log.info).toHaveBeenCalledWith('share: no address to send'));
       expect(sheet).not.toHaveBeenCalled();
     } finally {
@@ -112,5 +114,38 @@ describe('standard post list item', () => {
     renderItem(makePost(4, { featured_media: 0, url_icon: '' }));
     const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
     expect(sources).toEqual([images.imgNotFound, images.imgNotFound]);
+  });
+});
+
+describe('what a screen reader hears for a list item', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ now: new Date('2026-12-22T13:00:00Z'), doNotFake: ['setImmediate'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  const at10 = { date: '2026-12-22T07:00:00', date_gmt: '2026-12-22T10:00:00' };
+  it.each<[string, Partial<Post>, string, string]>([
+    [
+      'headline, site, category and age',
+      { ...at10, title: { rendered: 'Safra &#8211; recorde' }, nome_site: 'Gazeta &#038; Cia' },
+      'Safra – recorde, Gazeta & Cia, Negócios, há 3 horas',
+      'Compartilhar: Safra – recorde',
+    ],
+    [
+      'no category: no empty part between commas',
+      { ...at10, _embedded: { 'wp:term': [[], []] } },
+      'Notícia 9, Diário de Teste, há 3 horas',
+      'Compartilhar: Notícia 9',
+    ],
+    [
+      'no site name',
+      { ...at10, nome_site: '' },
+      'Notícia 9, Negócios, há 3 horas',
+      'Compartilhar: Notícia 9',
+    ],
+  ])('%s', (_, overrides, card, share) => {
+    renderItem(makePost(9, overrides));
+    expect(screen.getByTestId('post-card')).toHaveProp('accessibilityLabel', card);
+    expect(screen.getByRole('button', { name: share })).toBeTruthy();
   });
 });

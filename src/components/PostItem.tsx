@@ -1,19 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   categoryLabel,
-  postDate,
   postImage,
   postLink,
   postTitle,
+  publishedAt,
   siteIcon,
   siteName,
   type Post,
 } from '../services/records';
+import { CoverButton } from './CoverButton';
 import { PostCard } from './PostCard';
 import { PostMeta } from './PostMeta';
+import { cardName, shareName } from './postNames';
 import { shareLink } from './share';
 import { colors } from './theme';
 
@@ -29,9 +31,8 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
   const title = postTitle(post);
   return (
     <View style={styles.item}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
+      <CoverButton
+        label={cardName(post)}
         testID="post-card"
         onPress={() => navigation.navigate('Details', { rowData: post })}
       >
@@ -42,14 +43,15 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
           Title={title}
           source={postImage(post)}
         />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Compartilhar"
+      </CoverButton>
+      {/* The footer is 34 high: its tap area takes 10 more from the card's image above. */}
+      <CoverButton
+        label={shareName(post)}
+        reachAbove={10}
         onPress={() => void shareLink(postLink(post), shareTitle)}
       >
-        <PostMeta Time={postDate(post)} />
-      </Pressable>
+        <PostMeta Time={publishedAt(post)} />
+      </CoverButton>
     </View>
   );
 });

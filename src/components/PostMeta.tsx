@@ -9,7 +9,7 @@ import { colors } from './theme';
 export function PostMeta({ Time }: { Time: string }) {
   return (
     <View style={styles.row}>
-      <TextMedium Text={relativeTime(Time)} extraStyle={styles.time} />
+      <TextMedium Text={relativeTime(Time)} extraStyle={styles.time} testID="post-time" />
       <Icon name="ios-share-alt" size={18} color={colors.grey} />
     </View>
   );

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tapArea } from './tapArea';
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
 
@@ -40,18 +41,19 @@ export function ScreenHeader({
             onPress={onPressSearch}
             accessibilityRole="button"
             accessibilityLabel={iconLabel}
-            hitSlop={12}
-            style={styles.button}
+            style={buttonArea}
           >
             <Image source={source} style={[styles.icon, iconStyle]} />
           </Pressable>
         ) : null}
       </View>
-      <TextSemiBold Text={Title} extraStyle={styles.title} numberOfLines={1} />
+      <TextSemiBold Text={Title} extraStyle={styles.title} numberOfLines={1} headingLevel={1} />
       <View style={styles.side} />
     </View>
   );
 }
+
+const buttonArea = tapArea(17, 17, 8);
 
 const styles = StyleSheet.create({
   bar: {
@@ -63,7 +65,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   side: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  button: { padding: 8 },
   icon: { width: 17, height: 17, tintColor: colors.grey },
   title: { flex: 1, textAlign: 'center', fontSize: 17, color: colors.darkBlue },
 });

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../image';
 import { Icon } from './Icon';
+import { tapArea } from './tapArea';
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
 
@@ -34,25 +35,27 @@ export function SearchTitleBar({
   return (
     <View style={[styles.bar, { paddingTop: top, height: 57 + top }]}>
       {onBack ? (
+        <View style={styles.iconBox}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            onPress={onBack}
+            style={arrowArea}
+          >
+            <Image source={images.arrowBack} style={styles.arrow} />
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.iconBox}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          onPress={onBack}
-          hitSlop={10}
-          style={styles.icon}
+          accessibilityLabel="Pesquisar"
+          onPress={onToggle}
+          style={iconArea}
         >
-          <Image source={images.arrowBack} style={styles.arrow} />
+          <Icon name="ios-search" size={20} color={colors.grey} />
         </Pressable>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Pesquisar"
-        onPress={onToggle}
-        hitSlop={10}
-        style={styles.icon}
-      >
-        <Icon name="ios-search" size={20} color={colors.grey} />
-      </Pressable>
+      </View>
       {searching ? (
         <>
           <TextInput
@@ -64,18 +67,26 @@ export function SearchTitleBar({
             returnKeyType="search"
             autoFocus
             onSubmitEditing={onSubmit}
+            onKeyPress={({ nativeEvent }) => {
+              if (nativeEvent.key === 'Escape') onToggle();
+            }}
             accessibilityLabel="Pesquisar"
           />
-          <Pressable accessibilityRole="button" onPress={onToggle} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={onToggle} style={cancelArea}>
             <Text style={styles.cancel}>Cancel</Text>
           </Pressable>
         </>
       ) : (
-        <TextSemiBold Text={title} extraStyle={styles.title} numberOfLines={1} />
+        <TextSemiBold Text={title} extraStyle={styles.title} numberOfLines={1} headingLevel={1} />
       )}
     </View>
   );
 }
+
+const iconArea = tapArea(20, 20, 6);
+const arrowArea = tapArea(17, 17, 6);
+// The word is drawn about 17 high.
+const cancelArea = tapArea(60, 16);
 
 const styles = StyleSheet.create({
   bar: {
@@ -87,9 +98,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  icon: { padding: 6, marginRight: 8 },
+  iconBox: { marginRight: 8 },
   arrow: { width: 17, height: 17, tintColor: colors.grey },
   title: { flex: 1, textAlign: 'center', marginRight: 40, fontSize: 17, color: colors.darkBlue },
-  input: { flex: 1, height: 40, fontSize: 15, color: colors.darkBlue, paddingHorizontal: 8 },
+  // As tall as a finger; it draws no box of its own, so nothing on screen moves.
+  input: { flex: 1, height: 44, fontSize: 15, color: colors.darkBlue, paddingHorizontal: 8 },
   cancel: { fontSize: 15, color: colors.brandGreen, paddingHorizontal: 8 },
 });

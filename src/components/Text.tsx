@@ -1,28 +1,44 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { a11y } from '../platform/a11y';
 import { fonts } from './theme';
 
 interface LabelProps {
   Text: ReactNode;
   extraStyle?: StyleProp<TextStyle>;
   numberOfLines?: number;
+  /** Makes the text a heading of this level for screen readers. */
+  headingLevel?: number;
+  testID?: string;
 }
 
-export function TextMedium({ Text: content, extraStyle, numberOfLines }: LabelProps) {
+function Label({
+  Text: content,
+  extraStyle,
+  numberOfLines,
+  headingLevel,
+  testID,
+  font,
+}: LabelProps & { font: StyleProp<TextStyle> }) {
   return (
-    <Text style={[styles.medium, extraStyle]} numberOfLines={numberOfLines}>
+    <Text
+      {...(headingLevel === undefined ? null : a11y.headingProps(headingLevel))}
+      style={[font, extraStyle]}
+      numberOfLines={numberOfLines}
+      testID={testID}
+    >
       {content}
     </Text>
   );
 }
 
-export function TextSemiBold({ Text: content, extraStyle, numberOfLines }: LabelProps) {
-  return (
-    <Text style={[styles.semiBold, extraStyle]} numberOfLines={numberOfLines}>
-      {content}
-    </Text>
-  );
+export function TextMedium(props: LabelProps) {
+  return <Label {...props} font={styles.medium} />;
+}
+
+export function TextSemiBold(props: LabelProps) {
+  return <Label {...props} font={styles.semiBold} />;
 }
 
 const styles = StyleSheet.create({

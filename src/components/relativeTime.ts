@@ -39,10 +39,9 @@ function wallClock(time: number): number {
 }
 
 /** "há 3 horas": how long ago a post came out, in Brazilian Portuguese. */
-export function relativeTime(date: string): string {
+export function relativeTime(date: string, now = Date.now()): string {
   const time = new Date(date).getTime();
   if (Number.isNaN(time)) return '';
-  const now = Date.now();
   // Under a minute, or a few minutes "ahead" on a phone whose clock is behind the server's.
   if (now - time < MINUTE_MS) return 'agora';
   const minutes = (now - time) / MINUTE_MS;

@@ -70,7 +70,13 @@ export function DialogHost() {
         </View>
       ) : null}
       {top ? (
-        <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          // Escape: the first button, which is the plain acknowledgement ("OK").
+          onRequestClose={() => close(top.key, top.buttons[0]!)}
+        >
           <View style={styles.backdrop}>
             <View style={styles.box} accessibilityRole="alert" aria-modal>
               <Text style={styles.title}>{top.title}</Text>

@@ -51,7 +51,9 @@ async function renderScreen() {
 
 const store = (ids: number[]) => AsyncStorage.setItem('favorites', JSON.stringify(ids));
 const shownTitles = () =>
-  screen.queryAllByLabelText(/^Notícia \d+$/).map((item) => item.props.accessibilityLabel);
+  screen
+    .queryAllByTestId('post-card')
+    .map((item) => String(item.props.accessibilityLabel).split(',')[0]);
 const sourceRequests = () =>
   requests.filter((request) => new URL(request.url).pathname.endsWith('/lista_posts/20/0'));
 const list = () => screen.getByTestId('favorites-list');

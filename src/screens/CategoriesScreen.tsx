@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { backToMain } from '../app/routes/backToMain';
 import { Busy } from '../components/Busy';
 import { CategoryCard } from '../components/CategoryCard';
+import { ListExtra, listMeasure, listSemantics } from '../components/listSemantics';
 import { RetryPage } from '../components/RetryButton';
 import { useSearchMode } from '../components/searchMode';
 import { SearchTitleBar } from '../components/SearchTitleBar';
@@ -40,6 +41,7 @@ export default function CategoriesScreen() {
         <Busy />
       ) : (
         <FlatList
+          {...listSemantics}
           data={state.dataSource}
           keyExtractor={byPosition}
           renderItem={({ item }) => (
@@ -48,7 +50,11 @@ export default function CategoriesScreen() {
               onPress={() => navigation.navigate('PostList', { rowData: item })}
             />
           )}
-          ListEmptyComponent={<RetryPage onRetry={retry} />}
+          ListEmptyComponent={
+            <ListExtra>
+              <RetryPage onRetry={retry} />
+            </ListExtra>
+          }
           refreshing={state.refreshing}
           onRefresh={() => void _onRefresh()}
           contentContainerStyle={styles.list}
@@ -60,5 +66,5 @@ export default function CategoriesScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  list: { flexGrow: 1, paddingVertical: 10 },
+  list: { ...listMeasure, flexGrow: 1, paddingVertical: 10 },
 });

@@ -169,6 +169,39 @@ describe('the contact form', () => {
     expect(screen.getByPlaceholderText('Brief message').props.value).toBe(valid.message);
   });
 
+  it.each([
+    ['succeeds', 1],
+    ['is refused', 0],
+  ])(
+    'sends one message and shows one answer for quick presses when the message %s',
+    async (_outcome, status) => {
+      let reply: (() => void) | undefined;
+      const received: number[] = [];
+      server.use(
+        http.post(settings.contactEndpointUrl, async () => {
+          received.push(received.length);
+          await new Promise<void>((resolve) => (reply = resolve));
+          return HttpResponse.json({ status, message: 'Recebido' });
+        }),
+      );
+      showForm();
+      type(valid);
+      for (let press = 0; press < 3; press += 1) fireEvent.press(screen.getByText('SEND'));
+      await waitFor(() => expect(received).toHaveLength(1));
+      await settle();
+      expect(received).toHaveLength(1);
+
+      await act(async () => reply?.());
+      await settle();
+      expect(alert).toHaveBeenCalledTimes(status === 1 ? 1 : 0);
+      // A success leads away, so only a refused message leaves the form ready for another go.
+      if (status !== 1) {
+        fireEvent.press(screen.getByText('SEND'));
+        await waitFor(() => expect(received).toHaveLength(2));
+      }
+    },
+  );
+
   it('goes back to the main screen from its back arrow', async () => {
     showForm();
     fireEvent.press(screen.getByLabelText('Voltar'));

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { backToMain } from '../app/routes/backToMain';
 import { BackHeader } from '../components/BackHeader';
+import { tapArea } from '../components/tapArea';
 import { colors } from '../components/theme';
 import { dialogs } from '../platform/dialogs';
 import { useContactForm } from './contactForm';
@@ -49,10 +50,12 @@ export default function ContactUsScreen() {
         <ErrorLine text={state.msgError} />
         <Pressable
           accessibilityRole="button"
-          style={styles.send}
+          style={styles.sendArea}
           onPress={() => void handlePress()}
         >
-          <Text style={styles.sendText}>SEND</Text>
+          <View style={styles.send}>
+            <Text style={styles.sendText}>SEND</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -63,9 +66,12 @@ function ErrorLine({ text }: { text: string | undefined }) {
   return text ? <Text style={styles.error}>{text}</Text> : null;
 }
 
+const sendArea = tapArea(150, 41);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  column: { width: 320, alignSelf: 'center', paddingTop: 24 },
+  // 320 wide as drawn, narrower when the window is (a small phone, a zoomed page).
+  column: { width: '100%', maxWidth: 320, alignSelf: 'center', paddingTop: 24 },
   input: {
     height: 44,
     marginTop: 16,
@@ -78,10 +84,14 @@ const styles = StyleSheet.create({
   },
   message: { height: 100, paddingTop: 10, textAlignVertical: 'top' },
   error: { marginTop: 4, textAlign: 'right', fontSize: 12, color: colors.error },
+  // The green button is drawn 41 high; its tap area reaches a little above and below it.
+  sendArea: {
+    ...sendArea,
+    alignSelf: 'center',
+    marginTop: 28 + (sendArea.marginVertical as number),
+  },
   send: {
     width: 150,
-    alignSelf: 'center',
-    marginTop: 28,
     paddingVertical: 12,
     borderRadius: 4,
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
 import {
   Image,
   Pressable,
@@ -14,12 +15,13 @@ import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
-import { BODY_MARGIN, PostBody } from '../components/PostBody';
+import { BODY_MARGIN, BODY_MEASURE, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
 import { RetryButton } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
+import { tapArea } from '../components/tapArea';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { images } from '../image';
@@ -29,9 +31,9 @@ import { ContentService } from '../services/ContentService';
 import {
   categoryLabel,
   postBody,
-  postDate,
   postImage,
   postTitle,
+  publishedAt,
   recordId,
   type Post,
 } from '../services/records';
@@ -54,23 +56,39 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
 export default function DetailsScreen({ route, navigation }: Props) {
   const id = detailsId(route.params);
   const onBack = () => backToMain(navigation);
+  // Opened by address, the post's headline names the page once the post has come.
+  const onTitle = useCallback((title: string) => navigation.setOptions({ title }), [navigation]);
   // Another post shown under the same route starts afresh, as if the screen had been reopened.
-  return <PostDetails key={String(id)} id={id} rowData={route.params?.rowData} onBack={onBack} />;
+  return (
+    <PostDetails
+      key={String(id)}
+      id={id}
+      rowData={route.params?.rowData}
+      onBack={onBack}
+      onTitle={onTitle}
+    />
+  );
 }
 
 interface PostDetailsProps {
   id: number;
   rowData: Post | undefined;
   onBack: () => void;
+  onTitle: (title: string) => void;
 }
 
-function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
+function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
   const { state, operations } = useDetails(id, rowData, services);
   const { width } = useWindowDimensions();
 
+  const { post } = state;
+  const title = post ? postTitle(post) : '';
+  useEffect(() => {
+    if (title) onTitle(title);
+  }, [title, onTitle]);
+
   if (state.isLoading) return <Busy />;
 
-  const { post } = state;
   const isLiked = state.isLiked === true;
   return (
     <ScrollView
@@ -92,18 +110,21 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             />
             <BackArrow onPress={onBack} />
           </View>
-          <TextSemiBold Text={postTitle(post)} extraStyle={styles.title} />
+          <TextSemiBold Text={title} extraStyle={styles.title} headingLevel={1} />
           <View style={styles.row}>
             <View style={styles.meta}>
               <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
-              <TextSemiBold Text={relativeTime(postDate(post))} extraStyle={styles.time} />
+              <TextSemiBold
+                Text={relativeTime(publishedAt(post))}
+                extraStyle={styles.time}
+                testID="details-time"
+              />
             </View>
             {/* Favorites hold post ids only: a post without one can't be kept. */}
             {recordId(state.wpid) !== undefined && (
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
-                hitSlop={8}
                 style={styles.action}
                 onPress={() => void operations._onPressHeartButton(state.wpid, post)}
               >
@@ -117,14 +138,13 @@ function PostDetails({ id, rowData, onBack }: PostDetailsProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Compartilhar"
-              hitSlop={8}
               style={styles.action}
               onPress={() => void operations._shareTextWithTitle(state.url)}
             >
               <Icon name="ios-share-alt" size={22} color={colors.grey} />
             </Pressable>
           </View>
-          <View style={styles.body}>
+          <View style={styles.body} testID="post-body">
             {/* A body that can't be drawn leaves the rest of the post standing. */}
             <ScreenBoundary name="PostBody" message="Não foi possível mostrar o texto da notícia.">
               <PostBody html={postBody(post)} />
@@ -147,28 +167,25 @@ function BackArrow({ onPress }: { onPress: () => void }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Voltar"
-      hitSlop={12}
-      style={styles.back}
+      style={[styles.back, backArea]}
       onPress={onPress}
     >
-      <Image source={images.arrowBack} style={styles.arrow} />
+      <View style={styles.backCircle}>
+        <Image source={images.arrowBack} style={styles.arrow} />
+      </View>
     </Pressable>
   );
 }
 
-const HEADER_IMAGE_HEIGHT = pictureBoxes.header.height;
+// The arrow's circle is 36 across; bookmark and share are 22 px icons in 6 of padding.
+const backArea = tapArea(36, 36);
+const actionArea = tapArea(22, 22, 6);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  headerImage: { width: '100%', height: HEADER_IMAGE_HEIGHT },
-  back: {
-    position: 'absolute',
-    top: 16,
-    left: 16,
-    padding: 8,
-    borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.8)',
-  },
+  headerImage: { width: '100%', height: pictureBoxes.header.height },
+  back: { position: 'absolute', top: 16, left: 16 },
+  backCircle: { padding: 8, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.8)' },
   arrow: { width: 20, height: 20 },
   bare: { paddingTop: 72 },
   title: {
@@ -186,6 +203,14 @@ const styles = StyleSheet.create({
   meta: { flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   category: { fontSize: 14, marginRight: 8 },
   time: { fontSize: 11, color: colors.lightGrey },
-  action: { padding: 6, marginLeft: 8 },
-  body: { paddingHorizontal: BODY_MARGIN, paddingTop: 8, paddingBottom: 32 },
+  action: { ...actionArea, marginLeft: 8 + (actionArea.marginHorizontal as number) },
+  // On a wide window the body keeps a readable measure, centred.
+  body: {
+    width: '100%',
+    maxWidth: BODY_MEASURE + 2 * BODY_MARGIN,
+    alignSelf: 'center',
+    paddingHorizontal: BODY_MARGIN,
+    paddingTop: 8,
+    paddingBottom: 32,
+  },
 });

@@ -10,7 +10,7 @@ import { makePost, makePosts } from '../test/fixtures';
 import { holdFeed, LATEST_FEED, latestPage, serveFeed } from '../test/homeFeed';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { fakeAppTimers, settle, wait } from '../test/timers';
-import HomeScreen from './HomeScreen';
+import HomeScreen, { END_OF_FEED } from './HomeScreen';
 
 jest.mock('../platform/share', () => ({ openShareSheet: jest.fn(async () => 'shared') }));
 
@@ -54,7 +54,7 @@ const shownIds = () =>
 const pagePaths = () =>
   requests.map((request) => request.url.slice(at('').length)).filter((path) => path !== '');
 /** Rows the list has mounted so far; the first is the card. */
-const shownRows = () => screen.getAllByLabelText(/^Notícia \d+$/).length;
+const shownRows = () => screen.getAllByLabelText(/^Notícia \d+,/).length;
 const busy = () => screen.queryByLabelText('Carregando');
 const footerBusy = () => screen.queryByTestId('footer-busy');
 const loadMore = () => fireEvent.press(screen.getByLabelText('Carregar mais'));
@@ -91,8 +91,8 @@ describe('first page', () => {
     renderHome();
     await wait(1000);
     const card = screen.getByTestId('first-post-card');
-    expect(card).toHaveTextContent(/Notícia 1$/);
-    expect(screen.getAllByLabelText('Compartilhar')).toHaveLength(shownRows() - 1);
+    expect(card).toHaveProp('accessibilityLabel', expect.stringMatching(/^Notícia 1, /));
+    expect(screen.getAllByLabelText(/^Compartilhar: /)).toHaveLength(shownRows() - 1);
     fireEvent.press(card);
     expect(await screen.findByText('Details Notícia 1')).toBeTruthy();
     expect(opened()).toEqual(page(0)[0]);
@@ -103,7 +103,7 @@ describe('first page', () => {
     renderHome();
     await wait(1000);
     expect(screen.getByTestId('first-post-card')).toBeTruthy();
-    expect(screen.queryAllByLabelText('Compartilhar')).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/^Compartilhar: /)).toHaveLength(0);
   });
 
   it('shows an empty list with the footer button for an empty reply', async () => {
@@ -172,6 +172,27 @@ describe('"Carregar mais"', () => {
     loadMore();
     await wait(1000);
     expect(feed.asked()).toEqual([20, 40]);
+  });
+});
+
+describe('end of the feed', () => {
+  it('says so under the list once a page comes back empty, and keeps the button', async () => {
+    server.use(
+      http.get(LATEST_FEED, ({ params }) =>
+        HttpResponse.json(Number(params.offset) === 0 ? makePosts(5) : []),
+      ),
+    );
+    renderHome();
+    await wait(1000);
+    expect(screen.queryByText(END_OF_FEED)).toBeNull();
+    loadMore();
+    await wait(1000);
+    expect(screen.getByText(END_OF_FEED)).toBeTruthy();
+    expect(shownIds()).toEqual(range(1, 5));
+    expect(screen.getByLabelText('Carregar mais')).toBeEnabled();
+
+    pullToRefresh();
+    expect(screen.queryByText(END_OF_FEED)).toBeNull();
   });
 });
 
@@ -276,7 +297,10 @@ describe('pull-to-refresh', () => {
     const fresh = makePosts(20, 501);
     await feed.answer(0, HttpResponse.json(fresh));
     expect(shownIds()).toEqual(range(501, 520));
-    expect(screen.getByTestId('first-post-card')).toHaveTextContent(/Notícia 501$/);
+    expect(screen.getByTestId('first-post-card')).toHaveProp(
+      'accessibilityLabel',
+      expect.stringMatching(/^Notícia 501, /),
+    );
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
   });
 
@@ -343,7 +367,7 @@ describe('sharing from the feed', () => {
     serveFeed();
     renderHome();
     await wait(1000);
-    fireEvent.press(screen.getAllByLabelText('Compartilhar')[0]!);
+    fireEvent.press(screen.getAllByLabelText(/^Compartilhar: /)[0]!);
     await settle();
     expect(openShareSheet).toHaveBeenCalledWith({
       message: page(0)[1]!.link,

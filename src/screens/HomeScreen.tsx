@@ -10,11 +10,13 @@ import {
 
 import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
+import { ListExtra, listMeasure, listSemantics } from '../components/listSemantics';
 import { PostItem } from '../components/PostItem';
 import { RetryPage } from '../components/RetryButton';
 import { SavedNewsNotice } from '../components/SavedNewsNotice';
 import { shareTitles } from '../components/share';
-import { TextSemiBold } from '../components/Text';
+import { tapArea } from '../components/tapArea';
+import { TextMedium, TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
@@ -24,6 +26,9 @@ import { useHomeFeed } from './homeFeed';
 
 /** Every page request waits this long after it is asked for. */
 export const PAGE_DELAY_MS = 1000;
+
+/** Said under the list once a page has come back empty; the button stays for later news. */
+export const END_OF_FEED = 'Não há mais notícias por enquanto.';
 
 function renderPost({ item, index }: ListRenderItemInfo<Post>) {
   return index === 0 ? (
@@ -59,24 +64,32 @@ export default function HomeScreen() {
   }, [state.isLoading]);
 
   const renderFooter = () => (
-    <View style={styles.footer}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Carregar mais"
-        onPress={LatestNews}
-        style={styles.loadMore}
-      >
-        <TextSemiBold Text="Carregar mais" extraStyle={styles.loadMoreText} />
-        {state.fetching_from_server ? (
-          <ActivityIndicator
-            color={colors.white}
-            size="small"
-            style={styles.footerBusy}
-            testID="footer-busy"
-          />
-        ) : null}
-      </Pressable>
-    </View>
+    <ListExtra>
+      <View style={styles.footer}>
+        {/* Always there, so that a screen reader announces the line when it appears. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {state.ended ? <TextMedium Text={END_OF_FEED} extraStyle={styles.endText} /> : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Carregar mais"
+          onPress={LatestNews}
+          style={loadMoreArea}
+        >
+          <View style={styles.loadMore}>
+            <TextSemiBold Text="Carregar mais" extraStyle={styles.loadMoreText} />
+            {state.fetching_from_server ? (
+              <ActivityIndicator
+                color={colors.white}
+                size="small"
+                style={styles.footerBusy}
+                testID="footer-busy"
+              />
+            ) : null}
+          </View>
+        </Pressable>
+      </View>
+    </ListExtra>
   );
 
   if (state.isLoading) return <Busy red />;
@@ -84,7 +97,9 @@ export default function HomeScreen() {
   return (
     <FlatList
       testID="home-feed"
+      {...listSemantics}
       style={styles.list}
+      contentContainerStyle={listMeasure}
       data={state.data}
       renderItem={renderPost}
       keyExtractor={byPosition}
@@ -92,18 +107,29 @@ export default function HomeScreen() {
       windowSize={WINDOW_SCREENS}
       ListHeaderComponent={
         state.savedAt === undefined ? null : (
-          <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+          <ListExtra>
+            <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+          </ListExtra>
         )
       }
       ListFooterComponent={renderFooter()}
       // Nothing to show and nothing coming (the first page failed or was empty): the web has no
       // pull, so a retry is offered.
-      ListEmptyComponent={state.fetching_from_server ? null : <RetryPage onRetry={LatestNews} />}
+      ListEmptyComponent={
+        state.fetching_from_server ? null : (
+          <ListExtra>
+            <RetryPage onRetry={LatestNews} />
+          </ListExtra>
+        )
+      }
       refreshing={state.refreshing}
       onRefresh={_onRefresh}
     />
   );
 }
+
+// The green button is drawn about 41 high; its tap area reaches a little above and below.
+const loadMoreArea = tapArea(180, 41);
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.white },
@@ -120,4 +146,5 @@ const styles = StyleSheet.create({
   },
   loadMoreText: { color: colors.white, fontSize: 14 },
   footerBusy: { marginLeft: 8 },
+  endText: { fontSize: 13, color: colors.darkBlue, textAlign: 'center', marginBottom: 12 },
 });

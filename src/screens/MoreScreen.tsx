@@ -2,6 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-na
 
 import { settings } from '../app/config/settings';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { MIN_TAP } from '../components/tapArea';
 import { TextMedium } from '../components/Text';
 import { colors } from '../components/theme';
 import { images } from '../image';
@@ -35,17 +36,30 @@ export default function MoreScreen() {
       <ScrollView>
         <View style={styles.row}>
           <TextMedium Text="Notificações" extraStyle={styles.label} />
-          <Switch
-            accessibilityLabel="Notificações"
-            value={statusToggle}
-            // Without a connection the service can't be asked: the line at the foot says why.
-            disabled={!online}
-            onValueChange={() => void toggleSwitch(!statusToggle)}
-            trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
-            thumbColor={colors.white}
-            {...webThumb}
-            style={styles.switch}
-          />
+          <View>
+            {/* A finger-sized area around the small switch, under it; the switch itself is
+                what the keyboard and screen readers use. */}
+            <Pressable
+              aria-hidden
+              focusable={false}
+              tabIndex={-1}
+              testID="notifications-tap-area"
+              style={styles.switchArea}
+              disabled={!online}
+              onPress={() => void toggleSwitch(!statusToggle)}
+            />
+            <Switch
+              accessibilityLabel="Notificações"
+              value={statusToggle}
+              // Without a connection the service can't be asked: the line at the foot says why.
+              disabled={!online}
+              onValueChange={() => void toggleSwitch(!statusToggle)}
+              trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
+              thumbColor={colors.white}
+              {...webThumb}
+              style={styles.switch}
+            />
+          </View>
         </View>
         <LinkRow label="Quem somos" address={settings.aboutPageUrl} />
         <LinkRow label="Contato" address={settings.contactPageUrl} />
@@ -68,5 +82,14 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, color: colors.darkBlue },
   // Switches have no size of their own; scaling keeps them small on every platform.
   switch: { transform: [{ scale: 0.8 }] },
+  switchArea: {
+    position: 'absolute',
+    width: MIN_TAP,
+    height: MIN_TAP,
+    top: '50%',
+    left: '50%',
+    marginTop: -MIN_TAP / 2,
+    marginLeft: -MIN_TAP / 2,
+  },
   chevron: { width: 26, height: 26 },
 });

@@ -68,7 +68,7 @@ describe('category tabs', () => {
       const ref = renderApp();
       await waitFor(() => expect(ref.isReady()).toBe(true));
       act(() => ref.navigate('MainScreen', { screen: 'Home', params: { screen: route } }));
-      expect(await screen.findByText('Notícia 1')).toBeTruthy();
+      expect(await screen.findByLabelText(/^Notícia 1,/)).toBeTruthy();
       expect(categoryIds()).toEqual([id]);
     },
   );
@@ -79,7 +79,9 @@ describe('category tabs', () => {
     await waitFor(() => expect(ref.isReady()).toBe(true));
     for (const tab of ['Educação', 'Política', 'Educação', 'Política']) {
       fireEvent.press(screen.getByRole('tab', { name: tab }));
-      await waitFor(() => expect(screen.getAllByText('Notícia 1').length).toBeGreaterThan(0));
+      await waitFor(() =>
+        expect(screen.getAllByLabelText(/^Notícia 1,/).length).toBeGreaterThan(0),
+      );
     }
     expect(categoryIds()).toEqual(['11', '3']);
   });
@@ -93,7 +95,7 @@ describe('where the category id comes from', () => {
   ])('%s', async (_from, params, id) => {
     answerCategory(postsReply(3));
     renderFeed(params);
-    expect(await screen.findByText('Notícia 1')).toBeTruthy();
+    expect(await screen.findByLabelText(/^Notícia 1,/)).toBeTruthy();
     expect(categoryIds()).toEqual([id]);
   });
 
@@ -109,17 +111,17 @@ describe('category feed', () => {
   it('lists the reply in order, each card opening its post and each footer sharing it', async () => {
     answerCategory(() => HttpResponse.json(makePosts(3, 7).reverse()));
     renderFeed({ id_categoria: '6' });
-    await screen.findByText('Notícia 9');
+    await screen.findByLabelText(/^Notícia 9,/);
     expect(shownTitles()).toEqual(['Notícia 9', 'Notícia 8', 'Notícia 7']);
 
-    fireEvent.press(screen.getAllByLabelText('Compartilhar')[1]!);
+    fireEvent.press(screen.getAllByLabelText(/^Compartilhar: /)[1]!);
     expect(openShareSheet).toHaveBeenCalledWith({
       message: makePosts(1, 8)[0]!.link,
       dialogTitle: 'Compartilhar esta postagem',
     });
     await waitFor(() => expect(log.info).toHaveBeenCalledWith('share', 'shared'));
 
-    fireEvent.press(screen.getByLabelText('Notícia 8'));
+    fireEvent.press(screen.getByLabelText(/^Notícia 8,/));
     expect(await screen.findByText('Details of 8')).toBeTruthy();
   });
 
@@ -133,7 +135,7 @@ describe('category feed', () => {
   it('each refresh replaces the list: two refreshes leave ten posts, not twenty', async () => {
     answerCategory(postsReply(10, 1), postsReply(10, 11), postsReply(10, 21));
     renderFeed({ id_categoria: '6' });
-    await screen.findByText('Notícia 1');
+    await screen.findByLabelText(/^Notícia 1,/);
     await pullToRefresh();
     await pullToRefresh();
     expect(shownTitles()).toEqual(makePosts(10, 21).map((post) => post.title.rendered));
@@ -142,7 +144,7 @@ describe('category feed', () => {
   it('a failed refresh keeps the list and lowers the indicator', async () => {
     answerCategory(postsReply(4), brokenReply);
     renderFeed({ id_categoria: '6' });
-    await screen.findByText('Notícia 1');
+    await screen.findByLabelText(/^Notícia 1,/);
     await pullToRefresh();
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(shownTitles()).toEqual(['Notícia 1', 'Notícia 2', 'Notícia 3', 'Notícia 4']);
@@ -151,7 +153,7 @@ describe('category feed', () => {
   it('a refresh with no posts replaces the list with the empty state', async () => {
     answerCategory(postsReply(4), () => HttpResponse.json([]));
     renderFeed({ id_categoria: '6' });
-    await screen.findByText('Notícia 1');
+    await screen.findByLabelText(/^Notícia 1,/);
     await pullToRefresh();
     expect(screen.getByText('Sem postagens nesta categoria')).toBeTruthy();
     expect(shownTitles()).toEqual([]);

@@ -74,7 +74,7 @@ describe('search results', () => {
   it('two refreshes leave each post once', async () => {
     answerSearch(postsReply(5));
     renderResults('economia');
-    await screen.findByText('Notícia 5');
+    await screen.findByLabelText(/^Notícia 5,/);
     await pullToRefresh();
     await pullToRefresh();
     expect(shownTitles()).toEqual([
@@ -90,7 +90,7 @@ describe('search results', () => {
   it('a failed refresh keeps the list and lowers the indicator', async () => {
     answerSearch(postsReply(2), brokenReply);
     renderResults('economia');
-    await screen.findByText('Notícia 2');
+    await screen.findByLabelText(/^Notícia 2,/);
     await pullToRefresh();
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(shownTitles()).toEqual(['Notícia 1', 'Notícia 2']);

@@ -1,4 +1,4 @@
-import { useCallback, useReducer } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 
 import { log } from '../platform/log';
 import { ContactService, type ContactMessage } from '../services/ContactService';
@@ -80,16 +80,23 @@ export function useContactForm(onSent: (text: string) => void, send = ContactSer
     [],
   );
 
+  // One message at a time: presses while one is on its way send nothing more.
+  const sending = useRef(false);
+
   const handlePress = async () => {
+    if (sending.current) return;
     const check = checkContactForm(state);
     dispatch({ type: 'checked', errors: check.errors });
     if (!check.ok) return;
+    sending.current = true;
     try {
       const reply = await send(check.message);
       if (!isSuccessStatus(reply.status)) return;
       onSent(typeof reply.message === 'string' ? reply.message : '');
     } catch (error) {
       log.error('contact form not sent', error);
+    } finally {
+      sending.current = false;
     }
   };
 

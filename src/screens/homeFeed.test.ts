@@ -79,6 +79,40 @@ describe('paging', () => {
   });
 });
 
+describe('end of the feed', () => {
+  const pages = (...sizes: number[]) => {
+    let feed = initialFeed;
+    for (const size of sizes) {
+      const next = ask(feed);
+      feed = pageArrived(next.feed, next.request, makePosts(size, next.request.offset + 1));
+    }
+    return feed;
+  };
+
+  it.each([
+    ['a full page', [20], false],
+    ['a short page', [20, 7], false],
+    ['an empty page after the last post', [20, 7, 0], true],
+    ['an empty first page', [0], true],
+    ['two empty pages in a row', [20, 0, 0], true],
+    ['a page with posts after an empty one', [20, 0, 3], false],
+  ])('after %s (pages of %j) the end is shown: %s', (_case, sizes, ended) => {
+    expect(pages(...sizes).ended).toBe(ended);
+  });
+
+  it('forgets the end on a refresh', () => {
+    expect(refreshed(pages(20, 0)).ended).toBe(false);
+  });
+
+  it('knows the end only once the pages before an early empty reply are in', () => {
+    const first = ask(loadFirstPage());
+    const second = ask(first.feed);
+    const early = pageArrived(second.feed, second.request, []);
+    expect(early.ended).toBe(false);
+    expect(pageArrived(early, first.request, page(20)).ended).toBe(true);
+  });
+});
+
 describe('taps while a page is pending', () => {
   it('gives each of three fast taps its own page, appended in page order', () => {
     let feed = loadFirstPage();

@@ -20,6 +20,8 @@ export interface HomeFeed {
   isLoading: boolean;
   refreshing: boolean;
   fetching_from_server: boolean;
+  /** The last page appended came back empty: the feed has shown all there is, for now. */
+  ended: boolean;
   /** Offset of the next page to append. */
   offset: number;
   /** Bumped by every refresh; older timers and replies no longer count. */
@@ -49,7 +51,7 @@ export interface PageTicket extends Ticket {
 /** The part of the feed that is drawn; the rest changes nothing on screen. */
 export type ShownFeed = Pick<
   HomeFeed,
-  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server' | 'savedAt'
+  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server' | 'ended' | 'savedAt'
 >;
 
 export const initialFeed: HomeFeed = {
@@ -57,6 +59,7 @@ export const initialFeed: HomeFeed = {
   isLoading: true,
   refreshing: false,
   fetching_from_server: false,
+  ended: false,
   offset: 0,
   generation: 0,
   waiting: 0,
@@ -100,7 +103,7 @@ export function timerFired(
  */
 function appendReady(before: HomeFeed, next: HomeFeed): HomeFeed {
   const early = new Map(next.early);
-  let { offset } = next;
+  let { offset, ended } = next;
   // Live posts replace kept ones whole.
   let data = next.savedAt === undefined ? next.data : [];
   const waitingAfter = () => [...early.keys()].some((later) => later > offset);
@@ -109,6 +112,7 @@ function appendReady(before: HomeFeed, next: HomeFeed): HomeFeed {
     if (page) {
       early.delete(offset);
       data = [...data, ...page];
+      ended = page.length === 0;
     } else if (!next.inFlight.includes(offset) && waitingAfter()) {
       // Passed over: its posts are left out rather than keep the later pages waiting.
     } else break;
@@ -119,6 +123,7 @@ function appendReady(before: HomeFeed, next: HomeFeed): HomeFeed {
   return {
     ...moved,
     data,
+    ended,
     offset,
     isLoading: false,
     refreshing: false,
@@ -180,6 +185,7 @@ export function refreshed(feed: HomeFeed): HomeFeed {
     ...feed,
     data: [],
     refreshing: true,
+    ended: false,
     offset: 0,
     generation: feed.generation + 1,
     waiting: 0,
@@ -190,8 +196,8 @@ export function refreshed(feed: HomeFeed): HomeFeed {
 }
 
 export function shownPart(feed: HomeFeed): ShownFeed {
-  const { data, isLoading, refreshing, fetching_from_server, savedAt } = feed;
-  return { data, isLoading, refreshing, fetching_from_server, savedAt };
+  const { data, isLoading, refreshing, fetching_from_server, ended, savedAt } = feed;
+  return { data, isLoading, refreshing, fetching_from_server, ended, savedAt };
 }
 
 export interface HomeFeedDeps {
@@ -221,6 +227,7 @@ const sameShown = (a: ShownFeed, b: ShownFeed) =>
   a.isLoading === b.isLoading &&
   a.refreshing === b.refreshing &&
   a.fetching_from_server === b.fetching_from_server &&
+  a.ended === b.ended &&
   a.savedAt === b.savedAt;
 
 export function homeFeedOperations({

@@ -5,7 +5,10 @@ import { renditionsOf, type Rendition } from './renditions';
 /** A WordPress REST v2 post with embedded media and terms, plus the fields the service adds. */
 export interface Post {
   id: number;
+  /** The site's local time, without an offset. */
   date: string;
+  /** The same moment in UTC, also without an offset; older records may lack it. */
+  date_gmt?: string;
   link: string;
   title: { rendered: string };
   content: { rendered: string };
@@ -163,6 +166,18 @@ export function postBody(post: unknown): string {
 export function postDate(post: unknown): string {
   const date = at(post, 'date');
   return typeof date === 'string' ? date : '';
+}
+
+const HAS_OFFSET = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * When the post came out, as text that names one moment everywhere: `date` alone is the site's
+ * wall-clock time and would be read in the device's zone, so `date_gmt` wins when it is there.
+ */
+export function publishedAt(post: unknown): string {
+  const gmt = textAt(post, 'date_gmt')?.trim() ?? '';
+  const utc = HAS_OFFSET.test(gmt) ? gmt : `${gmt}Z`;
+  return gmt && !Number.isNaN(Date.parse(utc)) ? utc : postDate(post);
 }
 
 /** The post's public address, when it has one. */

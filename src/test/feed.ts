@@ -24,8 +24,11 @@ export const postsReply =
 export const brokenReply = () => new HttpResponse('<html>erro</html>', { status: 502 });
 
 /** Titles of the posts shown, top to bottom (the fixtures title posts "Notícia <id>"). */
+/** The headlines of the cards shown, top to bottom: each card's name starts with its headline. */
 export const shownTitles = () =>
-  screen.queryAllByText(/^Notícia \d+$/).map((title) => title.props.children as string);
+  screen
+    .queryAllByTestId(/^(first-)?post-card$/)
+    .map((card) => String(card.props.accessibilityLabel).split(',')[0]);
 
 export const refreshIndicator = () =>
   screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;

@@ -1,0 +1,53 @@
+import type { TextProps } from 'react-native';
+
+import { CONTENT_ID, type A11y } from './a11y.types';
+
+export { CONTENT_ID } from './a11y.types';
+
+/** How long a new screen may take to draw its title (a post waits for its reply). */
+const HEADING_WAIT_MS = 4000;
+const POLL_MS = 100;
+
+const TITLE = 'h1, [role="heading"][aria-level="1"]';
+
+/** Shown on screen now: in the window and not inside a hidden screen or a pager page. */
+function onScreen(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.right > 0 && box.left < window.innerWidth && element.checkVisibility();
+}
+
+function shownContent(): HTMLElement | null {
+  const all = document.querySelectorAll<HTMLElement>(`#${CONTENT_ID}`);
+  return [...all].find(onScreen) ?? null;
+}
+
+function focusQuietly(element: HTMLElement): void {
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  element.focus({ preventScroll: true });
+}
+
+let pending: ReturnType<typeof setInterval> | undefined;
+
+export const a11y: A11y = {
+  // react-native-web draws a heading of level n as its h<n> element.
+  headingProps: (level) => ({ role: 'heading', 'aria-level': level }) as TextProps,
+
+  focusScreenHeading() {
+    clearInterval(pending);
+    const started = Date.now();
+    const before = document.activeElement;
+    const look = () => {
+      // The reader moved on by themselves (typed, tabbed): leave the focus where they put it.
+      const moved = document.activeElement !== before && document.activeElement !== document.body;
+      const title = [...document.querySelectorAll<HTMLElement>(TITLE)].find(onScreen);
+      if (moved || title || Date.now() - started > HEADING_WAIT_MS) clearInterval(pending);
+      if (!moved && title) focusQuietly(title);
+    };
+    pending = setInterval(look, POLL_MS);
+  },
+
+  focusContent() {
+    const content = shownContent();
+    if (content) focusQuietly(content);
+  },
+};

@@ -1,0 +1,16 @@
+import type { TextProps } from 'react-native';
+
+export interface A11y {
+  /** Props that make a text a heading of this level (1 is the screen's own title). */
+  headingProps(level: number): TextProps;
+  /**
+   * After a move to another screen: puts the keyboard and screen-reader focus on that screen's
+   * title, once it is drawn.
+   */
+  focusScreenHeading(): void;
+  /** Puts the focus at the start of the shown screen's content (the skip link's target). */
+  focusContent(): void;
+}
+
+/** The id of the shown screen's main content, which the skip link leads to. */
+export const CONTENT_ID = 'conteudo';
