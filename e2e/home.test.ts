@@ -114,7 +114,10 @@ describe('home feed', () => {
       'tavir-icons loaded',
     ]);
     const titleFont = await page
-      .locator('[data-testid="first-post-card"] [dir="auto"]')
+      // The card's button lies over what it draws, beside it.
+      .locator('[data-testid="first-post-card"]')
+      .locator('..')
+      .locator('[dir="auto"]')
       .last()
       .evaluate((node) => getComputedStyle(node).fontFamily);
     assert.match(titleFont, /Poppins-SemiBold/);
@@ -178,7 +181,8 @@ describe('home feed', () => {
     const drawn = () =>
       page.locator(ROWS).evaluateAll((rows) =>
         rows.map((row) => {
-          for (const node of row.querySelectorAll<HTMLElement>('*')) {
+          // The row's button lies over what it draws, beside it.
+          for (const node of row.parentElement!.querySelectorAll<HTMLElement>('*')) {
             const match = /\/media\/([\w-]+\.jpg)/.exec(node.style.backgroundImage);
             if (match) return match[1]!;
           }
@@ -197,7 +201,7 @@ describe('home feed', () => {
     await page.waitForFunction(
       ([selector, row, file]) => {
         const rows = document.querySelectorAll(selector);
-        return [...rows[row]!.querySelectorAll<HTMLElement>('*')].some((node) =>
+        return [...rows[row]!.parentElement!.querySelectorAll<HTMLElement>('*')].some((node) =>
           node.style.backgroundImage.includes(`/media/${file}`),
         );
       },
