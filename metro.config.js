@@ -12,4 +12,7 @@ config.resolver.blockList = ['server', 'e2e', 'bench', 'scripts'].map(
   (folder) => new RegExp(`^${escape(path.join(__dirname, folder))}/.*`),
 );
 
+// The web build's fonts are WOFF2 files cut to what the app draws.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = config;

@@ -8,17 +8,30 @@ import { decode } from 'html-entities';
 
 import { launchBrowser, startStandIn } from '../support/standIn';
 import { measureBundle, type BundleBytes } from '../support/bundle';
-import { longFeedRun, startupRun, type LongFeedRun, type StartupRun } from '../support/browserRuns';
+import {
+  longFeedRun,
+  SLOW_LINE,
+  startupRun,
+  type Conditions,
+  type LongFeedRun,
+  type StartupRun,
+} from '../support/browserRuns';
+import { lighthouseRun, type LighthouseRun } from './lighthouse';
 import { loadBeside, loadRun, QUERIES, type LoadRun } from './contentService';
 import { BODY_BYTES, scaleRuns, type ScaleRun } from './dataScale';
 
 export const STARTUP_RUNS = 7;
+export const SLOW_STARTUP_RUNS = 3;
+export const LIGHTHOUSE_RUNS = 3;
 export const LONG_FEED_RUNS = 3;
 export const LONG_FEED_POSTS = 1000;
 
 export interface ServiceFigures {
   bundle: BundleBytes;
   startup: StartupRun[];
+  startupSlowCpu: StartupRun[];
+  startupSlowLine: StartupRun[];
+  lighthouse: { home: LighthouseRun[]; post: LighthouseRun[] };
   longFeed: LongFeedRun[];
   /** Title the last row of a feed of LONG_FEED_POSTS must carry. */
   lastPostTitle: string;
@@ -43,17 +56,42 @@ async function main(out: string) {
 
     // The first start also warms the server and the disk; it is not counted.
     await startupRun(browser, standIn.url);
-    const startup: StartupRun[] = [];
-    for (let run = 0; run < STARTUP_RUNS; run++) {
-      startup.push(await startupRun(browser, standIn.url));
-      process.stdout.write('.');
-    }
+    const startups = async (runs: number, conditions?: Conditions) => {
+      const results: StartupRun[] = [];
+      for (let run = 0; run < runs; run++) {
+        results.push(await startupRun(browser, standIn.url, conditions));
+        process.stdout.write('.');
+      }
+      return results;
+    };
+    const startup = await startups(STARTUP_RUNS);
+    const startupSlowCpu = await startups(SLOW_STARTUP_RUNS, { cpuSlowdown: 4 });
+    const startupSlowLine = await startups(SLOW_STARTUP_RUNS, { network: SLOW_LINE });
     const longFeed: LongFeedRun[] = [];
     for (let run = 0; run < LONG_FEED_RUNS; run++) {
       longFeed.push(await longFeedRun(browser, standIn.url, LONG_FEED_POSTS));
       process.stdout.write('.');
     }
     await browser.close();
+
+    // A post with a picture: its box is what must not move when the body arrives.
+    const firstPost = (
+      (await (
+        await fetch(new URL('importador/lista_posts/20/0/?id_app=2', standIn.url))
+      ).json()) as { id: number; featured_media: number }[]
+    ).find((post) => post.featured_media !== 0)!;
+    const audits = async (url: string) => {
+      const results: LighthouseRun[] = [];
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+        results.push(await lighthouseRun(url));
+        process.stdout.write('.');
+      }
+      return results;
+    };
+    const lighthouse = {
+      home: await audits(standIn.url),
+      post: await audits(new URL(`post/${firstPost.id}`, standIn.url).href),
+    };
 
     const content = {
       latest: await loadRun(standIn.url, QUERIES.latest),
@@ -67,6 +105,9 @@ async function main(out: string) {
     const figures: ServiceFigures = {
       bundle,
       startup,
+      startupSlowCpu,
+      startupSlowLine,
+      lighthouse,
       longFeed,
       lastPostTitle,
       content,

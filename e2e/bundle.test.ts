@@ -4,6 +4,10 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { create, type Font } from 'fontkit';
+
+import { iconGlyphs } from '../src/components/iconNames';
+import { PORTUGUESE_LATIN } from '../src/platform/webFonts/characters';
 import { measureBundle } from '../support/bundle';
 
 const dist = join(__dirname, '..', 'dist');
@@ -17,24 +21,87 @@ describe('the exported web app', () => {
     assert.ok(kinds.js.gzip <= 600 * KB, `${Math.round(kinds.js.gzip / KB)} KB gzipped`);
   });
 
-  // The post body's HTML renderer alone is some 150 KB gzipped; it comes in a chunk of its own.
-  it('starts with at most 350 KB of gzipped JS', () => {
+  // The post page (its HTML renderer alone is some 150 KB gzipped) and the screens not drawn at
+  // start come in chunks of their own, and titles need no full table of HTML entities.
+  it('starts with at most 250 KB of gzipped JS', () => {
     assert.ok(entry.files > 0, 'index.html loads no script');
-    assert.ok(entry.gzip <= 350 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
+    assert.ok(entry.gzip <= 250 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
   });
 
-  // Importing a font package's root ships every weight it has (megabytes more).
-  it('ships only the icon font and the three Poppins weights the text styles use', () => {
-    const fonts = files
-      .filter((file) => file.kind === 'fonts')
-      .map((file) => basename(file.path).replace(/\.[0-9a-f]{32}\.ttf$/, ''))
+  const fontFiles = files.filter((file) => file.kind === 'fonts');
+  const exportedFont = (name: string) => {
+    const file = fontFiles.find((font) => basename(font.path).startsWith(`${name}.`));
+    assert.ok(file, `${name} is not exported`);
+    return readFileSync(join(dist, file.path));
+  };
+
+  // Importing a font package's root ships every weight it has (megabytes more); a TTF beside
+  // them means a font the page loads whole.
+  it('ships only the icon font and the three Poppins weights the text styles use, as WOFF2', () => {
+    const fonts = fontFiles
+      .map((file) => basename(file.path).replace(/\.[0-9a-f]{32}\.woff2$/, ''))
       .sort();
-    assert.deepEqual(fonts, [
-      'Ionicons',
-      'Poppins_400Regular',
-      'Poppins_500Medium',
-      'Poppins_600SemiBold',
-    ]);
+    assert.deepEqual(fonts, ['Poppins-Medium', 'Poppins-Regular', 'Poppins-SemiBold', 'icons']);
+    for (const file of fontFiles) {
+      const bytes = readFileSync(join(dist, file.path));
+      assert.equal(bytes.subarray(0, 4).toString('latin1'), 'wOF2', `${file.path} is not WOFF2`);
+    }
+  });
+
+  // A cmap ends with a segment at U+FFFF that maps no glyph; fontkit lists it as a character.
+  const characters = (font: Font) =>
+    font.characterSet.filter((codePoint) => codePoint !== 0xffff).sort((a, b) => a - b);
+  const codePoints = (text: string) =>
+    [...new Set([...text].map((character) => character.codePointAt(0)!))].sort((a, b) => a - b);
+  const packageFont = (path: string) => create(readFileSync(require.resolve(path)));
+
+  const POPPINS = [
+    ['Poppins-Regular', '@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf'],
+    ['Poppins-Medium', '@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf'],
+    ['Poppins-SemiBold', '@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf'],
+  ] as const;
+  for (const [name, source] of POPPINS) {
+    it(`cuts ${name} to the Latin characters of Portuguese, with the package's outlines`, () => {
+      const bytes = exportedFont(name);
+      assert.ok(bytes.length <= 12 * KB, `${name}: ${bytes.length} B`);
+      const font = create(bytes);
+      assert.deepEqual(characters(font), codePoints(PORTUGUESE_LATIN));
+      const original = packageFont(source);
+      // Accented letters, and the dashes, quotes and ellipsis WordPress writes into titles.
+      for (const codePoint of codePoints('aAáàâãçéêíóôõúÁÀÂÃÇÉÊÍÓÔÕÚüºª€–—‘’“”…')) {
+        assert.equal(
+          font.glyphForCodePoint(codePoint).path.toSVG(),
+          original.glyphForCodePoint(codePoint).path.toSVG(),
+          `${name}: U+${codePoint.toString(16)}`,
+        );
+      }
+    });
+  }
+
+  it('cuts the icon font to the glyphs the app draws, each Ionicons’ glyph of that name', () => {
+    const font = create(exportedFont('icons'));
+    const icons = Object.values(iconGlyphs);
+    assert.deepEqual(
+      characters(font),
+      icons.map((icon) => icon.codePoint).sort((a, b) => a - b),
+    );
+    const glyphMap = JSON.parse(
+      readFileSync(
+        require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'),
+        'utf8',
+      ),
+    ) as Record<string, number>;
+    const ionicons = packageFont(
+      '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf',
+    );
+    for (const { glyph, codePoint } of icons) {
+      assert.equal(glyphMap[glyph], codePoint, `${glyph} is not U+${codePoint.toString(16)}`);
+      assert.equal(
+        font.glyphForCodePoint(codePoint).path.toSVG(),
+        ionicons.glyphForCodePoint(codePoint).path.toSVG(),
+        glyph,
+      );
+    }
   });
 
   it('asks for every font from the page itself, beside the script', () => {
@@ -42,7 +109,7 @@ describe('the exported web app', () => {
     const preloaded = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
       (match) => decodeURI(match[1]!),
     );
-    const fonts = files.filter((file) => file.kind === 'fonts').map((file) => `/${file.path}`);
+    const fonts = fontFiles.map((file) => `/${file.path}`);
     assert.deepEqual(preloaded.sort(), fonts.sort());
   });
 });

@@ -5,7 +5,7 @@ import { decode } from 'html-entities';
 import type { Page } from 'playwright-core';
 
 import { relativeTime } from '../src/components/relativeTime';
-import { openPage, screenshot, standInAndBrowser } from './harness';
+import { headerFileOf, openPage, screenshot, standInAndBrowser } from './harness';
 
 interface Served {
   id: number;
@@ -16,7 +16,7 @@ interface Served {
   content: { rendered: string };
   featured_media: number;
   _embedded: {
-    'wp:featuredmedia'?: { source_url: string }[];
+    'wp:featuredmedia'?: { source_url: string; media_details?: unknown }[];
     'wp:term': { name: string }[][];
   };
 }
@@ -60,8 +60,9 @@ const postCard = (page: Page, post: Served) =>
 async function expectDetailsOf(page: Page, post: Served): Promise<void> {
   await page.getByText(titleOf(post), { exact: true }).last().waitFor();
   assert.equal(pathOf(page), `/post/${post.id}`);
-  const image = post._embedded['wp:featuredmedia']?.[0]?.source_url;
-  assert.ok(post.featured_media !== 0 && image, 'the sample post has an image');
+  const media = post._embedded['wp:featuredmedia']?.[0];
+  assert.ok(post.featured_media !== 0 && media, 'the sample post has an image');
+  const image = headerFileOf(media);
   await page.locator(`img[alt="Imagem da notícia"][src="${image}"]`).waitFor({ state: 'attached' });
   await page
     .getByText(decode(post._embedded['wp:term'][0]![0]!.name), { exact: true })

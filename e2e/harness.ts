@@ -6,9 +6,21 @@ import { after, before } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { headerBox } from '../src/image/boxes';
+import { renditionFor, renditionsOf } from '../src/services/renditions';
 import { launchBrowser, startStandIn, type StandIn } from '../support/standIn';
 
 const root = join(__dirname, '..');
+/** The window of every page the tests open, in points; Chromium draws a pixel a point. */
+const WINDOW = { width: 390, height: 844 };
+
+/**
+ * The file of a featured picture that a post's own page loads in the tests' window: the smallest
+ * of its copies that covers the picture's box, else the original.
+ */
+export function headerFileOf(media: { source_url: string; media_details?: unknown }): string {
+  return renditionFor(renditionsOf(media), media.source_url, headerBox(WINDOW.width), 1);
+}
 export const artifacts = join(root, 'e2e', 'artifacts');
 
 /**
@@ -21,7 +33,7 @@ export async function openPage(
   { serviceWorker = false }: { serviceWorker?: boolean } = {},
 ): Promise<Page & { errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: WINDOW,
     locale: 'pt-BR',
     serviceWorkers: serviceWorker ? 'allow' : 'block',
   });

@@ -12,6 +12,7 @@ interface ServedPost {
   id: number;
   link: string;
   title: { rendered: string };
+  _embedded: { 'wp:featuredmedia'?: { media_details: { file: string } }[] };
 }
 
 /** The stand-in's own latest page at `offset`, as the app asks for it. */
@@ -87,6 +88,45 @@ describe('home feed', () => {
     await context.close();
   });
 
+  it('draws titles and icons in their own faces, each loaded once from the exported file', async () => {
+    // No service worker: it would ask for the files again, from the browser's cache.
+    const context = await suite.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const fontFiles: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('.woff2')) fontFiles.push(new URL(request.url()).pathname);
+    });
+    await page.goto(suite.standIn.url);
+    await page.locator('[data-testid="first-post-card"]').waitFor({ timeout: 15_000 });
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((face) => `${face.family} ${face.status}`).sort();
+    });
+    assert.deepEqual(faces, [
+      'Poppins-Medium loaded',
+      'Poppins-Regular loaded',
+      'Poppins-SemiBold loaded',
+      'tavir-icons loaded',
+    ]);
+    const titleFont = await page
+      // The card's button lies over what it draws, beside it.
+      .locator('[data-testid="first-post-card"]')
+      .locator('..')
+      .locator('[dir="auto"]')
+      .last()
+      .evaluate((node) => getComputedStyle(node).fontFamily);
+    assert.match(titleFont, /Poppins-SemiBold/);
+    assert.equal(new Set(fontFiles).size, 4);
+    assert.equal(fontFiles.length, 4, 'a font file asked for twice');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('"Carregar mais" appends the next page: 40 distinct posts in the stand-in\'s order', async () => {
     const page = await openPage(suite.browser, suite.standIn.url);
     await page.setViewportSize(TALL);
@@ -123,6 +163,51 @@ describe('home feed', () => {
       [20, 40, 60],
     );
     await screenshot(page, 'home-three-taps');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('loads each picture at the size its box needs, and those far below only on the way to them', async () => {
+    const page = await openPage(suite.browser, suite.standIn.url);
+    await waitForRows(page, 20);
+    await page.waitForLoadState('networkidle');
+    // The sample pictures are 800 × 450 with copies at 300 × 169 and 768 × 432. At density 1 a
+    // 140 × 120 thumbnail takes the 300 copy; the card, 366 × 225, the 768 one.
+    const expected = (await servedPage(0)).map((post, row) => {
+      const file = post._embedded['wp:featuredmedia']?.[0]?.media_details.file;
+      return file?.replace('.jpg', row === 0 ? '-768x432.jpg' : '-300x169.jpg') ?? null;
+    });
+    // The post picture each row draws (the site icons are PNG files), or null for none yet.
+    const drawn = () =>
+      page.locator(ROWS).evaluateAll((rows) =>
+        rows.map((row) => {
+          // The row's button lies over what it draws, beside it.
+          for (const node of row.parentElement!.querySelectorAll<HTMLElement>('*')) {
+            const match = /\/media\/([\w-]+\.jpg)/.exec(node.style.backgroundImage);
+            if (match) return match[1]!;
+          }
+          return null;
+        }),
+      );
+    const top = await drawn();
+    const withPicture = (rows: number[]) => rows.filter((row) => expected[row] !== null);
+    const near = withPicture([0, 1, 2, 3]);
+    const far = withPicture([17, 18, 19]);
+    assert.ok(near.length > 0 && far.length > 0, 'the sample page has no pictures where needed');
+    for (const row of near) assert.equal(top[row], expected[row], `row ${row}`);
+    for (const row of far) assert.equal(top[row], null, `row ${row} loaded before it was near`);
+
+    await page.locator(ROWS).last().scrollIntoViewIfNeeded();
+    await page.waitForFunction(
+      ([selector, row, file]) => {
+        const rows = document.querySelectorAll(selector);
+        return [...rows[row]!.parentElement!.querySelectorAll<HTMLElement>('*')].some((node) =>
+          node.style.backgroundImage.includes(`/media/${file}`),
+        );
+      },
+      [ROWS, far.at(-1)!, expected[far.at(-1)!]!] as const,
+      { timeout: 15_000 },
+    );
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

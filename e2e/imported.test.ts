@@ -8,14 +8,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startWordpress, type Wordpress } from '../server/import/wordpress/instance';
 import { launchBrowser, startStandIn, type StandIn } from '../support/standIn';
-import { headlinesOf, openPage, screenshot } from './harness';
+import { headerFileOf, headlinesOf, openPage, screenshot } from './harness';
 
 interface Served {
   id: number;
   title: { rendered: string };
   content: { rendered: string };
   nome_site: string;
-  _embedded: { 'wp:featuredmedia'?: { source_url: string }[] };
+  _embedded: { 'wp:featuredmedia'?: { source_url: string; media_details?: unknown }[] };
 }
 
 let wordpress: Wordpress;
@@ -146,8 +146,10 @@ describe('the app on imported posts', () => {
 
   it('opens a post with its image from the site and its body', async () => {
     const post = served[0]!;
-    const image = post._embedded['wp:featuredmedia']?.[0]?.source_url;
-    assert.ok(image?.startsWith(`${wordpress.url}wp-content/uploads/`), image);
+    const media = post._embedded['wp:featuredmedia']?.[0];
+    assert.ok(media, 'the imported post has an image');
+    assert.ok(media.source_url.startsWith(`${wordpress.url}wp-content/uploads/`), media.source_url);
+    const image = headerFileOf(media);
     const page = await open(`post/${post.id}`);
     await page.getByText(titleOf(post), { exact: true }).last().waitFor();
     await page.getByText('A votação terminou às 22h, com 310 votos a favor.').waitFor();

@@ -136,8 +136,8 @@ describe('about and FAQ', () => {
   it('/faq shows " FAQ " under the stack title bar', async () => {
     const page = await openPage(suite.browser, `${suite.standIn.url}faq`);
     const texts = page.getByText('FAQ', { exact: true });
-    await texts.first().waitFor();
-    // The stack's own title and the page text.
+    // The stack's own title and the page text, which comes with the later screens' chunk.
+    await texts.nth(1).waitFor();
     assert.equal(await texts.count(), 2);
     await screenshot(page, 'secondary-faq');
     assert.deepEqual(page.errors, []);

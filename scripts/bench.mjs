@@ -79,7 +79,7 @@ add(
   'web bundle: JS the page loads at start, gzipped',
   'KB',
   kb(service.bundle.entry.gzip),
-  noTarget,
+  atMost(250),
 );
 add('web bundle: fonts, raw', 'KB', kb(kinds.fonts.raw), noTarget);
 add('web bundle: fonts, gzipped', 'KB', kb(kinds.fonts.gzip), noTarget);
@@ -100,6 +100,50 @@ add(
   ms(service.startup.map((run) => run.firstPageAsked)),
   noTarget,
 );
+
+const coldStarts = [
+  ['4× slower CPU', service.startupSlowCpu, 2300],
+  ['1.4 Mbps line, 150 ms round trips', service.startupSlowLine, 3500],
+];
+for (const [label, runs, limit] of coldStarts) {
+  add(`shell, ${label}`, 'ms', ms(runs.map((run) => run.shell)), noTarget);
+  add(`first posts, ${label}`, 'ms', ms(runs.map((run) => run.firstPosts)), atMost(limit));
+}
+// Bytes over the wire until the network is quiet after the first card, from the cold starts.
+const wire = (runs, type) => spread(runs.map((run) => kb(run.transferred[type] ?? 0)));
+add('first view over the wire (Chromium): all', 'KB', wire(service.startup, 'total'), atMost(600));
+for (const type of ['Script', 'Font', 'Image', 'Fetch', 'Document']) {
+  add(`first view over the wire (Chromium): ${type}`, 'KB', wire(service.startup, type), noTarget);
+}
+
+const lighthouse = [
+  ['home', service.lighthouse.home],
+  ['post', service.lighthouse.post],
+];
+for (const [name, runs] of lighthouse) {
+  const of = (key, round = Math.round) => spread(runs.map((run) => round(run[key])));
+  const at = `Lighthouse mobile, ${name}`;
+  add(`${at}: performance score`, '', of('score'), atLeast(85));
+  add(`${at}: first contentful paint`, 'ms', of('firstContentfulPaint'), noTarget);
+  add(`${at}: largest contentful paint`, 'ms', of('largestContentfulPaint'), atMost(4000));
+  add(`${at}: total blocking time`, 'ms', of('totalBlockingTime'), noTarget);
+  add(
+    `${at}: cumulative layout shift`,
+    '',
+    of('cumulativeLayoutShift', (value) => Math.round(value * 1000) / 1000),
+    name === 'post' ? atMost(0.05) : noTarget,
+  );
+  const bytes = (type) => spread(runs.map((run) => kb(run.transferred[type] ?? 0)));
+  add(
+    `${at}: bytes over the wire, all`,
+    'KB',
+    bytes('total'),
+    name === 'home' ? atMost(600) : noTarget,
+  );
+  for (const type of ['Script', 'Font', 'Image', 'Fetch']) {
+    add(`${at}: bytes over the wire, ${type}`, 'KB', bytes(type), noTarget);
+  }
+}
 
 const MAX_ITEM_RENDERS = 20;
 const at = (posts) => appends.find((count) => count.posts === posts);
@@ -174,6 +218,41 @@ add(
   'MB',
   spread(feeds.map((feed) => Math.round((feed.heapBytes / MB) * 10) / 10)),
   atMost(80),
+);
+add(
+  `long feed (${posts} posts): JS heap before GC`,
+  'MB',
+  spread(feeds.map((feed) => Math.round((feed.heapBytesBeforeGc / MB) * 10) / 10)),
+  noTarget,
+);
+const percentile = (values, share) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+};
+const slowFrames = (pick) => spread(feeds.map((feed) => Math.round(pick(feed.slowCpu.frames))));
+add(
+  `long feed (${posts} posts), 4× slower CPU: frame time, median`,
+  'ms',
+  slowFrames((frames) => percentile(frames, 0.5)),
+  noTarget,
+);
+add(
+  `long feed (${posts} posts), 4× slower CPU: frame time, 95th percentile`,
+  'ms',
+  slowFrames((frames) => percentile(frames, 0.95)),
+  noTarget,
+);
+add(
+  `long feed (${posts} posts), 4× slower CPU: frames over 50 ms`,
+  '%',
+  slowFrames((frames) => (100 * frames.filter((time) => time > 50).length) / frames.length),
+  noTarget,
+);
+add(
+  `long feed (${posts} posts), 4× slower CPU: longest task`,
+  'ms',
+  spread(feeds.map((feed) => Math.round(Math.max(0, ...feed.slowCpu.longTasks)))),
+  noTarget,
 );
 add(
   `long feed (${posts} posts): longest task while scrolling (0: none over 50 ms)`,

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stamp = join(root, 'dist', '.export-stamp');
@@ -14,7 +15,7 @@ const sources = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
-  // The export is finished off here (preloadFonts, the service worker).
+  // The export is finished off here (preloadFonts, the service worker, compressed copies).
   'scripts/build-web.mjs',
   'scripts/service-worker.mjs',
 ];
@@ -45,13 +46,41 @@ function filesUnder(dir) {
 export function preloadFonts(dist) {
   const page = join(dist, 'index.html');
   const links = filesUnder(join(dist, 'assets'))
-    .filter((path) => path.endsWith('.ttf'))
+    .filter((path) => path.endsWith('.woff2'))
     .map((path) => encodeURI(`/${relative(dist, path).split(sep).join('/')}`))
     .sort()
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`);
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</body>')) throw new Error(`${page} has no </body>`);
   writeFileSync(page, html.replace('</body>', `${links.join('\n')}\n</body>`));
+}
+
+// Text the server sends as is; fonts and pictures are compressed formats already.
+const COMPRESSIBLE = /\.(js|css|html|json|svg|map)$/;
+// Below this the headers of a compressed reply outweigh what it saves.
+const COMPRESS_FROM = 1024;
+
+/**
+ * Writes a brotli (".br") and a gzip (".gz") copy beside each text file of the export, each at
+ * its slowest and smallest setting: the server picks one by the request's Accept-Encoding, so
+ * a reader gets the smallest the browser takes and no request pays for compressing.
+ */
+export function precompress(dist) {
+  for (const path of filesUnder(dist)) {
+    if (!COMPRESSIBLE.test(path)) continue;
+    const data = readFileSync(path);
+    if (data.length < COMPRESS_FROM) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: constants.Z_BEST_COMPRESSION }));
+  }
 }
 
 export function buildWeb({ force = false } = {}) {
@@ -75,6 +104,7 @@ export function buildWeb({ force = false } = {}) {
     },
   );
   if (worker.status !== 0) throw new Error('writing the service worker failed');
+  precompress(join(root, 'dist'));
   writeFileSync(stamp, new Date().toISOString());
 }
 

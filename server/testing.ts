@@ -190,7 +190,12 @@ export interface PostJson {
       source_url: string;
       media_type: string;
       mime_type: string;
-      media_details: { width: number; height: number };
+      media_details: {
+        width: number;
+        height: number;
+        file: string;
+        sizes: Record<string, { source_url: string; width: number; height: number }>;
+      };
     }[];
     'wp:term': { id: number; name: string; slug: string; taxonomy: string; link: string }[][];
   };

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { Servers } from './app';
 import { testServers } from './testing';
@@ -15,6 +16,9 @@ const INDEX =
   '<body><div id="root"></div><script src="/_expo/static/js/web/index-1a2b.js" defer></script></body></html>';
 
 const STAMP = '2026-12-22T17:05:42.000Z';
+// A chunk the export wrote compressed copies of, as it does for every text file over 1 KB.
+const CHUNK = '/_expo/static/js/web/details-9f8e.js';
+const CHUNK_TEXT = `${'export const body = "Notícia";\n'.repeat(200)}`;
 
 let webDir: string;
 let servers: Servers;
@@ -27,6 +31,10 @@ before(async () => {
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'index-1a2b.js'), 'void 0;');
   writeFileSync(join(webDir, HASHED_ASSET), 'png');
   writeFileSync(join(webDir, 'metadata.json'), '{}');
+  const chunk = join(webDir, ...CHUNK.split('/'));
+  writeFileSync(chunk, CHUNK_TEXT);
+  writeFileSync(`${chunk}.br`, brotliCompressSync(CHUNK_TEXT));
+  writeFileSync(`${chunk}.gz`, gzipSync(CHUNK_TEXT));
   writeFileSync(join(webDir, '.export-stamp'), STAMP);
   servers = await testServers({ webDir });
 });
@@ -100,6 +108,52 @@ describe('the exported web app', () => {
       assert.equal(response.statusCode, 200, url);
       assert.equal(response.headers['cache-control'], cache, url);
     }
+  });
+
+  describe('compressed copies', () => {
+    const fetchChunk = (headers: Record<string, string>) =>
+      servers.content.inject({ method: 'GET', url: CHUNK, headers });
+    const decoders: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (body) => body,
+    };
+    for (const [acceptEncoding, sent] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0', 'none'],
+      ['identity', 'none'],
+    ] as const) {
+      it(`sends ${sent} for "${acceptEncoding}", the same script either way`, async () => {
+        const response = await fetchChunk({ 'accept-encoding': acceptEncoding });
+        assert.equal(response.statusCode, 200);
+        assert.equal(response.headers['content-encoding'], sent === 'none' ? undefined : sent);
+        assert.match(String(response.headers['content-type']), /javascript/);
+        assert.match(String(response.headers.vary), /accept-encoding/i);
+        assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+        assert.equal(decoders[sent]!(response.rawPayload).toString(), CHUNK_TEXT);
+      });
+    }
+
+    it('answers a copy’s own tag with 304, and not the plain file’s', async () => {
+      const brotli = await fetchChunk({ 'accept-encoding': 'br' });
+      const plain = await fetchChunk({});
+      const tag = String(brotli.headers.etag);
+      assert.ok(tag && plain.headers.etag && tag !== plain.headers.etag);
+      const again = await fetchChunk({ 'accept-encoding': 'br', 'if-none-match': tag });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.rawPayload.length, 0);
+      const other = await fetchChunk({ 'accept-encoding': 'gzip', 'if-none-match': tag });
+      assert.equal(other.statusCode, 200);
+      assert.equal(other.headers['content-encoding'], 'gzip');
+    });
+
+    it('never serves a copy under its own name', async () => {
+      for (const url of [`${CHUNK}.br`, `${CHUNK}.gz`]) {
+        assert.equal((await get(url, '*/*')).statusCode, 404, url);
+      }
+    });
   });
 
   it('explains how to export the app when there is none', async () => {

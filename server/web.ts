@@ -76,8 +76,13 @@ export async function webRoutes(app: FastifyInstance, options: WebOptions): Prom
       index: false,
       decorateReply: false,
       cacheControl: false,
+      // The export writes brotli and gzip copies of its text files: sent to browsers that
+      // take them, with their own tags for revalidation.
+      preCompressed: true,
       // The export's own bookkeeping (its stamp file) is not part of the app.
-      allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),
+      // The compressed copies are only sent in place of their file.
+      allowedPath: (pathName) =>
+        !pathName.split('/').some((part) => part.startsWith('.')) && !/\.(br|gz)$/.test(pathName),
       setHeaders: (reply, path) => {
         const hashed = path.includes(`${join('_expo', 'static')}`) || HASHED_NAME.test(path);
         reply.header('cache-control', hashed ? LONG_LIVED : 'no-cache');

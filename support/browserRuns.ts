@@ -1,6 +1,6 @@
 // The web app in headless Chromium against the stand-in: start-up times on a cold cache, and the
 // home feed grown long and scrolled through.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -53,24 +53,102 @@ export interface StartupRun {
   firstPosts: number;
   /** When the first page request left: the feed's delay starts this much earlier. */
   firstPageAsked: number;
+  /**
+   * Bytes received over the wire (headers and the body as sent, compressed or not) by the kind
+   * of resource, and "total", from navigation until the network was quiet after the card.
+   */
+  transferred: Record<string, number>;
+}
+
+/** A slower machine or line, emulated through the DevTools protocol. */
+export interface Conditions {
+  /** How many times slower the CPU runs (1: as it is). */
+  cpuSlowdown?: number;
+  network?: { latencyMs: number; downloadBitsPerSecond: number; uploadBitsPerSecond: number };
+}
+
+/** A prepaid phone on a poor line: 1.4 Mbps down, 150 ms round trips. */
+export const SLOW_LINE = {
+  latencyMs: 150,
+  downloadBitsPerSecond: 1_400_000,
+  uploadBitsPerSecond: 675_000,
+} as const;
+
+/**
+ * Counts the bytes of every response by its resource type, as the browser received them: the
+ * page's from the DevTools protocol, and those its service worker fetches (the page's session
+ * does not see them) from Playwright's own record of the worker's requests.
+ */
+async function countTransfers(cdp: CDPSession, context: BrowserContext) {
+  const types = new Map<string, string>();
+  const totals: Record<string, number> = { total: 0 };
+  let lastActivity = Date.now();
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (event) => {
+    types.set(event.requestId, event.type);
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.requestWillBeSent', () => (lastActivity = Date.now()));
+  const add = (type: string, bytes: number) => {
+    totals[type] = (totals[type] ?? 0) + bytes;
+    totals.total! += bytes;
+    lastActivity = Date.now();
+  };
+  cdp.on('Network.loadingFinished', (event) => {
+    add(types.get(event.requestId) ?? 'Other', event.encodedDataLength);
+  });
+  context.on('request', (request) => {
+    if (request.serviceWorker()) lastActivity = Date.now();
+  });
+  context.on('requestfinished', (request) => {
+    if (!request.serviceWorker()) return;
+    void request.sizes().then(
+      (sizes) => {
+        const type = request.resourceType();
+        add(
+          `${type[0]!.toUpperCase()}${type.slice(1)}`,
+          sizes.responseHeadersSize + sizes.responseBodySize,
+        );
+      },
+      () => undefined,
+    );
+  });
+  return { totals, quietFor: () => Date.now() - lastActivity };
 }
 
 /** One cold start: a fresh context has an empty cache. */
-export async function startupRun(browser: Browser, url: string): Promise<StartupRun> {
+export async function startupRun(
+  browser: Browser,
+  url: string,
+  conditions: Conditions = {},
+): Promise<StartupRun> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
   try {
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const transfers = await countTransfers(cdp, context);
+    if (conditions.cpuSlowdown)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
+    if (conditions.network) {
+      const { latencyMs, downloadBitsPerSecond, uploadBitsPerSecond } = conditions.network;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: latencyMs,
+        downloadThroughput: downloadBitsPerSecond / 8,
+        uploadThroughput: uploadBitsPerSecond / 8,
+      });
+    }
     await page.addInitScript(STARTUP_PROBE);
-    await page.goto(url);
+    await page.goto(url, { timeout: 60_000 });
     await page.waitForFunction(
       () => {
         const marks = (window as { __startup?: Partial<StartupRun> }).__startup;
         return marks?.shell !== undefined && marks.firstPosts !== undefined;
       },
       null,
-      { timeout: 20_000 },
+      { timeout: 60_000 },
     );
-    return await page.evaluate(() => {
+    const marks = await page.evaluate(() => {
       const marks = (window as { __startup?: Partial<StartupRun> }).__startup!;
       const asked = performance
         .getEntriesByType('resource')
@@ -81,6 +159,10 @@ export async function startupRun(browser: Browser, url: string): Promise<Startup
         firstPageAsked: asked!.startTime,
       };
     });
+    // What the first view costs includes what the page fetches just after the card (pictures,
+    // chunks asked for when idle): wait until nothing has moved for two seconds.
+    await waitUntil('the network to go quiet', () => transfers.quietFor() >= 2_000, 60_000);
+    return { ...marks, transferred: { ...transfers.totals } };
   } finally {
     await context.close();
   }
@@ -108,16 +190,20 @@ const FEED_PROBE = `(() => {
     new Promise((resolve) => {
       const node = scroller();
       const started = performance.now();
+      const frames = [];
+      let previous = started;
       let rowsMountedMax = 0;
       let stillAtEnd = 0;
-      const frame = () => {
+      const frame = (now) => {
+        frames.push(now - previous);
+        previous = now;
         rowsMountedMax = Math.max(rowsMountedMax, document.querySelectorAll(rows).length);
         const atEnd = node.scrollTop + node.clientHeight >= node.scrollHeight - 2;
         // The end moves while the rows below are measured; it counts once it stays put.
         stillAtEnd = atEnd ? stillAtEnd + 1 : 0;
         // Bounded, so a list that never settles fails its check instead of hanging the run.
         if (stillAtEnd >= 30 || performance.now() - started > 60000) {
-          resolve({ started, ended: performance.now(), rowsMountedMax });
+          resolve({ started, ended: performance.now(), rowsMountedMax, frames });
           return;
         }
         node.scrollBy(0, step);
@@ -131,6 +217,8 @@ interface Scroll {
   started: number;
   ended: number;
   rowsMountedMax: number;
+  /** Time between one animation frame of the scroll and the next. */
+  frames: number[];
 }
 
 // Only type: the functions given to page.evaluate run in the page and name the probe there.
@@ -152,9 +240,13 @@ export interface LongFeedRun {
   rowsMountedEnd: number;
   /** Used JS heap after a garbage collection, with the feed long and scrolled to its end. */
   heapBytes: number;
+  /** The same heap as it stood just before that collection. */
+  heapBytesBeforeGc: number;
   /** Tasks over 50 ms from the first scroll step until the list settled at the end. */
   longTasks: number[];
   scrollMs: number;
+  /** The same scroll from the top again with the CPU 4× slower: frame times and long tasks. */
+  slowCpu: { frames: number[]; longTasks: number[]; scrollMs: number };
   /**
    * What a screen reader calls the last row in the page at the end, its headline first: to
    * check that the feed holds `posts`.
@@ -181,9 +273,10 @@ async function waitUntil(what: string, check: () => boolean | Promise<boolean>, 
   }
 }
 
-async function usedHeap(cdp: CDPSession): Promise<number> {
+async function usedHeap(cdp: CDPSession): Promise<{ before: number; after: number }> {
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  return { before, after: (await cdp.send('Runtime.getHeapUsage')).usedSize };
 }
 
 /** A fast flick: a quarter of the screen every frame, about 12,000 px a second at 60 frames. */
@@ -221,25 +314,46 @@ export async function longFeedRun(
     // The last page is appended once its reply has been read.
     await page.waitForTimeout(500);
 
-    await page.evaluate(() => (window as unknown as { __feed: FeedProbe }).__feed.toTop());
-    await page.waitForTimeout(500);
-    const scroll = await page.evaluate(
-      ([rows, step]) => (window as unknown as { __feed: FeedProbe }).__feed.scrollToEnd(rows, step),
-      [ROWS, SCROLL_STEP] as const,
-    );
-    await page.waitForTimeout(1_000);
-    const rowsMountedEnd = await rowsMounted(page);
+    const scrollFromTop = async () => {
+      await page.evaluate(() => (window as unknown as { __feed: FeedProbe }).__feed.toTop());
+      await page.waitForTimeout(500);
+      const scroll = await page.evaluate(
+        ([rows, step]) =>
+          (window as unknown as { __feed: FeedProbe }).__feed.scrollToEnd(rows, step),
+        [ROWS, SCROLL_STEP] as const,
+      );
+      await page.waitForTimeout(1_000);
+      return scroll;
+    };
+    // Long tasks from the first step of a scroll until a second after it settled.
+    const tasksSince = async (scroll: Scroll) =>
+      (await page.evaluate(() => (window as unknown as { __feed: FeedProbe }).__feed.longTasks))
+        .filter((task) => task.start >= scroll.started)
+        .map((task) => task.duration);
 
-    const tasks = await page.evaluate(
-      () => (window as unknown as { __feed: FeedProbe }).__feed.longTasks,
-    );
+    const scroll = await scrollFromTop();
+    const rowsMountedEnd = await rowsMounted(page);
+    const longTasks = await tasksSince(scroll);
+    const heap = await usedHeap(cdp);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await scrollFromTop();
+    const slowTasks = await tasksSince(slow);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
     return {
       posts,
       rowsMountedMax: Math.max(scroll.rowsMountedMax, rowsMountedEnd),
       rowsMountedEnd,
-      heapBytes: await usedHeap(cdp),
-      longTasks: tasks.filter((task) => task.start >= scroll.started).map((task) => task.duration),
+      heapBytes: heap.after,
+      heapBytesBeforeGc: heap.before,
+      longTasks,
       scrollMs: scroll.ended - scroll.started,
+      slowCpu: {
+        frames: slow.frames,
+        longTasks: slowTasks,
+        scrollMs: slow.ended - slow.started,
+      },
       lastName: await page
         .locator(ROWS)
         .last()

@@ -53,8 +53,9 @@ function filesUnder(dir: string): string[] {
 /** Every file the export serves, by kind; gzip at its default level, as a server sends it. */
 export function measureBundle(distDir: string): BundleBytes {
   const files = filesUnder(distDir)
-    // The stamp and the source maps are never sent to a browser.
-    .filter((path) => !path.endsWith('.export-stamp') && !path.endsWith('.map'))
+    // The stamp and the source maps are never sent to a browser; the compressed copies are
+    // the same files again.
+    .filter((path) => !/\.(export-stamp|map|br|gz)$/.test(path))
     .map((path): ExportedFile => {
       const bytes = readFileSync(path);
       return {

@@ -242,7 +242,16 @@ describe('a single post', () => {
     assert.equal(picture.id, post.featured_media);
     assert.equal(picture.media_type, 'image');
     assert.equal(picture.mime_type, 'image/jpeg');
-    assert.deepEqual(picture.media_details, { width: 800, height: 450, file: 'tecnologia.jpg' });
+    const { sizes, ...details } = picture.media_details;
+    assert.deepEqual(details, { width: 800, height: 450, file: 'tecnologia.jpg' });
+    assert.deepEqual(sizes.medium, {
+      file: 'tecnologia-300x169.jpg',
+      width: 300,
+      height: 169,
+      mime_type: 'image/jpeg',
+      source_url: `${CONTENT}/media/tecnologia-300x169.jpg`,
+    });
+    assert.deepEqual(Object.keys(sizes), ['thumbnail', 'medium', 'medium_large', 'full']);
     assert.equal(picture.source_url, `${CONTENT}/media/tecnologia.jpg`);
     assert.deepEqual(post._embedded['wp:term'], [
       [

@@ -2,6 +2,8 @@ import { expandTokens, mediaUrl, type PublicBases } from '../bases';
 
 import type { CategoryRow, PostRow } from '../data/types';
 
+import { mediaSizes } from './mediaSizes';
+
 export function postLink(bases: PublicBases, slug: string): string {
   return `${bases.site}/noticias/${slug}/`;
 }
@@ -34,14 +36,25 @@ export function postRecord(row: PostRow, bases: PublicBases) {
     ],
   };
   if (row.media_id !== null && row.media_file !== null) {
+    const mime = row.media_mime ?? 'image/jpeg';
+    const details: Record<string, unknown> = {
+      width: row.media_width,
+      height: row.media_height,
+      file: row.media_file,
+    };
+    if (row.media_width !== null && row.media_height !== null) {
+      details.sizes = mediaSizes(row.media_file, row.media_width, row.media_height, mime, (file) =>
+        mediaUrl(bases, file),
+      );
+    }
     embedded['wp:featuredmedia'] = [
       {
         id: row.media_id,
         type: 'attachment',
         alt_text: row.media_alt ?? '',
         media_type: 'image',
-        mime_type: row.media_mime ?? 'image/jpeg',
-        media_details: { width: row.media_width, height: row.media_height, file: row.media_file },
+        mime_type: mime,
+        media_details: details,
         source_url: mediaUrl(bases, row.media_file),
       },
     ];

@@ -14,6 +14,13 @@ photo() {
     -composite -font DejaVu-Sans-Bold -pointsize 58 -fill white \
     -gravity southwest -annotate +44+48 "$4" \
     -sampling-factor 4:2:0 -strip -interlace JPEG -quality 72 "$1.jpg"
+  # The copies WordPress makes of an 800x450 upload (server/content/mediaSizes.ts lists them),
+  # encoded as the originals are: the square thumbnail cropped from the middle, the others scaled.
+  "$IM" "$1.jpg" -resize 150x150^ -gravity center -extent 150x150 \
+    -sampling-factor 4:2:0 -strip -interlace JPEG -quality 72 "$1-150x150.jpg"
+  for size in 300x169 768x432; do
+    "$IM" "$1.jpg" -resize "$size!" -sampling-factor 4:2:0 -strip -interlace JPEG -quality 72 "$1-$size.jpg"
+  done
 }
 
 photo negocios        '#0b3d5c' '#2a9d8f' 'Negócios'    'rgba(255,255,255,0.16)'

@@ -1,16 +1,13 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { iconFont } from '../components/Icon';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { OfflineNotice } from '../components/SavedNewsNotice';
 import { fonts } from '../components/theme';
 import { a11y } from '../platform/a11y';
 import { DialogHost } from '../platform/dialogs';
+import { appFontFiles } from '../platform/fontFiles';
 import { useAppFonts } from '../platform/fonts';
 import { hideSplash } from '../platform/splash';
 import { initialSafeArea } from '../platform/safeArea';
@@ -23,10 +20,10 @@ import { RootNavigator } from './navigation';
 
 // Only the weights the app's text styles use.
 const fontFiles = {
-  [fonts.PoppinsRegular]: Poppins_400Regular,
-  [fonts.PoppinsMedium]: Poppins_500Medium,
-  [fonts.PoppinsSemiBold]: Poppins_600SemiBold,
-  ...iconFont,
+  [fonts.PoppinsRegular]: appFontFiles.regular,
+  [fonts.PoppinsMedium]: appFontFiles.medium,
+  [fonts.PoppinsSemiBold]: appFontFiles.semiBold,
+  [appFontFiles.iconFamily]: appFontFiles.icons,
 };
 
 export default function AppRoot() {

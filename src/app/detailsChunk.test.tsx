@@ -9,13 +9,16 @@ import type { RootStackParamList } from './routes/routes';
 function MockLine({ text }: { text: string }) {
   return <Text>{text}</Text>;
 }
-jest.mock(
-  '../screens/HomeScreen',
-  () =>
-    function Home() {
-      return <MockLine text="início" />;
-    },
-);
+// The feed draws its first page at once: that is when the chunks are fetched ahead.
+jest.mock('../screens/HomeScreen', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { firstPageShown } =
+    jest.requireActual<typeof import('../screens/firstPage')>('../screens/firstPage');
+  return function Home() {
+    useEffect(() => firstPageShown(), []);
+    return <MockLine text="início" />;
+  };
+});
 
 // The details chunk: while `failures` is above zero, each fetch of it fails.
 const mockChunk = { failures: 3, fetches: 0 };
@@ -44,7 +47,7 @@ it('fetches a failed details chunk once more, then shows the fallback, whose ret
     </NavigationContainer>,
   );
   await screen.findByText('início');
-  // The fetch ahead, made as the shell comes up, fails quietly.
+  // The fetch ahead, made once the first page is drawn and the page is idle, fails quietly.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(mockChunk.fetches).toBe(1);
   expect(screen.queryByText('Não foi possível mostrar esta tela.')).toBeNull();

@@ -22,6 +22,9 @@ jest.mock('../screens/BookmarksScreen', () => mockScreen('BookmarksScreen'));
 jest.mock('../screens/MoreScreen', () => mockScreen('MoreScreen'));
 jest.mock('../screens/CategoriesScreen', () => mockScreen('CategoriesScreen'));
 
+// The app fetches the screens it does not start on once idle; the tests start with them in.
+beforeAll(() => import('./laterScreens'));
+
 function focusedPath(state: NavigationState | undefined): string[] {
   const names: string[] = [];
   let current: NavigationState | undefined = state;

@@ -22,17 +22,12 @@ import { retryingLazy } from '../components/retryingLazy';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
+import { whenIdle } from '../platform/idle';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { stackHeaderOptions } from '../platform/stackHeader';
-import { categoryName, postTitle } from '../services/records';
-import AboutUs from '../screens/AboutUsScreen';
-import Bookmarks from '../screens/BookmarksScreen';
-import Categories from '../screens/CategoriesScreen';
-import ContactUs from '../screens/ContactUsScreen';
-import Faq from '../screens/FaqScreen';
+import { afterFirstPage } from '../screens/firstPage';
 import Home from '../screens/HomeScreen';
-import More from '../screens/MoreScreen';
-import PostList from '../screens/PostListScreen';
-import SearchResults from '../screens/SearchResultsScreen';
+import { categoryName, postTitle } from '../services/records';
 import { manifest } from './config/manifest';
 import { backToMain } from './routes/backToMain';
 import {
@@ -41,6 +36,33 @@ import {
   type MainTabParamList,
   type RootStackParamList,
 } from './routes/routes';
+import { warmUp } from './warmUp';
+
+// The screens start-up does not draw come in a chunk of their own, apart from the script that
+// starts the app, so that the feed starts without reading them. A chunk that can't be fetched
+// is asked for once more; after that the screen's boundary shows its way out.
+const loadLater = () => import('./laterScreens');
+type LaterScreens = Awaited<ReturnType<typeof loadLater>>;
+
+function later<P extends object>(pick: (screens: LaterScreens) => ComponentType<P>) {
+  const screen = retryingLazy(async () => ({ default: pick(await loadLater()) }));
+  return function LaterScreen(props: P) {
+    return (
+      <Suspense fallback={<Busy />}>
+        <screen.Component {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const AboutUs = later((screens) => screens.AboutUsScreen);
+const Bookmarks = later((screens) => screens.BookmarksScreen);
+const Categories = later((screens) => screens.CategoriesScreen);
+const ContactUs = later((screens) => screens.ContactUsScreen);
+const Faq = later((screens) => screens.FaqScreen);
+const More = later((screens) => screens.MoreScreen);
+const PostList = later((screens) => screens.PostListScreen);
+const SearchResults = later((screens) => screens.SearchResultsScreen);
 
 /** Back where the reader came from, or to the main screen when opened by address. */
 function useGoBack(): () => void {
@@ -186,8 +208,8 @@ const hidden = { headerShown: false } as const;
 const noLayout = ({ children }: { children: ReactElement }) => children;
 
 // The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
-// so that the feed starts without reading it, and is fetched as soon as the shell is up.
-// A chunk that can't be fetched is asked for once more; after that the fallback offers a retry.
+// so that the feed starts without reading it. A chunk that can't be fetched is asked for once
+// more; after that the fallback offers a retry.
 const loadDetails = () => import('../screens/DetailsScreen');
 const details = retryingLazy(loadDetails);
 
@@ -213,10 +235,19 @@ function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details
 
 /** Every route of the app, in registration order; "MainScreen" is where it starts. */
 export function RootNavigator() {
-  useEffect(() => {
-    // Fetched ahead; a failure here is left to the route, which asks again when opened.
-    loadDetails().catch(() => undefined);
-  }, []);
+  // Both chunks are fetched ahead once the first page of posts is drawn and the page is idle,
+  // so that they take neither the line nor the thread from that page; a failure here is left
+  // to the route, which asks again when opened.
+  useEffect(
+    () =>
+      warmUp({
+        afterFirstPage,
+        whenIdle,
+        loadChunks: () => Promise.all([loadDetails(), loadLater()]),
+        registerServiceWorker,
+      }),
+    [],
+  );
   return (
     <Stack.Navigator
       initialRouteName="MainScreen"

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   categoryLabel,
@@ -10,6 +10,7 @@ import {
   siteName,
   type Post,
 } from '../services/records';
+import { pictureBoxes } from '../image/boxes';
 import { CoverButton } from './CoverButton';
 import { CategoryBadge, SiteLine } from './PostCard';
 import { cardName } from './postNames';
@@ -21,6 +22,7 @@ import { colors } from './theme';
 export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post }) {
   const navigation = useNavigation();
   const title = postTitle(post);
+  const { width } = useWindowDimensions();
   return (
     <CoverButton
       label={cardName(post)}
@@ -29,7 +31,11 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
       style={styles.card}
     >
       <View style={styles.imageBox}>
-        <PostImage image={postImage(post)} style={styles.image} />
+        <PostImage
+          image={postImage(post)}
+          box={{ width: width - 2 * PADDING, height: IMAGE_HEIGHT }}
+          style={styles.image}
+        />
         <CategoryBadge label={categoryLabel(post)} size={16} />
       </View>
       <SiteLine nome_site={siteName(post)} url_icon={siteIcon(post)} />
@@ -38,16 +44,18 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
   );
 });
 
+const { margin: PADDING, height: IMAGE_HEIGHT } = pictureBoxes.firstCard;
+
 const styles = StyleSheet.create({
   card: {
-    padding: 12,
+    padding: PADDING,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGrey,
   },
   imageBox: {
     width: '100%',
-    height: 225,
+    height: IMAGE_HEIGHT,
     borderRadius: 15,
     overflow: 'hidden',
     backgroundColor: colors.rule,

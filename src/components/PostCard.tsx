@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { pictureBoxes } from '../image/boxes';
 import type { ImageRef } from '../services/records';
 import { PostImage } from './PostImage';
 import { TextMedium, TextSemiBold } from './Text';
@@ -14,7 +15,7 @@ interface SiteLineProps {
 export function SiteLine({ nome_site, url_icon }: SiteLineProps) {
   return (
     <View style={styles.siteLine}>
-      <PostImage image={url_icon} style={styles.siteIcon} />
+      <PostImage image={url_icon} box={SITE_ICON} style={styles.siteIcon} />
       <TextSemiBold Text={` ${nome_site}`} extraStyle={styles.siteName} numberOfLines={1} />
     </View>
   );
@@ -51,24 +52,25 @@ export function PostCard({ nome_site, url_icon, Categories, Title, source }: Pos
         <TextMedium Text={Title} extraStyle={styles.title} numberOfLines={4} />
       </View>
       <View style={styles.imageBox}>
-        <PostImage image={source} style={styles.image} />
+        <PostImage image={source} box={THUMBNAIL} style={styles.image} />
         <CategoryBadge label={Categories} size={11} />
       </View>
     </View>
   );
 }
 
+const { siteIcon: SITE_ICON, thumbnail: THUMBNAIL } = pictureBoxes;
+
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 12 },
   text: { flex: 1, paddingRight: 10 },
   siteLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  siteIcon: { width: 25, height: 25, borderRadius: 4 },
+  siteIcon: { ...SITE_ICON, borderRadius: 4 },
   // The leading space collapses on the web, so the gap is kept by a margin too.
   siteName: { fontSize: 12, color: colors.darkBlue, flexShrink: 1, marginLeft: 4 },
   title: { fontSize: 15, color: colors.darkBlue, lineHeight: 21 },
   imageBox: {
-    width: 140,
-    height: 120,
+    ...THUMBNAIL,
     borderRadius: 8,
     overflow: 'hidden',
     backgroundColor: colors.rule,

@@ -1,6 +1,5 @@
 import { AppRegistry } from 'react-native';
 
-import { registerServiceWorker } from './serviceWorker';
 import { keepSplashUp } from './splash';
 
 /** In the browser nothing calls the registered root, so the page runs it into #root itself. */
@@ -8,5 +7,4 @@ export function launch(appName: string): void {
   keepSplashUp();
   if (typeof document === 'undefined') return;
   AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });
-  registerServiceWorker();
 }

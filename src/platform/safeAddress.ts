@@ -1,4 +1,4 @@
-import { decode } from 'html-entities';
+import { decodeEntities as decode } from './entities';
 
 const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 // Browsers drop these inside a URL, so "java\tscript:" still means "javascript:".

@@ -1,7 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
+import { headerBox, pictureBoxes } from '../image/boxes';
 import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
@@ -70,6 +79,7 @@ interface PostDetailsProps {
 
 function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
   const { state, operations } = useDetails(id, rowData, services);
+  const { width } = useWindowDimensions();
 
   const { post } = state;
   const title = post ? postTitle(post) : '';
@@ -94,6 +104,7 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
           <View>
             <PostImage
               image={postImage(post)}
+              box={headerBox(width)}
               style={styles.headerImage}
               accessibilityLabel="Imagem da notícia"
             />
@@ -172,7 +183,7 @@ const actionArea = tapArea(22, 22, 6);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  headerImage: { width: '100%', height: 250 },
+  headerImage: { width: '100%', height: pictureBoxes.header.height },
   back: { position: 'absolute', top: 16, left: 16 },
   backCircle: { padding: 8, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.8)' },
   arrow: { width: 20, height: 20 },

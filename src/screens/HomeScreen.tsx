@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,6 +21,7 @@ import { colors } from '../components/theme';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
 import { keptFeed } from '../store/feedSnapshots';
+import { firstPageShown } from './firstPage';
 import { useHomeFeed } from './homeFeed';
 
 /** Every page request waits this long after it is asked for. */
@@ -56,6 +58,10 @@ export default function HomeScreen() {
     PAGE_DELAY_MS,
     keptHome,
   );
+
+  useEffect(() => {
+    if (!state.isLoading) firstPageShown();
+  }, [state.isLoading]);
 
   const renderFooter = () => (
     <ListExtra>

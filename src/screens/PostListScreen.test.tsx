@@ -26,6 +26,9 @@ startFakeNetwork();
 const requests = recordRequests();
 const categoryPage = at('importador/lista_posts/10/0');
 
+// The app fetches the screens it does not start on once idle; the tests start with them in.
+beforeAll(() => import('../app/laterScreens'));
+
 beforeEach(() => {
   jest.spyOn(log, 'error').mockImplementation(() => undefined);
   jest.spyOn(log, 'info').mockImplementation(() => undefined);

@@ -1,6 +1,6 @@
-import { decode } from 'html-entities';
-
+import { decodeEntities as decode } from '../platform/entities';
 import { log } from '../platform/log';
+import { renditionsOf, type Rendition } from './renditions';
 
 /** A WordPress REST v2 post with embedded media and terms, plus the fields the service adds. */
 export interface Post {
@@ -14,7 +14,10 @@ export interface Post {
   content: { rendered: string };
   featured_media: number;
   _embedded?: {
-    'wp:featuredmedia'?: { source_url?: string }[];
+    'wp:featuredmedia'?: {
+      source_url?: string;
+      media_details?: { width?: unknown; height?: unknown; sizes?: unknown };
+    }[];
     'wp:term'?: { id?: number; name?: string }[][];
   };
   nome_site: string;
@@ -29,8 +32,11 @@ export interface Category {
   [field: string]: unknown;
 }
 
-/** Either an image from the network or one of the app's own pictures. */
-export type ImageRef = { uri: string } | 'placeholder';
+/**
+ * Either an image from the network or one of the app's own pictures. A post's picture may list
+ * the smaller files WordPress made of it, for a small box to load instead of the original.
+ */
+export type ImageRef = { uri: string; renditions?: readonly Rendition[] } | 'placeholder';
 
 type Fields = Record<string, unknown>;
 
@@ -118,8 +124,11 @@ export const toCategories = showable(toCategory, 'categories');
 
 export function postImage(post: unknown): ImageRef {
   if (at(post, 'featured_media') === 0) return 'placeholder';
-  const uri = at(post, '_embedded', 'wp:featuredmedia', 0, 'source_url');
-  return typeof uri === 'string' && uri ? { uri } : 'placeholder';
+  const media = fields(at(post, '_embedded', 'wp:featuredmedia', 0));
+  const uri = media?.source_url;
+  if (!media || typeof uri !== 'string' || !uri) return 'placeholder';
+  const renditions = renditionsOf(media);
+  return renditions.length > 1 ? { uri, renditions } : { uri };
 }
 
 export function siteIcon(post: unknown): ImageRef {

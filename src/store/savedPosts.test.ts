@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { imageCache } from '../platform/imageCache';
 import { log } from '../platform/log';
+import * as screen from '../platform/screen';
 import { makePost } from '../test/fixtures';
 import { serveFavoritesSource, serveSinglePosts } from '../test/favoritesNetwork';
 import { HttpResponse, startFakeNetwork } from '../test/http';
@@ -58,6 +59,39 @@ describe('picturesOf', () => {
     ],
   ])('%s', (_name, post, urls) => {
     expect(picturesOf(post)).toEqual(urls);
+  });
+
+  // An 800 × 450 upload with WordPress's copies, on a 390-point window.
+  const copy = (width: number, height: number) => ({
+    width,
+    height,
+    source_url: `http://127.0.0.1:8081/9-${width}x${height}.jpg`,
+  });
+  const sized = makePost(9, {
+    featured_media: 1,
+    _embedded: {
+      'wp:featuredmedia': [
+        {
+          source_url: 'http://127.0.0.1:8081/9.jpg',
+          media_details: {
+            width: 800,
+            height: 450,
+            sizes: { medium: copy(300, 169), medium_large: copy(768, 432) },
+          },
+        },
+      ],
+    },
+  });
+  it.each([
+    // The list item's 140 × 120 takes the 300 copy, the page's 390 × 250 the 768 one.
+    [1, ['http://127.0.0.1:8081/9-300x169.jpg', 'http://127.0.0.1:8081/9-768x432.jpg']],
+    // From density 2 the list item needs the 768 copy, and no file covers the page: the original.
+    [2, ['http://127.0.0.1:8081/9-768x432.jpg', 'http://127.0.0.1:8081/9.jpg']],
+    // At 1.5 the 768 copy serves both, and is kept once.
+    [1.5, ['http://127.0.0.1:8081/9-768x432.jpg']],
+  ])('at density %d, the files of the featured image the screens load', (density, urls) => {
+    jest.spyOn(screen, 'screenMetrics').mockReturnValue({ width: 390, density });
+    expect(picturesOf(sized)).toEqual(urls);
   });
 });
 

@@ -1,17 +1,34 @@
+import { headerBox, pictureBoxes } from '../image/boxes';
 import { imageCache } from '../platform/imageCache';
 import { log } from '../platform/log';
+import { screenMetrics } from '../platform/screen';
 import type { SinglePostReply } from '../services/ContentService';
 import { postBody, postImage, type Post } from '../services/records';
+import { renditionFor } from '../services/renditions';
 import { FavoritesStore } from './FavoritesStore';
 import { KeptPosts } from './keptPosts';
 
 /** Body pictures kept with a saved post at most; the first ones are what a reader sees. */
 export const MAX_BODY_PICTURES = 12;
 
-/** The pictures a saved post draws: its featured image and the first ones of its body. */
+/**
+ * The pictures a saved post draws: its featured image, in the files its list item and its own
+ * page load on this screen, and the first ones of its body.
+ */
 export function picturesOf(post: Post): string[] {
   const featured = postImage(post);
-  const urls = featured === 'placeholder' ? [] : [featured.uri];
+  const { width, density } = screenMetrics();
+  // The same boxes the favorites list and the post's page draw it in, so the kept files are
+  // the ones they load.
+  const boxes = [pictureBoxes.thumbnail, headerBox(width)];
+  const urls =
+    featured === 'placeholder'
+      ? []
+      : [
+          ...new Set(
+            boxes.map((box) => renditionFor(featured.renditions, featured.uri, box, density)),
+          ),
+        ];
   const body = postBody(post);
   for (const match of body.matchAll(/<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
     if (urls.length > MAX_BODY_PICTURES) break;

@@ -1,12 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-
 import { iconGlyphs, type IconName } from '../components/Icon';
 import type { RenderedNode } from './rendered';
 
 const byGlyph = new Map<string, IconName>(
-  (Object.entries(iconGlyphs) as [IconName, keyof typeof Ionicons.glyphMap][]).map(
-    ([name, glyph]) => [String.fromCodePoint(Number(Ionicons.getRawGlyphMap()[glyph])), name],
-  ),
+  (Object.entries(iconGlyphs) as [IconName, { codePoint: number }][]).map(([name, icon]) => [
+    String.fromCodePoint(icon.codePoint),
+    name,
+  ]),
 );
 
 /** The icon (by the app's name) and colour drawn inside a rendered element, once its font is in. */

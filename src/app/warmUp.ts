@@ -1,0 +1,33 @@
+/** What the app fetches once its first view is in, and how it learns when that is. */
+export interface WarmUp {
+  afterFirstPage(task: () => void): void;
+  whenIdle(task: () => void): void;
+  /** The chunks of the screens not drawn at start. */
+  loadChunks(): Promise<unknown>;
+  registerServiceWorker(): void;
+}
+
+/** A start that shows no feed (opened on another tab) gets its service worker after this. */
+export const SERVICE_WORKER_LATEST_MS = 10_000;
+
+/**
+ * Once the first page of posts is shown and the thread is idle, fetches the later screens'
+ * chunks, then registers the service worker: the first view neither waits for the worker nor
+ * goes through it, and the worker is handed the chunks too. Returns a stop for the fallback.
+ */
+export function warmUp(deps: WarmUp): () => void {
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
+    deps.registerServiceWorker();
+  };
+  const timer = setTimeout(register, SERVICE_WORKER_LATEST_MS);
+  deps.afterFirstPage(() =>
+    deps.whenIdle(() => {
+      // A chunk that fails to load is asked for again when its screen opens.
+      void deps.loadChunks().then(register, register);
+    }),
+  );
+  return () => clearTimeout(timer);
+}
