@@ -16,7 +16,8 @@ const files = readdirSync(join(root, 'e2e'))
 const only = process.argv.slice(2);
 const result = spawnSync(
   join(root, 'node_modules', '.bin', 'tsx'),
-  ['--test', ...(only.length ? only : files)],
+  // A test that hangs fails rather than holding the run for ever.
+  ['--test', '--test-timeout=180000', ...(only.length ? only : files)],
   {
     cwd: root,
     stdio: 'inherit',

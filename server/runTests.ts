@@ -25,7 +25,12 @@ function runSuite(label: string, env: Record<string, string>): boolean {
   const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
   const result = spawnSync(
     tsx,
-    ['--test', ...(chosen.length ? chosen : testFiles(join(REPO_ROOT, 'server')))],
+    // A test that hangs fails rather than holding the run for ever.
+    [
+      '--test',
+      '--test-timeout=180000',
+      ...(chosen.length ? chosen : testFiles(join(REPO_ROOT, 'server'))),
+    ],
     {
       cwd: REPO_ROOT,
       stdio: 'inherit',
