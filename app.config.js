@@ -50,6 +50,7 @@ module.exports = ({ projectRoot }) => {
       name: 'Tavir News',
       shortName: 'Tavir News',
       lang: 'pt-BR',
+      favicon: './assets/icon.png',
     },
     plugins: [
       [
