@@ -154,7 +154,7 @@ export async function startWordpress(options: WordpressOptions): Promise<Wordpre
   const missing = missingPieces();
   if (missing.length) {
     throw new Error(
-      `WordPress test servers need ${missing.join(', ')}: run scripts/install-wordpress.sh as root`,
+      `WordPress test servers need ${missing.join(', ')}: run scripts/install-test-servers.sh as root`,
     );
   }
   ensureTemplate();

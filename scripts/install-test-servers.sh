@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# Installs what the WordPress test servers need from Debian's packages, if any is missing. apt
-# starts no service meanwhile: the tests run their own MariaDB on a throw-away data directory.
+# Installs the servers the tests run from Debian's packages, if any is missing: WordPress with
+# MariaDB and PHP (the importer's sites), PostgreSQL (the services' second engine) and nginx (the
+# cache in front of the content service). apt starts no service meanwhile: the tests run their
+# own on throw-away directories and free ports.
 set -euo pipefail
 
 packages=(wordpress wordpress-theme-twentytwentythree mariadb-server mariadb-client php-cli
-  php-mysql php-gd php-xml php-mbstring php-curl php-intl)
+  php-mysql php-gd php-xml php-mbstring php-curl php-intl postgresql nginx)
 missing=()
 for package in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' ||
@@ -12,7 +14,7 @@ for package in "${packages[@]}"; do
 done
 [ ${#missing[@]} -eq 0 ] && exit 0
 
-echo "Installing for the WordPress test servers: ${missing[*]}"
+echo "Installing for the test servers: ${missing[*]}"
 policy=/usr/sbin/policy-rc.d
 had_policy=0
 [ -e "$policy" ] && had_policy=1 && cp -p "$policy" "$policy.tavir-saved"
