@@ -120,7 +120,12 @@ describe('the category directory', () => {
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Voltar'));
     expect(await screen.findByText('MainScreen {}')).toBeTruthy();
-    answer();
+    // The late reply lands on a screen left behind, and breaks nothing there.
+    await act(async () => {
+      answer();
+      await held;
+    });
+    expect(screen.getByText('MainScreen {}')).toBeTruthy();
   });
 
   it('opens the posts of a tapped category with the whole record', async () => {
