@@ -1,32 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OfflineNotice, SavedNewsNotice } from './SavedNewsNotice';
 import { useOnline } from './useOnline';
+import { listening, resetConnectivity, setOnline as set } from '../test/connectivity';
 
-let mockListeners: ((online: boolean) => void)[] = [];
-let mockOnline = true;
+jest.mock('../platform/connectivity', () => jest.requireActual('../test/connectivity'));
 
-jest.mock('../platform/connectivity', () => ({
-  connectivity: {
-    isOnline: () => mockOnline,
-    subscribe: (listener: (online: boolean) => void) => {
-      mockListeners.push(listener);
-      return () => (mockListeners = mockListeners.filter((other) => other !== listener));
-    },
-  },
-}));
-
-const set = (online: boolean) =>
-  act(() => {
-    mockOnline = online;
-    mockListeners.forEach((listener) => listener(online));
-  });
-
-beforeEach(() => {
-  mockListeners = [];
-  mockOnline = true;
-});
+beforeEach(resetConnectivity);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -46,7 +27,7 @@ describe('connection notices', () => {
     await set(true);
     expect(screen.queryByText('Sem conexão')).toBeNull();
     unmount();
-    expect(mockListeners).toEqual([]);
+    expect(listening()).toBe(0);
   });
 
   it('runs the return callback each time the connection comes back, not when it goes', async () => {

@@ -5,25 +5,11 @@ import { Linking } from 'react-native';
 
 import { settings } from '../app/config/settings';
 import { devicePaths } from '../services/DeviceService';
+import { setOnline as connection } from '../test/connectivity';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import MoreScreen from './MoreScreen';
 
-let mockListeners: ((online: boolean) => void)[] = [];
-let mockOnline = true;
-jest.mock('../platform/connectivity', () => ({
-  connectivity: {
-    isOnline: () => mockOnline,
-    subscribe: (listener: (online: boolean) => void) => {
-      mockListeners.push(listener);
-      return () => (mockListeners = mockListeners.filter((other) => other !== listener));
-    },
-  },
-}));
-const connection = (online: boolean) =>
-  act(() => {
-    mockOnline = online;
-    mockListeners.forEach((listener) => listener(online));
-  });
+jest.mock('../platform/connectivity', () => jest.requireActual('../test/connectivity'));
 
 startFakeNetwork();
 const requests = recordRequests();
