@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Servers } from './app';
 import { DEV_ACCOUNT_KEY } from './config';
 import { deviceIdFrom } from './device';
-import { testServers } from './testing';
+import { installation, testServers } from './testing';
 
 let servers: Servers;
 const logged: string[] = [];
@@ -40,22 +40,6 @@ async function call(path: string, body: unknown, contentType = 'text/plain;chars
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { code: response.statusCode, reply: response.json<Reply>() };
-}
-
-function installation(token: string, extra: Record<string, unknown> = {}) {
-  return {
-    key_usuario: DEV_ACCOUNT_KEY,
-    dados: {
-      fcm_token: token,
-      id_aplicativo: 13,
-      tipo: 15,
-      marca: 'Google',
-      os: 'Android',
-      device_id: null,
-      operadora: null,
-      ...extra,
-    },
-  };
 }
 
 async function register(token: string, extra: Record<string, unknown> = {}): Promise<number> {

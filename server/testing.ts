@@ -13,7 +13,7 @@ import pg from 'pg';
 import { buildServers, type ServerOptions, type Servers } from './app';
 import { openData, type Location } from './data/open';
 import type { DataStore, Engine, OpenOptions } from './data/types';
-import { REPO_ROOT } from './config';
+import { DEV_ACCOUNT_KEY, REPO_ROOT } from './config';
 
 export const CONTENT = 'http://127.0.0.1:18080';
 export const SITE = 'http://127.0.0.1:18081';
@@ -129,6 +129,23 @@ export async function addInstallations(data: DataStore, tokens: readonly string[
 }
 
 /** The environment that points a process of its own at `where`, as `npm start` reads it. */
+/** A registration of `token` as the app sends it to api/dispositivos. */
+export function installation(token: string, extra: Record<string, unknown> = {}) {
+  return {
+    key_usuario: DEV_ACCOUNT_KEY,
+    dados: {
+      fcm_token: token,
+      id_aplicativo: 13,
+      tipo: 15,
+      marca: 'Google',
+      os: 'Android',
+      device_id: null,
+      operadora: null,
+      ...extra,
+    },
+  };
+}
+
 export function locationEnv(where: Location): Record<string, string> {
   return where.databaseUrl
     ? { DATABASE_URL: where.databaseUrl }

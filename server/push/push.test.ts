@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Servers } from '../app';
-import { DEV_ACCOUNT_KEY } from '../config';
-import { SITE, addInstallations, testServers } from '../testing';
+import { SITE, addInstallations, installation, testServers } from '../testing';
 import { sampleSource } from '../content/routes';
 import { classifyAnswer, fcmSender, readPushSettings, retryAfterMs } from './fcm';
 import { startFcmStandIn, writeServiceAccount, type FcmStandIn } from './fcmStandIn';
@@ -58,18 +57,7 @@ async function call(path: string, body: unknown) {
 
 /** Registers an installation the way the app does; its device id. */
 async function register(token: string): Promise<number> {
-  const reply = await call('dispositivos', {
-    key_usuario: DEV_ACCOUNT_KEY,
-    dados: {
-      fcm_token: token,
-      id_aplicativo: 13,
-      tipo: 15,
-      marca: 'Google',
-      os: 'Android',
-      device_id: null,
-      operadora: null,
-    },
-  });
+  const reply = await call('dispositivos', installation(token));
   assert.equal(reply.status, true);
   return reply.id_dispositivo!;
 }
