@@ -5,7 +5,7 @@ import type { AxeResults, Result } from 'axe-core';
 import { decode } from 'html-entities';
 import type { Browser, Page } from 'playwright-core';
 
-import { screenshot, standInAndBrowser, type Suite } from './harness';
+import { screenshot, servedPosts, standInAndBrowser, type Suite } from './harness';
 
 interface ServedPost {
   id: number;
@@ -27,8 +27,7 @@ const suite: Suite = standInAndBrowser({
   async prepare({ standIn }) {
     const served: ServedPost[] = [];
     for (const offset of [0, 20, 40]) {
-      const reply = await fetch(`${standIn.url}importador/lista_posts/20/${offset}/?id_app=2`);
-      served.push(...((await reply.json()) as ServedPost[]));
+      served.push(...(await servedPosts<ServedPost>(standIn.url, `20/${offset}/?id_app=2`)));
     }
     for (const post of served) headlines.set(post.id, decode(post.title.rendered));
     const find = (test: (html: string) => boolean) => {

@@ -5,7 +5,7 @@ import { decode } from 'html-entities';
 import type { Page } from 'playwright-core';
 
 import { relativeTime } from '../src/components/relativeTime';
-import { headerFileOf, openPage, screenshot, standInAndBrowser } from './harness';
+import { headerFileOf, openPage, screenshot, servedPosts, standInAndBrowser } from './harness';
 
 interface Served {
   id: number;
@@ -26,10 +26,7 @@ let latest: Served[];
 
 const suite = standInAndBrowser({
   prepare: async () => {
-    const list = async (path: string) =>
-      (await (
-        await fetch(`${suite.standIn.url}importador/lista_posts/${path}`)
-      ).json()) as Served[];
+    const list = (path: string) => servedPosts<Served>(suite.standIn.url, path);
     [posts, latest] = await Promise.all([list('100/0?id_app=2'), list('20/0/?id_app=2')]);
     assert.ok(posts.length > latest.length, 'the stand-in holds posts beyond the latest 20');
   },

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 import type { Page } from 'playwright-core';
 
-import { headlinesOf, openPage, screenshot, standInAndBrowser } from './harness';
+import { headlinesOf, openPage, screenshot, servedPosts, standInAndBrowser } from './harness';
 
 interface Listed {
   id: number;
@@ -16,10 +16,8 @@ let older: Listed[];
 
 const suite = standInAndBrowser({
   prepare: async () => {
-    const page = async (offset: number) =>
-      (await (
-        await fetch(`${suite.standIn.url}importador/lista_posts/20/${offset}/?id_app=2`)
-      ).json()) as Listed[];
+    const page = (offset: number) =>
+      servedPosts<Listed>(suite.standIn.url, `20/${offset}/?id_app=2`);
     [latest, older] = await Promise.all([page(0), page(20)]);
     assert.equal(latest.length, 20);
     assert.ok(older.length > 3, 'the stand-in holds posts beyond the latest 20');

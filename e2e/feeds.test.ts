@@ -5,7 +5,7 @@ import { decode } from 'html-entities';
 import type { Locator, Page } from 'playwright-core';
 
 import { categoryTabs } from '../src/app/routes/routes';
-import { headlinesOf, openPage, screenshot, standInAndBrowser } from './harness';
+import { headlinesOf, openPage, screenshot, servedPosts, standInAndBrowser } from './harness';
 
 const suite = standInAndBrowser();
 
@@ -15,10 +15,8 @@ interface StandInPost {
 }
 
 /** What the stand-in itself answers, to hold the screens against. */
-async function standInPosts(query: string): Promise<StandInPost[]> {
-  const reply = await fetch(`${suite.standIn.url}importador/lista_posts/10/0?id_app=2&${query}`);
-  assert.equal(reply.status, 200);
-  return (await reply.json()) as StandInPost[];
+function standInPosts(query: string): Promise<StandInPost[]> {
+  return servedPosts<StandInPost>(suite.standIn.url, `10/0?id_app=2&${query}`);
 }
 
 const titleOf = (post: StandInPost) => decode(post.title.rendered);

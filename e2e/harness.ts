@@ -1,4 +1,5 @@
 // Shared set-up of the browser tests: each file gets its own stand-in and Chromium.
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -42,6 +43,13 @@ export async function openPage(
   page.on('pageerror', (error) => page.errors.push(error.message));
   await page.goto(url);
   return page;
+}
+
+/** What the stand-in itself answers at `importador/lista_posts/<path>`, to hold the screens against. */
+export async function servedPosts<T>(standInUrl: string, path: string): Promise<T[]> {
+  const reply = await fetch(`${standInUrl}importador/lista_posts/${path}`);
+  assert.equal(reply.status, 200, `lista_posts/${path}`);
+  return (await reply.json()) as T[];
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

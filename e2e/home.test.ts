@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 import type { Page } from 'playwright-core';
 
-import { headlinesOf, openPage, screenshot, standInAndBrowser } from './harness';
+import { headlinesOf, openPage, screenshot, servedPosts, standInAndBrowser } from './harness';
 
 const suite = standInAndBrowser();
 
@@ -16,10 +16,8 @@ interface ServedPost {
 }
 
 /** The stand-in's own latest page at `offset`, as the app asks for it. */
-async function servedPage(offset: number): Promise<ServedPost[]> {
-  const reply = await fetch(`${suite.standIn.url}importador/lista_posts/20/${offset}/?id_app=2`);
-  assert.equal(reply.status, 200);
-  return (await reply.json()) as ServedPost[];
+function servedPage(offset: number): Promise<ServedPost[]> {
+  return servedPosts<ServedPost>(suite.standIn.url, `20/${offset}/?id_app=2`);
 }
 
 // The app shows titles with their character references decoded.

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 
 import { longFeedRun } from '../support/browserRuns';
-import { standInAndBrowser } from './harness';
+import { servedPosts, standInAndBrowser } from './harness';
 
 const suite = standInAndBrowser({ env: { SEED_POSTS: '1200' } });
 
@@ -14,9 +14,10 @@ const MAX_ROWS = 60;
 describe('a long home feed', () => {
   it(`keeps at most ${MAX_ROWS} rows in the page while ${POSTS} posts scroll by`, async () => {
     const [last] = (
-      (await (
-        await fetch(`${suite.standIn.url}importador/lista_posts/1/${POSTS - 1}/?id_app=2`)
-      ).json()) as { title: { rendered: string } }[]
+      await servedPosts<{ title: { rendered: string } }>(
+        suite.standIn.url,
+        `1/${POSTS - 1}/?id_app=2`,
+      )
     ).map((post) => decode(post.title.rendered));
 
     const run = await longFeedRun(suite.browser, suite.standIn.url, POSTS);

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 import type { Page } from 'playwright-core';
 
-import { openPage, screenshot, standInAndBrowser } from './harness';
+import { openPage, screenshot, servedPosts, standInAndBrowser } from './harness';
 
 interface Listed {
   id: number;
@@ -17,8 +17,7 @@ let latest: Listed[];
 
 const suite = standInAndBrowser({
   prepare: async () => {
-    const reply = await fetch(`${suite.standIn.url}importador/lista_posts/20/0/?id_app=2`);
-    latest = (await reply.json()) as Listed[];
+    latest = await servedPosts<Listed>(suite.standIn.url, '20/0/?id_app=2');
     assert.equal(latest.length, 20);
   },
 });

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { decode } from 'html-entities';
 import type { Page, Route } from 'playwright-core';
 
-import { openPage, screenshot, standInAndBrowser } from './harness';
+import { openPage, screenshot, servedPosts, standInAndBrowser } from './harness';
 
 interface Served {
   id: number;
@@ -18,10 +18,7 @@ let latest: Served[];
 let politics: Served[];
 const suite = standInAndBrowser({
   prepare: async () => {
-    const list = async (path: string) =>
-      (await (
-        await fetch(`${suite.standIn.url}importador/lista_posts/${path}`)
-      ).json()) as Served[];
+    const list = (path: string) => servedPosts<Served>(suite.standIn.url, path);
     [latest, politics] = await Promise.all([
       list('20/0/?id_app=2'),
       list('10/0?id_app=2&id_categoria=3'),
