@@ -13,7 +13,12 @@ import {
   inOrder,
 } from './queries';
 import { POSTGRES_IMPORT_MIGRATION, postgresImportReads, postgresImportStore } from './postgresImports';
-import { POSTGRES_PUSH_MIGRATION, postgresPushStore } from './postgresPush';
+import { POSTGRES_DEVICE_CATEGORIES_MIGRATION, postgresSetCategories } from './deviceCategories';
+import {
+  POSTGRES_PUSH_MIGRATION,
+  POSTGRES_PUSH_REQUESTED_MIGRATION,
+  postgresPushStore,
+} from './postgresPush';
 import { walkOrIndex } from './postgresSearch';
 import { seedTables, type Row } from './seedRows';
 import type {
@@ -131,6 +136,10 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   POSTGRES_IMPORT_MIGRATION,
   // Push sendings, their recipients and the tokens FCM refused.
   POSTGRES_PUSH_MIGRATION,
+  // Claimed and requested deliveries told apart, pauses, expiry.
+  POSTGRES_PUSH_REQUESTED_MIGRATION,
+  // The sections each installation wants alerts for.
+  POSTGRES_DEVICE_CATEGORIES_MIGRATION,
 ];
 
 
@@ -351,6 +360,7 @@ function deviceStore(pool: pg.Pool): DeviceStore {
           id,
         ])
       ).rowCount === 1,
+    setCategories: postgresSetCategories((work) => inTransaction(pool, work)),
     addPushReport: async (idPush, now) => {
       await pool.query('INSERT INTO push_reports (id_push, created_at) VALUES ($1, $2)', [
         idPush,
@@ -412,6 +422,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
       hasToken: tracked(devices.hasToken),
       notificationsOn: tracked(devices.notificationsOn),
       setNotifications: tracked(devices.setNotifications),
+      setCategories: tracked(devices.setCategories),
       addPushReport: tracked(devices.addPushReport),
     },
     imports: trackedAll(postgresImportStore(pool, (work) => inTransaction(pool, work))),

@@ -44,17 +44,27 @@ CREATE TABLE token_status (
 CREATE INDEX push_reports_by_id_push ON push_reports (id_push);
 `;
 
+/** Claimed and requested told apart, pauses and expiry, as on the embedded engine. */
+export const POSTGRES_PUSH_REQUESTED_MIGRATION = `
+ALTER TABLE push_deliveries DROP CONSTRAINT push_deliveries_state_check;
+UPDATE push_deliveries SET state = 'requested' WHERE state = 'claimed';
+ALTER TABLE push_deliveries ADD CONSTRAINT push_deliveries_state_check CHECK (state IN
+  ('pending', 'claimed', 'requested', 'sent', 'failed', 'dropped', 'expired'));
+ALTER TABLE push_sendings ADD COLUMN pause_reason TEXT, ADD COLUMN paused_until TEXT;
+`;
+
 const SENDING_COLUMNS =
   'id, id_push, post_id, title, body, link, state, created_at, finished_at FROM push_sendings';
 
 const REPORT = `
   SELECT s.id, s.id_push, s.post_id, s.title, s.body, s.link, s.state, s.created_at,
-    s.finished_at,
+    s.finished_at, s.pause_reason, s.paused_until,
     COUNT(d.device_id) AS recipients,
-    COUNT(*) FILTER (WHERE d.state IN ('pending', 'claimed')) AS pending,
+    COUNT(*) FILTER (WHERE d.state IN ('pending', 'claimed', 'requested')) AS pending,
     COUNT(*) FILTER (WHERE d.state = 'sent') AS sent,
     COUNT(*) FILTER (WHERE d.state = 'failed') AS failed,
     COUNT(*) FILTER (WHERE d.state = 'dropped') AS dropped,
+    COUNT(*) FILTER (WHERE d.state = 'expired') AS expired,
     (SELECT COUNT(*) FROM push_reports r WHERE r.id_push = s.id_push) AS clicks
   FROM push_sendings s LEFT JOIN push_deliveries d ON d.sending_id = s.id`;
 
@@ -95,8 +105,11 @@ export function postgresPushStore(pool: pg.Pool, inTransaction: InTransaction): 
             SELECT $1, d.id, d.fcm_token, 'pending' FROM devices d
             WHERE d.notifications = 1
               AND NOT EXISTS (SELECT 1 FROM token_status t
-                WHERE t.fcm_token = d.fcm_token AND t.active = 0)`,
-            [id],
+                WHERE t.fcm_token = d.fcm_token AND t.active = 0)
+              AND (d.categories_chosen_at IS NULL OR cardinality($2::int[]) = 0
+                OR EXISTS (SELECT 1 FROM device_categories c
+                  WHERE c.device_id = d.id AND c.category_id = ANY($2::int[])))`,
+            [id, input.categories],
           );
         }
         const row = await sendingOfPost(client, input.postId);
@@ -121,11 +134,14 @@ export function postgresPushStore(pool: pg.Pool, inTransaction: InTransaction): 
         if (current.owner !== null && current.owner !== owner && (current.until ?? 0) > now) {
           return false;
         }
-        // Whoever held it before is gone: what it had handed to requests may have been delivered.
+        // Whoever held it before is gone: what it had requested may have been delivered; what
+        // it had only claimed was not.
         if (current.owner !== owner) {
           await client.query(
-            `UPDATE push_deliveries SET state = 'failed', error = $1
-            WHERE sending_id = $2 AND state = 'claimed'`,
+            `UPDATE push_deliveries SET state = CASE state WHEN 'requested' THEN 'failed'
+              ELSE 'pending' END,
+              error = CASE state WHEN 'requested' THEN $1 END
+            WHERE sending_id = $2 AND state IN ('requested', 'claimed')`,
             [INTERRUPTED, id],
           );
         }
@@ -146,7 +162,9 @@ export function postgresPushStore(pool: pg.Pool, inTransaction: InTransaction): 
 
     releaseLease: async (id, owner) => {
       await pool.query(
-        'UPDATE push_sendings SET lease_owner = NULL, lease_until = NULL WHERE id = $1 AND lease_owner = $2',
+        `UPDATE push_sendings SET lease_owner = NULL, lease_until = NULL, pause_reason = NULL,
+          paused_until = NULL
+        WHERE id = $1 AND lease_owner = $2`,
         [id, owner],
       );
     },
@@ -165,6 +183,41 @@ export function postgresPushStore(pool: pg.Pool, inTransaction: InTransaction): 
         return rows.map((row) => ({ deviceId: row.device_id, token: row.fcm_token })).sort(byDevice);
       }),
 
+    request: (id, owner, deliveries) =>
+      inTransaction(async (client) => {
+        if ((await lockedLease(client, id))?.owner !== owner) return false;
+        if (deliveries.length === 0) return true;
+        await client.query(
+          `UPDATE push_deliveries SET state = 'requested'
+          WHERE sending_id = $1 AND device_id = ANY($2) AND state = 'claimed'`,
+          [id, deliveries.map((d) => d.deviceId)],
+        );
+        return true;
+      }),
+
+    setPause: async (id, owner, pause) => {
+      await pool.query(
+        'UPDATE push_sendings SET pause_reason = $1, paused_until = $2 WHERE id = $3 AND lease_owner = $4',
+        [pause?.reason ?? null, pause?.until.toISOString() ?? null, id, owner],
+      );
+    },
+
+    giveUp: (id, now) =>
+      inTransaction(async (client) => {
+        const expired = await client.query(
+          `UPDATE push_deliveries SET state = 'expired'
+          WHERE sending_id = $1 AND state IN ('pending', 'claimed')`,
+          [id],
+        );
+        await client.query(
+          `UPDATE push_sendings SET state = 'done', finished_at = $1, lease_owner = NULL,
+            lease_until = NULL, pause_reason = NULL, paused_until = NULL
+          WHERE id = $2 AND state = 'sending'`,
+          [now.toISOString(), id],
+        );
+        return expired.rowCount ?? 0;
+      }),
+
     unclaim: async (id, deliveries) => {
       if (deliveries.length === 0) return;
       await pool.query(
@@ -178,22 +231,23 @@ export function postgresPushStore(pool: pg.Pool, inTransaction: InTransaction): 
     record: (id, results, now) =>
       inTransaction(async (client) => {
         if (results.length === 0) return;
+        // Asked again later: back to claimed, as it was before its request.
         await client.query(
           `UPDATE push_deliveries d SET state = r.outcome, error = r.error
           FROM unnest($2::int[], $3::text[], $4::text[]) AS r(device_id, outcome, error)
-          WHERE d.sending_id = $1 AND d.device_id = r.device_id AND d.state = 'claimed'`,
+          WHERE d.sending_id = $1 AND d.device_id = r.device_id AND d.state = 'requested'`,
           [
             id,
             results.map((r) => r.deviceId),
-            results.map((r) => r.outcome),
-            results.map((r) => r.error ?? null),
+            results.map((r) => (r.outcome === 'again' ? 'claimed' : r.outcome)),
+            results.map((r) => (r.outcome === 'again' ? null : (r.error ?? null))),
           ],
         );
         // One row a token, however often it appears: a statement may touch a row only once.
         const dropped = new Map(
-          results
-            .filter((r) => r.outcome === 'dropped')
-            .map((r) => [r.token, r.error ?? 'refused'] as const),
+          results.flatMap((r) =>
+            r.outcome === 'dropped' ? [[r.token, r.error ?? 'refused'] as const] : [],
+          ),
         );
         if (dropped.size === 0) return;
         await client.query(
@@ -209,9 +263,10 @@ export function postgresPushStore(pool: pg.Pool, inTransaction: InTransaction): 
     finishIfDone: async (id, now) => {
       await pool.query(
         `UPDATE push_sendings SET state = 'done', finished_at = $1, lease_owner = NULL,
-          lease_until = NULL
+          lease_until = NULL, pause_reason = NULL, paused_until = NULL
         WHERE id = $2 AND state = 'sending' AND NOT EXISTS (
-          SELECT 1 FROM push_deliveries WHERE sending_id = $2 AND state IN ('pending', 'claimed'))`,
+          SELECT 1 FROM push_deliveries WHERE sending_id = $2
+          AND state IN ('pending', 'claimed', 'requested'))`,
         [now.toISOString(), id],
       );
       const { rows } = await pool.query<{ state: string }>(

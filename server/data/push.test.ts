@@ -42,6 +42,7 @@ const sending = (postId: number, idPush: string) => ({
   title: 'Gazeta',
   body: 'Título',
   link: `https://gazeta.example/${postId}/`,
+  categories: [],
   now: SEEDED_AT,
 });
 

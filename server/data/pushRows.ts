@@ -14,11 +14,14 @@ export interface SendingRow {
 }
 
 export interface ReportRow extends SendingRow {
+  pause_reason: string | null;
+  paused_until: string | null;
   recipients: number;
   pending: number;
   sent: number;
   failed: number;
   dropped: number;
+  expired: number;
   clicks: number;
 }
 
@@ -44,7 +47,12 @@ export function reportOf(row: ReportRow): SendingReport {
     sent: row.sent,
     failed: row.failed,
     dropped: row.dropped,
+    expired: row.expired,
     clicks: row.clicks,
+    pause:
+      row.pause_reason === null || row.paused_until === null
+        ? null
+        : { reason: row.pause_reason, until: new Date(row.paused_until) },
   };
 }
 

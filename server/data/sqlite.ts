@@ -19,7 +19,12 @@ import {
 } from './queries';
 import { seedTables, type Row } from './seedRows';
 import { SQLITE_IMPORT_MIGRATION, sqliteImportReads, sqliteImportStore } from './sqliteImports';
-import { SQLITE_PUSH_MIGRATION, sqlitePushStore } from './sqlitePush';
+import { SQLITE_DEVICE_CATEGORIES_MIGRATION, sqliteSetCategories } from './deviceCategories';
+import {
+  SQLITE_PUSH_MIGRATION,
+  SQLITE_PUSH_REQUESTED_MIGRATION,
+  sqlitePushStore,
+} from './sqlitePush';
 import type {
   CategoryRow,
   DataStore,
@@ -156,6 +161,10 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   SQLITE_IMPORT_MIGRATION,
   // Push sendings, their recipients and the tokens FCM refused.
   SQLITE_PUSH_MIGRATION,
+  // Claimed and requested deliveries told apart, pauses, expiry.
+  SQLITE_PUSH_REQUESTED_MIGRATION,
+  // The sections each installation wants alerts for.
+  SQLITE_DEVICE_CATEGORIES_MIGRATION,
 ];
 
 /** What an earlier stand-in called schema 2: the first schema and the push tables, no index. */
@@ -404,6 +413,7 @@ function deviceStore(db: Db): DeviceStore {
     hasToken: async (token) => byToken.get(token) !== undefined,
     notificationsOn: async (id) => byId.get(id)?.notifications === 1,
     setNotifications: async (id, on, now) => setNotifications.run(on ? 1 : 0, now, id).changes === 1,
+    setCategories: sqliteSetCategories(db),
     addPushReport: async (idPush, now) => {
       insertReport.run(idPush, now);
     },

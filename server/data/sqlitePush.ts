@@ -54,6 +54,34 @@ CREATE TABLE IF NOT EXISTS token_status (
 CREATE INDEX IF NOT EXISTS push_reports_by_id_push ON push_reports (id_push);
 `;
 
+/**
+ * A delivery is claimed ahead of its request and marked requested just before it goes out, so
+ * a crash tells the two apart; a sending may wait for FCM (why, and until when); recipients
+ * left when a post is no longer news are expired. The table is made anew for its states, with
+ * what an earlier version had claimed counted as requested, as it then was.
+ */
+export const SQLITE_PUSH_REQUESTED_MIGRATION = `
+CREATE TABLE push_deliveries_next (
+  sending_id INTEGER NOT NULL REFERENCES push_sendings(id),
+  device_id INTEGER NOT NULL,
+  fcm_token TEXT NOT NULL,
+  -- claimed: held by the lease owner, not requested; requested: its answer is not recorded yet
+  state TEXT NOT NULL CHECK (state IN ('pending', 'claimed', 'requested', 'sent', 'failed',
+    'dropped', 'expired')),
+  error TEXT,
+  PRIMARY KEY (sending_id, device_id)
+) WITHOUT ROWID;
+INSERT INTO push_deliveries_next (sending_id, device_id, fcm_token, state, error)
+  SELECT sending_id, device_id, fcm_token,
+    CASE state WHEN 'claimed' THEN 'requested' ELSE state END, error
+  FROM push_deliveries;
+DROP TABLE push_deliveries;
+ALTER TABLE push_deliveries_next RENAME TO push_deliveries;
+CREATE INDEX push_deliveries_by_state ON push_deliveries (sending_id, state);
+ALTER TABLE push_sendings ADD COLUMN pause_reason TEXT;
+ALTER TABLE push_sendings ADD COLUMN paused_until TEXT;
+`;
+
 export function sqlitePushStore(db: Db): PushStore {
   const sendingColumns =
     'id, id_push, post_id, title, body, link, state, created_at, finished_at FROM push_sendings';
@@ -71,11 +99,16 @@ export function sqlitePushStore(db: Db): PushStore {
   }>(`
     INSERT INTO push_sendings (id_push, post_id, title, body, link, state, created_at)
     VALUES (@id_push, @post_id, @title, @body, @link, 'sending', @now)`);
-  const insertRecipients = db.prepare<[number]>(`
+  // An installation that never chose sections wants them all; a post in none of the feeds
+  // (an empty list) goes to everyone who is on.
+  const insertRecipients = db.prepare<{ id: number; categories: string }>(`
     INSERT INTO push_deliveries (sending_id, device_id, fcm_token, state)
-    SELECT ?, d.id, d.fcm_token, 'pending' FROM devices d
+    SELECT @id, d.id, d.fcm_token, 'pending' FROM devices d
     WHERE d.notifications = 1
       AND NOT EXISTS (SELECT 1 FROM token_status t WHERE t.fcm_token = d.fcm_token AND t.active = 0)
+      AND (d.categories_chosen_at IS NULL OR json_array_length(@categories) = 0
+        OR EXISTS (SELECT 1 FROM device_categories c WHERE c.device_id = d.id
+          AND c.category_id IN (SELECT value FROM json_each(@categories))))
     ORDER BY d.id`);
   const lease = db.prepare<[number], { state: string; owner: string | null; until: number | null }>(
     'SELECT state, lease_owner AS owner, lease_until AS until FROM push_sendings WHERE id = ?',
@@ -87,10 +120,19 @@ export function sqlitePushStore(db: Db): PushStore {
     'UPDATE push_sendings SET lease_until = ? WHERE id = ? AND lease_owner = ?',
   );
   const release = db.prepare<[number, string]>(
-    'UPDATE push_sendings SET lease_owner = NULL, lease_until = NULL WHERE id = ? AND lease_owner = ?',
+    'UPDATE push_sendings SET lease_owner = NULL, lease_until = NULL, pause_reason = NULL, paused_until = NULL WHERE id = ? AND lease_owner = ?',
   );
-  const failClaimed = db.prepare<[string, number]>(
-    "UPDATE push_deliveries SET state = 'failed', error = ? WHERE sending_id = ? AND state = 'claimed'",
+  const failRequested = db.prepare<[string, number]>(
+    "UPDATE push_deliveries SET state = 'failed', error = ? WHERE sending_id = ? AND state = 'requested'",
+  );
+  const unclaimAll = db.prepare<[number]>(
+    "UPDATE push_deliveries SET state = 'pending' WHERE sending_id = ? AND state = 'claimed'",
+  );
+  const setPause = db.prepare<[string | null, string | null, number, string]>(
+    'UPDATE push_sendings SET pause_reason = ?, paused_until = ? WHERE id = ? AND lease_owner = ?',
+  );
+  const expire = db.prepare<[number]>(
+    "UPDATE push_deliveries SET state = 'expired' WHERE sending_id = ? AND state IN ('pending', 'claimed')",
   );
   const claimable = db.prepare<[number, number], { device_id: number; fcm_token: string }>(
     "SELECT device_id, fcm_token FROM push_deliveries WHERE sending_id = ? AND state = 'pending' ORDER BY device_id LIMIT ?",
@@ -109,22 +151,23 @@ export function sqlitePushStore(db: Db): PushStore {
     'SELECT active FROM token_status WHERE fcm_token = ?',
   );
   const open = db.prepare<[number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM push_deliveries WHERE sending_id = ? AND state IN ('pending', 'claimed')",
+    "SELECT COUNT(*) AS n FROM push_deliveries WHERE sending_id = ? AND state IN ('pending', 'claimed', 'requested')",
   );
   const finish = db.prepare<[string, number]>(
-    "UPDATE push_sendings SET state = 'done', finished_at = ?, lease_owner = NULL, lease_until = NULL WHERE id = ? AND state = 'sending'",
+    "UPDATE push_sendings SET state = 'done', finished_at = ?, lease_owner = NULL, lease_until = NULL, pause_reason = NULL, paused_until = NULL WHERE id = ? AND state = 'sending'",
   );
   const stateOf = db.prepare<[number], { state: string }>(
     'SELECT state FROM push_sendings WHERE id = ?',
   );
   const reportSql = `
     SELECT s.id, s.id_push, s.post_id, s.title, s.body, s.link, s.state, s.created_at,
-      s.finished_at,
+      s.finished_at, s.pause_reason, s.paused_until,
       COUNT(d.device_id) AS recipients,
-      COALESCE(SUM(d.state IN ('pending', 'claimed')), 0) AS pending,
+      COALESCE(SUM(d.state IN ('pending', 'claimed', 'requested')), 0) AS pending,
       COALESCE(SUM(d.state = 'sent'), 0) AS sent,
       COALESCE(SUM(d.state = 'failed'), 0) AS failed,
       COALESCE(SUM(d.state = 'dropped'), 0) AS dropped,
+      COALESCE(SUM(d.state = 'expired'), 0) AS expired,
       (SELECT COUNT(*) FROM push_reports r WHERE r.id_push = s.id_push) AS clicks
     FROM push_sendings s LEFT JOIN push_deliveries d ON d.sending_id = s.id`;
   const reportAll = db.prepare<[], ReportRow>(`${reportSql} GROUP BY s.id ORDER BY s.id DESC`);
@@ -143,7 +186,7 @@ export function sqlitePushStore(db: Db): PushStore {
         now: input.now.toISOString(),
       }).lastInsertRowid,
     );
-    insertRecipients.run(id);
+    insertRecipients.run({ id, categories: JSON.stringify(input.categories) });
     const row = byPost.get(input.postId);
     if (!row) throw new Error(`sending for post ${input.postId} vanished`);
     return { sending: sendingOf(row), created: true };
@@ -155,8 +198,12 @@ export function sqlitePushStore(db: Db): PushStore {
     if (current.owner !== null && current.owner !== owner && (current.until ?? 0) > now) {
       return false;
     }
-    // Whoever held it before is gone: what it had handed to requests may have been delivered.
-    if (current.owner !== owner) failClaimed.run(INTERRUPTED, id);
+    // Whoever held it before is gone: what it had requested may have been delivered; what it
+    // had only claimed was not.
+    if (current.owner !== owner) {
+      failRequested.run(INTERRUPTED, id);
+      unclaimAll.run(id);
+    }
     setLease.run(owner, until, id);
     return true;
   });
@@ -172,12 +219,28 @@ export function sqlitePushStore(db: Db): PushStore {
     for (const d of deliveries) setState.run('pending', null, id, d.deviceId, 'claimed');
   });
 
+  const request = db.transaction((id: number, owner: string, deliveries: readonly Delivery[]) => {
+    if (lease.get(id)?.owner !== owner) return false;
+    for (const d of deliveries) setState.run('requested', null, id, d.deviceId, 'claimed');
+    return true;
+  });
+
   const record = db.transaction((id: number, results: readonly DeliveryResult[], now: Date) => {
     const at = now.toISOString();
     for (const r of results) {
-      setState.run(r.outcome, r.error ?? null, id, r.deviceId, 'claimed');
+      if (r.outcome === 'again') {
+        setState.run('claimed', null, id, r.deviceId, 'requested');
+        continue;
+      }
+      setState.run(r.outcome, r.error ?? null, id, r.deviceId, 'requested');
       if (r.outcome === 'dropped') deactivate.run(r.token, r.error ?? 'refused', at);
     }
+  });
+
+  const giveUp = db.transaction((id: number, now: Date): number => {
+    const expired = expire.run(id).changes;
+    finish.run(now.toISOString(), id);
+    return expired;
   });
 
   const finishIfDone = db.transaction((id: number, now: Date): boolean => {
@@ -198,6 +261,11 @@ export function sqlitePushStore(db: Db): PushStore {
       release.run(id, owner);
     },
     claim: async (id, owner, limit) => claim.immediate(id, owner, limit),
+    request: async (id, owner, deliveries) => request.immediate(id, owner, deliveries),
+    setPause: async (id, owner, pause) => {
+      setPause.run(pause?.reason ?? null, pause?.until.toISOString() ?? null, id, owner);
+    },
+    giveUp: async (id, now) => giveUp.immediate(id, now),
     unclaim: async (id, deliveries) => unclaim(id, deliveries),
     record: async (id, results, now) => record(id, results, now),
     finishIfDone: async (id, now) => finishIfDone.immediate(id, now),
