@@ -69,6 +69,24 @@ function integerField(fields: Fields, name: string): number {
   return number;
 }
 
+/** Far more than the app's five feeds; a longer list is not a reader's choice. */
+const MAX_CATEGORIES = 100;
+
+/** A list of category ids, each once, in the order given. */
+function categoryIds(value: unknown): number[] {
+  if (
+    !Array.isArray(value) ||
+    value.length > MAX_CATEGORIES ||
+    !value.every((id) => Number.isSafeInteger(id) && (id as number) > 0)
+  ) {
+    throw new DeviceError(
+      400,
+      `"categorias" must be a list of at most ${MAX_CATEGORIES} category ids`,
+    );
+  }
+  return [...new Set(value as number[])];
+}
+
 function token(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_TOKEN_LENGTH
     ? value
@@ -180,6 +198,23 @@ export function deviceRoutes(
     if (id === null || typeof fields.status !== 'boolean') return reply.send({ status: false });
     const changed = await devices.setNotifications(id, fields.status, new Date().toISOString());
     return reply.send({ status: changed });
+  });
+
+  // The sections an installation wants alerts for; registered installations only, with the key.
+  app.post('/dispositivos/categorias', async (request, reply) => {
+    const body = parseBody(request.body);
+    if (typeof body.key_usuario !== 'string') {
+      throw new DeviceError(400, '"key_usuario" is missing');
+    }
+    if (!sameKey(body.key_usuario, accountKey)) {
+      throw new DeviceError(403, 'unknown account key');
+    }
+    if (!isObject(body.dados)) throw new DeviceError(400, '"dados" must be an object');
+    const categories = categoryIds(body.dados.categorias);
+    const id = deviceIdFrom(body.dados.id_dispositivo);
+    if (id === null) return reply.send({ status: false });
+    const stored = await devices.setCategories(id, categories, new Date().toISOString());
+    return reply.send({ status: stored });
   });
 
   app.post('/clicado', async (request, reply) => {

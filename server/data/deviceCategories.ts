@@ -6,7 +6,7 @@ import type pg from 'pg';
 
 const TABLE = `
 CREATE TABLE device_categories (
-  device_id INTEGER NOT NULL REFERENCES devices(id),
+  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
   category_id INTEGER NOT NULL,
   PRIMARY KEY (device_id, category_id)
 )`;

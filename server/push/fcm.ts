@@ -383,7 +383,8 @@ function reason(error: unknown): string {
   if (!(error instanceof Error)) return 'unknown error';
   const { status, code, cause } = error as { status?: unknown; code?: unknown; cause?: unknown };
   if (typeof status === 'number') return `HTTP ${status}`;
-  if (typeof code === 'string') return code;
+  // A stream cancelled because its connection failed says why in its cause (ECONNREFUSED).
   const causeCode = (cause as { code?: unknown } | undefined)?.code;
-  return typeof causeCode === 'string' ? causeCode : error.name;
+  if (typeof causeCode === 'string') return causeCode;
+  return typeof code === 'string' ? code : error.name;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Servers } from '../app';
+import { DEV_ACCOUNT_KEY } from '../config';
 import { SITE, addInstallations, installation, testServers } from '../testing';
 import { sampleSource } from '../content/routes';
 import { classifyAnswer, fcmSender, readPushSettings, retryAfterMs } from './fcm';
@@ -72,11 +73,6 @@ async function samplePost(titleStart: string): Promise<{ id: number; slug: strin
 }
 
 const posts = () => servers!.data.sql<{ id: number }>('SELECT id FROM posts ORDER BY id');
-const errorsOf = (token?: string) =>
-  servers!.data.sql<{ error: string }>(
-    `SELECT error FROM push_deliveries${token === undefined ? '' : ' WHERE fcm_token = ?'}`,
-    token === undefined ? [] : [token],
-  );
 const tokensOf = (requests: { token: string | undefined }[]) => requests.map((r) => r.token).sort();
 
 describe('a sending through FCM', () => {
@@ -312,6 +308,73 @@ describe('tokens FCM refuses', () => {
     fcm.requests.length = 0;
     await s.push.notify(third!.id);
     assert.deepEqual(tokensOf(fcm.requests), ['token-bad-message', 'token-gone', 'token-live']);
+  });
+});
+
+describe('sections readers chose', () => {
+  it('sends a post to those who are on and want its section; one outside the feeds to all who are on', async () => {
+    const s = await start();
+    const choices: [string, number[] | undefined][] = [
+      ['never-chose', undefined],
+      ['wants-negocios', [6]],
+      ['wants-tecnologia-politica', [4, 3]],
+      ['wants-none', []],
+      ['wants-educacao', [11]],
+    ];
+    for (const [token, categorias] of choices) {
+      const id = await register(token);
+      if (categorias === undefined) continue;
+      const reply = await call('dispositivos/categorias', {
+        key_usuario: DEV_ACCOUNT_KEY,
+        dados: { id_dispositivo: JSON.stringify(id), categorias },
+      });
+      assert.equal(reply.status, true);
+    }
+    const off = await register('wants-negocios-but-off');
+    await call('dispositivos/categorias', {
+      key_usuario: DEV_ACCOUNT_KEY,
+      dados: { id_dispositivo: JSON.stringify(off), categorias: [6] },
+    });
+    await call('muda_status_dispositivo', {
+      dados: { id_dispositivo: JSON.stringify(off), status: false },
+    });
+
+    const inCategory = async (categoryId: number) => {
+      const [post] = await s.data.sql<{ id: number }>(
+        'SELECT id FROM posts WHERE category_id = ? ORDER BY id LIMIT 1',
+        [categoryId],
+      );
+      return post!.id;
+    };
+    const negocios = await inCategory(6);
+    const tecnologia = await inCategory(4);
+    const elsewhere = await inCategory(3);
+    await s.data.sql(
+      "INSERT INTO categories (id, name, slug, description) VALUES (1001, 'Esportes', 'esportes', '')",
+    );
+    await s.data.sql('UPDATE posts SET category_id = 1001 WHERE id = ?', [elsewhere]);
+
+    for (const postId of [negocios, tecnologia, elsewhere]) {
+      assert.equal((await s.push.notify(postId)).kind, 'sent');
+    }
+    const byPost = new Map<number, string[]>();
+    for (const r of fcm.requests) {
+      const id = Number(
+        (r.body as { message: { data: { id_post: string } } }).message.data.id_post,
+      );
+      byPost.set(id, [...(byPost.get(id) ?? []), r.token!].sort());
+    }
+    assert.deepEqual(Object.fromEntries(byPost), {
+      [negocios]: ['never-chose', 'wants-negocios'],
+      [tecnologia]: ['never-chose', 'wants-tecnologia-politica'],
+      [elsewhere]: [
+        'never-chose',
+        'wants-educacao',
+        'wants-negocios',
+        'wants-none',
+        'wants-tecnologia-politica',
+      ],
+    });
   });
 });
 

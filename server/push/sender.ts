@@ -22,17 +22,29 @@ export const DEFAULT_DELIVERY: DeliveryOptions = {
   newsForMs: 24 * 3_600_000,
 };
 
-/** Delivery settings an operator may change: PUSH_NEWS_HOURS (24), how long a post is news. */
+/**
+ * Delivery settings an operator may change: PUSH_NEWS_HOURS (24), how long a post is news, and
+ * PUSH_CONCURRENCY (500), requests in flight at once.
+ */
 export function readDeliverySettings(
   env: Record<string, string | undefined>,
 ): Partial<DeliveryOptions> {
-  const text = env.PUSH_NEWS_HOURS;
-  if (text === undefined || text === '') return {};
-  const hours = Number(text);
-  if (!/^\d+(\.\d+)?$/.test(text.trim()) || !(hours > 0)) {
-    throw new Error('PUSH_NEWS_HOURS must be a positive number of hours');
+  const settings: Partial<DeliveryOptions> = {};
+  const hours = env.PUSH_NEWS_HOURS;
+  if (hours !== undefined && hours !== '') {
+    if (!/^\d+(\.\d+)?$/.test(hours.trim()) || !(Number(hours) > 0)) {
+      throw new Error('PUSH_NEWS_HOURS must be a positive number of hours');
+    }
+    settings.newsForMs = Number(hours) * 3_600_000;
   }
-  return { newsForMs: hours * 3_600_000 };
+  const concurrency = env.PUSH_CONCURRENCY;
+  if (concurrency !== undefined && concurrency !== '') {
+    if (!/^\d{1,5}$/.test(concurrency.trim()) || Number(concurrency) < 1) {
+      throw new Error('PUSH_CONCURRENCY must be a whole number from 1 to 99999');
+    }
+    settings.concurrency = Number(concurrency);
+  }
+  return settings;
 }
 
 /** Answers kept in memory before they are written in one transaction, or this long at most. */
