@@ -4,7 +4,7 @@
 // land after it.
 import type pg from 'pg';
 
-import type { Delivery, PushStore } from '../push/store';
+import type { Delivery, DeliveryResult, PushStore } from '../push/store';
 
 import { INTERRUPTED, reportOf, sendingOf, type ReportRow, type SendingRow } from './pushRows';
 
@@ -70,6 +70,42 @@ const REPORT = `
 
 function byDevice(a: Delivery, b: Delivery): number {
   return a.deviceId - b.deviceId;
+}
+
+/** One statement for the whole batch: the answers travel as arrays. */
+async function recordAnswers(
+  client: pg.PoolClient,
+  id: number,
+  results: readonly DeliveryResult[],
+  now: Date,
+): Promise<void> {
+  if (results.length === 0) return;
+  // Asked again later: back to claimed, as it was before its request.
+  await client.query(
+    `UPDATE push_deliveries d SET state = r.outcome, error = r.error
+    FROM unnest($2::int[], $3::text[], $4::text[]) AS r(device_id, outcome, error)
+    WHERE d.sending_id = $1 AND d.device_id = r.device_id AND d.state = 'requested'`,
+    [
+      id,
+      results.map((r) => r.deviceId),
+      results.map((r) => (r.outcome === 'again' ? 'claimed' : r.outcome)),
+      results.map((r) => (r.outcome === 'again' ? null : (r.error ?? null))),
+    ],
+  );
+  // One row a token, however often it appears: a statement may touch a row only once.
+  const dropped = new Map(
+    results.flatMap((r) =>
+      r.outcome === 'dropped' ? [[r.token, r.error ?? 'refused'] as const] : [],
+    ),
+  );
+  if (dropped.size === 0) return;
+  await client.query(
+    `INSERT INTO token_status (fcm_token, active, reason, updated_at)
+    SELECT t.token, 0, t.reason, $3 FROM unnest($1::text[], $2::text[]) AS t(token, reason)
+    ON CONFLICT (fcm_token) DO UPDATE SET active = 0, reason = excluded.reason,
+      updated_at = excluded.updated_at`,
+    [[...dropped.keys()], [...dropped.values()], now.toISOString()],
+  );
 }
 
 export function postgresPushStore(pool: pg.Pool, inTransaction: InTransaction): PushStore {
@@ -183,17 +219,31 @@ export function postgresPushStore(pool: pg.Pool, inTransaction: InTransaction): 
         return rows.map((row) => ({ deviceId: row.device_id, token: row.fcm_token })).sort(byDevice);
       }),
 
-    request: (id, owner, deliveries) =>
-      inTransaction(async (client) => {
-        if ((await lockedLease(client, id))?.owner !== owner) return false;
-        if (deliveries.length === 0) return true;
-        await client.query(
-          `UPDATE push_deliveries SET state = 'requested'
-          WHERE sending_id = $1 AND device_id = ANY($2) AND state = 'claimed'`,
-          [id, deliveries.map((d) => d.deviceId)],
-        );
-        return true;
-      }),
+    // Outside a transaction, one statement each: a launch waits on this, and a takeover that
+    // commits first leaves nothing claimed by this owner to mark.
+    request: async (id, owner, deliveries, answers = [], now = new Date()) => {
+      if (answers.length > 0) {
+        const client = await pool.connect();
+        try {
+          await recordAnswers(client, id, answers, now);
+        } finally {
+          client.release();
+        }
+      }
+      const { rows } = await pool.query<{ ours: boolean }>(
+        `WITH ours AS (
+          SELECT 1 FROM push_sendings WHERE id = $1 AND lease_owner = $2 FOR SHARE),
+        marked AS (
+          UPDATE push_deliveries SET state = 'requested'
+          WHERE sending_id = $1 AND device_id = ANY($3) AND state = 'claimed'
+            AND EXISTS (SELECT 1 FROM ours)
+          RETURNING 1)
+        -- marked runs whether or not it is read
+        SELECT EXISTS (SELECT 1 FROM ours) AS ours`,
+        [id, owner, deliveries.map((d) => d.deviceId)],
+      );
+      return rows[0]?.ours === true;
+    },
 
     setPause: async (id, owner, pause) => {
       await pool.query(
@@ -227,37 +277,8 @@ export function postgresPushStore(pool: pg.Pool, inTransaction: InTransaction): 
       );
     },
 
-    // One statement for the whole batch: the answers travel as arrays.
     record: (id, results, now) =>
-      inTransaction(async (client) => {
-        if (results.length === 0) return;
-        // Asked again later: back to claimed, as it was before its request.
-        await client.query(
-          `UPDATE push_deliveries d SET state = r.outcome, error = r.error
-          FROM unnest($2::int[], $3::text[], $4::text[]) AS r(device_id, outcome, error)
-          WHERE d.sending_id = $1 AND d.device_id = r.device_id AND d.state = 'requested'`,
-          [
-            id,
-            results.map((r) => r.deviceId),
-            results.map((r) => (r.outcome === 'again' ? 'claimed' : r.outcome)),
-            results.map((r) => (r.outcome === 'again' ? null : (r.error ?? null))),
-          ],
-        );
-        // One row a token, however often it appears: a statement may touch a row only once.
-        const dropped = new Map(
-          results.flatMap((r) =>
-            r.outcome === 'dropped' ? [[r.token, r.error ?? 'refused'] as const] : [],
-          ),
-        );
-        if (dropped.size === 0) return;
-        await client.query(
-          `INSERT INTO token_status (fcm_token, active, reason, updated_at)
-          SELECT t.token, 0, t.reason, $3 FROM unnest($1::text[], $2::text[]) AS t(token, reason)
-          ON CONFLICT (fcm_token) DO UPDATE SET active = 0, reason = excluded.reason,
-            updated_at = excluded.updated_at`,
-          [[...dropped.keys()], [...dropped.values()], now.toISOString()],
-        );
-      }),
+      inTransaction((client) => recordAnswers(client, id, results, now)),
 
     // One statement: it closes the sending only if, as it runs, nothing waits or is claimed.
     finishIfDone: async (id, now) => {

@@ -219,12 +219,6 @@ export function sqlitePushStore(db: Db): PushStore {
     for (const d of deliveries) setState.run('pending', null, id, d.deviceId, 'claimed');
   });
 
-  const request = db.transaction((id: number, owner: string, deliveries: readonly Delivery[]) => {
-    if (lease.get(id)?.owner !== owner) return false;
-    for (const d of deliveries) setState.run('requested', null, id, d.deviceId, 'claimed');
-    return true;
-  });
-
   const record = db.transaction((id: number, results: readonly DeliveryResult[], now: Date) => {
     const at = now.toISOString();
     for (const r of results) {
@@ -236,6 +230,21 @@ export function sqlitePushStore(db: Db): PushStore {
       if (r.outcome === 'dropped') deactivate.run(r.token, r.error ?? 'refused', at);
     }
   });
+
+  const request = db.transaction(
+    (
+      id: number,
+      owner: string,
+      deliveries: readonly Delivery[],
+      answers: readonly DeliveryResult[],
+      now: Date,
+    ) => {
+      if (answers.length > 0) record(id, answers, now);
+      if (lease.get(id)?.owner !== owner) return false;
+      for (const d of deliveries) setState.run('requested', null, id, d.deviceId, 'claimed');
+      return true;
+    },
+  );
 
   const giveUp = db.transaction((id: number, now: Date): number => {
     const expired = expire.run(id).changes;
@@ -261,7 +270,8 @@ export function sqlitePushStore(db: Db): PushStore {
       release.run(id, owner);
     },
     claim: async (id, owner, limit) => claim.immediate(id, owner, limit),
-    request: async (id, owner, deliveries) => request.immediate(id, owner, deliveries),
+    request: async (id, owner, deliveries, answers = [], now = new Date()) =>
+      request.immediate(id, owner, deliveries, answers, now),
     setPause: async (id, owner, pause) => {
       setPause.run(pause?.reason ?? null, pause?.until.toISOString() ?? null, id, owner);
     },

@@ -3,8 +3,6 @@ import http2, { type ClientHttp2Session } from 'node:http2';
 
 import { JWT, gaxios } from 'google-auth-library';
 
-import type { FcmMessage } from './message';
-
 export const FCM_DEFAULT_ENDPOINT = 'https://fcm.googleapis.com';
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const GOOGLE_TOKEN_HOST = 'oauth2.googleapis.com';
@@ -118,7 +116,8 @@ export type SendAnswer =
   | { kind: 'unavailable'; error: string; retryAfterMs: number | undefined };
 
 export interface FcmSender {
-  send(message: FcmMessage): Promise<SendAnswer>;
+  /** Sends one message, given as the JSON text of its `messages:send` body. */
+  send(body: string): Promise<SendAnswer>;
   /** Lets the connections go; a later send opens them again. */
   close(): Promise<void>;
 }
@@ -264,8 +263,7 @@ export function fcmSender(
   }
 
   return {
-    async send(message) {
-      const body = JSON.stringify(message);
+    async send(body) {
       const first = await attempt(body);
       if (first !== 'unauthenticated') return first;
       const second = await attempt(body);
@@ -368,9 +366,14 @@ function http2Pool(origin: string, timeoutMs: number) {
     },
 
     async close(): Promise<void> {
+      // Held while it closes: an idle connection does not keep the process alive by itself.
       const closing = connections.map(
         (c) =>
-          new Promise<void>((resolve) => (c.session.closed ? resolve() : c.session.close(resolve))),
+          new Promise<void>((resolve) => {
+            if (c.session.closed) return resolve();
+            c.session.ref();
+            c.session.close(resolve);
+          }),
       );
       connections = [];
       await Promise.all(closing);

@@ -9,6 +9,8 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
 export const PROJECT_ID = 'tavir-news-test';
+const STREAM_WINDOW = 1024 * 1024;
+const CONNECTION_WINDOW = 16 * 1024 * 1024;
 export const CLIENT_EMAIL = 'push-sender@tavir-news-test.iam.gserviceaccount.com';
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -65,6 +67,12 @@ export interface FcmStandIn {
   refusedAssertions: string[];
   /** Most messages:send requests open at once. */
   maxInFlight: number;
+  /** messages:send requests answered 200, kept or not. */
+  acceptedCount: number;
+  /** Distinct tokens asked for. */
+  tokensSeen(): number;
+  /** HTTP/2 connections opened to messages:send. */
+  connections: number;
   /** Chooses the answer for a token's nth request (1 for the first); default 'ok'. */
   answer: (token: string, attempt: number) => Answer;
   /** Milliseconds each messages:send waits before answering. */
@@ -148,6 +156,9 @@ export async function startFcmStandIn(
     issued: [],
     refusedAssertions: [],
     maxInFlight: 0,
+    acceptedCount: 0,
+    tokensSeen: () => attempts.size,
+    connections: 0,
     answer: () => 'ok',
     delayMs: 0,
     expiresIn: 3600,
@@ -199,23 +210,32 @@ export async function startFcmStandIn(
   });
 
   const sending = http2.createServer({
-    settings: { maxConcurrentStreams: options.maxStreams ?? 1000 },
+    settings: {
+      maxConcurrentStreams: options.maxStreams ?? 1000,
+      initialWindowSize: STREAM_WINDOW,
+    },
   });
   sending.on('session', (session) => {
+    standIn.connections++;
     sessions.add(session);
+    // Room for many request bodies at once on the connection, as Google's front ends give.
+    session.setLocalWindowSize(CONNECTION_WINDOW);
     session.on('close', () => sessions.delete(session));
   });
   sending.on('connection', (socket: Socket) => {
+    socket.setNoDelay(true);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
   // A client that goes away mid-stream is no fault of the stand-in's.
   sending.on('sessionError', () => {});
   sending.on('request', (request, response) => {
+    /** False when the client is gone and the answer reaches no one. */
     const reply = (status: number, body: string, headers: Record<string, string> = {}) => {
-      if (response.stream.destroyed) return;
+      if (response.stream.destroyed) return false;
       response.writeHead(status, { 'content-type': 'application/json', ...headers });
       response.end(body);
+      return true;
     };
     response.stream.on('error', () => {});
     readBody(request).then(
@@ -242,8 +262,9 @@ export async function startFcmStandIn(
         try {
           if (standIn.delayMs > 0) await new Promise((r) => setTimeout(r, standIn.delayMs));
           const send = (status: number, payload: string, headers?: Record<string, string>) => {
+            if (!reply(status, payload, headers)) return;
             sent.answered = status;
-            reply(status, payload, headers);
+            if (status === 200) standIn.acceptedCount++;
           };
           const expiry = bearer === undefined ? undefined : valid.get(bearer);
           if (expiry === undefined || expiry < Date.now()) {

@@ -113,7 +113,7 @@ async function reportWhenDone(servers: Servers): Promise<SendingReport> {
  * FCM holds the answers to the nth request and every later one; `then` runs when ten are held,
  * as many as a sender with ten requests in flight has out.
  */
-function holdFrom(nth: number, then: () => void): void {
+function holdFrom(nth: number, then: () => void): Set<string> {
   const held = new Set<string>();
   fcm.answer = (token) => (held.has(token) ? 'hang' : 'ok');
   fcm.onRequest = (request) => {
@@ -121,6 +121,7 @@ function holdFrom(nth: number, then: () => void): void {
     held.add(request.token!);
     if (held.size === 10) then();
   };
+  return held;
 }
 
 /** How many requests each token got. */
@@ -298,11 +299,13 @@ describe('a sending across processes', () => {
     opened.push(servers);
     // FCM goes down with only held requests out, so no answer is lost on the way.
     let down: Promise<void> | undefined;
-    holdFrom(91, () => {
+    const held = holdFrom(91, () => {
       down = (async () => {
-        while (fcm.requests.filter((r) => r.answered === 0).length < 10) {
+        while (!fcm.requests.every((r) => r.answered !== 0 || held.has(r.token!))) {
           await new Promise((resolve) => setTimeout(resolve, 10));
         }
+        // The last answers on their way reach the sender first.
+        await new Promise((resolve) => setTimeout(resolve, 50));
         await fcm.stop();
       })();
     });

@@ -1,5 +1,5 @@
 import type { FcmSender, SendAnswer } from './fcm';
-import { fcmMessage, type PushContent } from './message';
+import { messageBodies, type PushContent } from './message';
 import type { Delivery, DeliveryResult, PushStore, Sending } from './store';
 
 export interface DeliveryOptions {
@@ -50,6 +50,8 @@ export function readDeliverySettings(
 /** Answers kept in memory before they are written in one transaction, or this long at most. */
 const RECORD_BATCH = 500;
 const RECORD_EVERY_MS = 250;
+/** The longest a free request slot waits for others to make a group. */
+const GROUP_WAIT_MS = 5;
 
 export type RunOutcome = 'done' | 'stopped' | 'busy';
 
@@ -139,7 +141,7 @@ export class Deliverer {
     );
 
     const label = `push: post ${sending.postId}`;
-    const content = contentOf(sending);
+    const body = messageBodies(contentOf(sending));
     const newsUntil = Date.parse(sending.createdAt) + options.newsForMs;
     const wakeup = new Wakeup();
     /** Claimed from the store, not requested yet; answers to ask again go first. */
@@ -156,7 +158,8 @@ export class Deliverer {
     let gaveUp = false;
     let quotaMs = 0;
 
-    const pageSize = Math.max(100, options.concurrency * 2);
+    const pageSize = Math.max(1000, options.concurrency * 2);
+    const minBatch = Math.max(1, Math.floor(options.concurrency / 4));
     const startRefill = () => {
       refill ??= store
         .claim(sending.id, owner, pageSize)
@@ -239,7 +242,7 @@ export class Deliverer {
     const launch = (delivery: Delivery, wasProbe: boolean) => {
       inFlight++;
       this.fcm
-        .send(fcmMessage(delivery.token, content))
+        .send(body(delivery.token))
         .catch((error: unknown): SendAnswer => ({
           kind: 'unavailable',
           error: error instanceof Error ? error.name : 'unknown error',
@@ -277,17 +280,23 @@ export class Deliverer {
         const limit = pauseReason !== null ? 1 : options.concurrency;
         const free = limit - inFlight;
         if (ready.length < pageSize / 2 && !exhausted) void startRefill();
-        if (free <= 0 || ready.length === 0) {
+        // Each launch is one commit before its requests leave, so requests go in groups of a
+        // quarter of the window, unless that many are not waiting or answers are slow to come.
+        const lastOnes = exhausted && refill === null && ready.length < minBatch;
+        const grouped =
+          free >= minBatch || inFlight === 0 || lastOnes || now - lastWrite >= GROUP_WAIT_MS;
+        if (free <= 0 || ready.length === 0 || !grouped) {
           if (ready.length === 0 && exhausted && inFlight === 0 && refill === null) break;
           if (answered.length >= RECORD_BATCH || now - lastWrite >= RECORD_EVERY_MS) await flush();
-          await wakeup.wait(RECORD_EVERY_MS, signal);
+          await wakeup.wait(free > 0 && ready.length > 0 ? GROUP_WAIT_MS : RECORD_EVERY_MS, signal);
           continue;
         }
         const batch = ready.splice(0, free);
-        // The answers so far go with it: a delivery asked again must be back in the claimed
-        // state before it is marked requested anew.
-        await flush();
-        if (!(await store.request(sending.id, owner, batch))) {
+        // The answers so far go first, in the same transaction: a delivery asked again must be
+        // back in the claimed state before it is marked requested anew.
+        lastWrite = this.now();
+        const answers = answered.splice(0);
+        if (!(await store.request(sending.id, owner, batch, answers, new Date(lastWrite)))) {
           lost = true;
           break;
         }

@@ -91,9 +91,16 @@ export interface PushStore {
   claim(sendingId: number, owner: string, limit: number): Promise<Delivery[]>;
   /**
    * Marks claimed deliveries as requested, just before their requests go out; false (and
-   * nothing marked) when the lease is no longer `owner`'s.
+   * nothing marked) when the lease is no longer `owner`'s. Answers given with them are stored
+   * first, in the same transaction, as `record` stores them.
    */
-  request(sendingId: number, owner: string, deliveries: readonly Delivery[]): Promise<boolean>;
+  request(
+    sendingId: number,
+    owner: string,
+    deliveries: readonly Delivery[],
+    answers?: readonly DeliveryResult[],
+    now?: Date,
+  ): Promise<boolean>;
   /** Puts claimed deliveries that were never requested back to waiting. */
   unclaim(sendingId: number, deliveries: readonly Delivery[]): Promise<void>;
   /**
