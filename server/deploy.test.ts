@@ -19,12 +19,23 @@ it(
       for (const path of ['package.json', 'package-lock.json', 'tsconfig.json', 'server']) {
         cpSync(join(REPO_ROOT, path), join(dir, path), { recursive: true });
       }
+      // Install scripts are skipped and SQLite's addon is taken from this checkout: with no
+      // prebuilt binary to fetch it compiles from source for a minute, which says nothing of
+      // which packages a production install brings.
       const install = spawnSync(
         'npm',
-        ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'],
+        ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'],
         { cwd: dir, encoding: 'utf8' },
       );
       assert.equal(install.status, 0, install.stderr);
+      const addon = join(
+        'node_modules',
+        'better-sqlite3',
+        'build',
+        'Release',
+        'better_sqlite3.node',
+      );
+      cpSync(join(REPO_ROOT, addon), join(dir, addon));
       assert.equal(
         spawnSync('npm', ['ls', 'jest'], { cwd: dir, encoding: 'utf8' }).stdout.includes('jest@'),
         false,
