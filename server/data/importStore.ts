@@ -4,6 +4,7 @@
 // twin cannot double.
 import { foldForSearch } from '../text';
 
+import { inOrder, newestIds } from './queries';
 import type { Sql, Transaction } from './sql';
 
 /** Ids from here up name site categories that feed no app category. */
@@ -168,13 +169,7 @@ const DIRECTORY = `
      WHERE k.category_id = c.category_id) AS count
   FROM import_site_categories c GROUP BY c.category_id`;
 
-function inIdOrder(ids: number[], rows: ImportedRow[]): ImportedRow[] {
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.flatMap((id) => {
-    const row = byId.get(id);
-    return row ? [row] : [];
-  });
-}
+const IMPORTED_POSTS = { table: 'import_posts p', inCategory: inCategory('$3') };
 
 const lockSite = (tx: Transaction, siteId: number) => tx.lock(`import site ${siteId}`);
 
@@ -381,7 +376,7 @@ export function importReads(
   const rows = async (ids: number[]) =>
     ids.length === 0
       ? []
-      : inIdOrder(
+      : inOrder(
           ids,
           await sql.all<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE ${sql.anyOf('p.id', '$1')}`, [
             ids,
@@ -391,17 +386,9 @@ export function importReads(
     held: async () => (await sql.one('SELECT 1 FROM import_sites LIMIT 1')) !== undefined,
     async list(query) {
       const text = query.search ?? '';
-      if (text !== '') return rows(await search(query, text));
-      const found = await sql.all<{ id: number }>(
-        query.categoryId === undefined
-          ? 'SELECT p.id FROM import_posts p ORDER BY p.date_gmt DESC, p.id DESC LIMIT $1 OFFSET $2'
-          : `SELECT p.id FROM import_posts p WHERE ${inCategory('$3')}
-            ORDER BY p.date_gmt DESC, p.id DESC LIMIT $1 OFFSET $2`,
-        query.categoryId === undefined
-          ? [query.count, query.offset]
-          : [query.count, query.offset, query.categoryId],
+      return rows(
+        await (text === '' ? newestIds(sql, IMPORTED_POSTS, query) : search(query, text)),
       );
-      return rows(found.map((row) => row.id));
     },
     byId: (id) => sql.one<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE p.id = $1`, [id]),
     directory: () => sql.all<DirectoryRow>(DIRECTORY),

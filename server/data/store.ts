@@ -3,7 +3,7 @@
 // it lets the database go.
 import { importReads, importStore, type ImportedQuery } from './importStore';
 import { pushStore } from './pushStore';
-import { CATEGORY_COLUMNS, POST_COLUMNS, byName, inFlight, inOrder } from './queries';
+import { CATEGORY_COLUMNS, POST_COLUMNS, byName, inFlight, inOrder, newestIds } from './queries';
 import { numbered, type Sql } from './sql';
 import type {
   CategoryRow,
@@ -26,6 +26,8 @@ export interface EngineParts {
   end(): Promise<void>;
 }
 
+const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $3' };
+
 function postStore(sql: Sql, search: EngineParts['searchPosts']): PostStore {
   const rows = async (ids: number[]) =>
     ids.length === 0
@@ -38,17 +40,7 @@ function postStore(sql: Sql, search: EngineParts['searchPosts']): PostStore {
   return {
     async list(query) {
       const text = query.search ?? '';
-      if (text !== '') return rows(await search(query, text));
-      const found = await sql.all<{ id: number }>(
-        query.categoryId === undefined
-          ? 'SELECT id FROM posts ORDER BY date_gmt DESC, id DESC LIMIT $1 OFFSET $2'
-          : `SELECT id FROM posts WHERE category_id = $3
-            ORDER BY date_gmt DESC, id DESC LIMIT $1 OFFSET $2`,
-        query.categoryId === undefined
-          ? [query.count, query.offset]
-          : [query.count, query.offset, query.categoryId],
-      );
-      return rows(found.map((row) => row.id));
+      return rows(await (text === '' ? newestIds(sql, SAMPLE_POSTS, query) : search(query, text)));
     },
     byId: (id) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
     bySlug: (slug) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = $1`, [slug]),
