@@ -225,6 +225,9 @@ describe('the contact form', () => {
       if (status !== 1) {
         fireEvent.press(screen.getByText('SEND'));
         await waitFor(() => expect(received).toHaveLength(2));
+        // Answered, so that it does not run into its time limit after the test.
+        await act(async () => reply?.());
+        await settle();
       }
     },
   );

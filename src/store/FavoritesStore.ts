@@ -3,7 +3,7 @@ import { storage } from '../platform/storage';
 import { addressId, recordId } from '../services/records';
 
 const KEY = 'favorites';
-/** Where a stored value this store can't read is kept, as it was, before a fresh list. */
+/** Where what this store can't read of the stored value is kept, before the list replaces it. */
 export const REFUSED_KEY = 'favorites.refused';
 
 export class FavoritesIdError extends Error {
@@ -24,7 +24,7 @@ type Stored =
  * Each entry a post id can be read from, once, in stored order: a whole positive number, or one
  * written as decimal digits (as earlier versions stored text ids). The rest is kept aside.
  */
-export function readEntries(entries: readonly unknown[]): { ids: number[]; unread: unknown[] } {
+function readEntries(entries: readonly unknown[]): { ids: number[]; unread: unknown[] } {
   const ids: number[] = [];
   const unread: unknown[] = [];
   for (const entry of entries) {
@@ -74,22 +74,23 @@ async function keepAside(text: string): Promise<void> {
 }
 
 /**
- * Writes the list, keeping aside first what it drops. The bookmark never waits on that copy: a
- * copy that does not fit (a huge value beside the storage quota) is tried again once the list
- * has replaced the value, and dropped if it still fails.
+ * Writes the list, keeping aside first what it drops, so that a crash in between loses nothing.
+ * The bookmark never waits on that copy: one that does not fit (a huge value beside the storage
+ * quota) is tried again once the list has replaced the value, and dropped if it still fails.
  */
 async function writeList(ids: number[], unread: string | undefined): Promise<void> {
-  if (unread === undefined) return storage.setItem(KEY, JSON.stringify(ids));
-  try {
-    await keepAside(unread);
-  } catch {
-    await storage.setItem(KEY, JSON.stringify(ids));
+  const write = () => storage.setItem(KEY, JSON.stringify(ids));
+  if (unread === undefined) return write();
+  const keptFirst = await keepAside(unread).then(
+    () => true,
+    () => false,
+  );
+  await write();
+  if (!keptFirst) {
     await keepAside(unread).catch((error: unknown) =>
       log.info('the unreadable favorites could not be kept aside', error),
     );
-    return;
   }
-  await storage.setItem(KEY, JSON.stringify(ids));
 }
 
 // Toggles run one after another, so a second quick tap sees the first one's result.
@@ -100,8 +101,8 @@ export const FavoritesStore = {
   /**
    * The stored ids, or null when there are none to read: nothing stored yet, or a value that is
    * not a list (which the next toggle sets aside). Entries of a list that are not ids are passed
-   * over, and set aside by the next toggle. Waits for a toggle under way, so a
-   * screen that reads right after a tap sees its result.
+   * over, and set aside by the next toggle. Waits for a toggle under way, so a screen that
+   * reads right after a tap sees its result.
    */
   async read(): Promise<number[] | null> {
     await queue;
