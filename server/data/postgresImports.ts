@@ -241,14 +241,16 @@ export function postgresImportStore(pool: pg.Pool, inTransaction: InTransaction)
         }
         return changes;
       }),
-    knownCount: async (siteId) =>
-      (
-        await pool.query<{ n: number }>(
-          `SELECT (SELECT COUNT(*) FROM import_posts WHERE site_id = $1)
-            + (SELECT COUNT(*) FROM import_skipped WHERE site_id = $1) AS n`,
-          [siteId],
-        )
-      ).rows[0]?.n ?? 0,
+    sitePostIds: async (siteId) =>
+      new Set(
+        (
+          await pool.query<{ id: number }>(
+            `SELECT site_post_id AS id FROM import_posts WHERE site_id = $1
+             UNION SELECT site_post_id FROM import_skipped WHERE site_id = $1`,
+            [siteId],
+          )
+        ).rows.map((row) => row.id),
+      ),
     removeMissing: (siteId: number, present: Set<number>) =>
       inTransaction(async (client) => {
         await lockSite(client, siteId);

@@ -157,10 +157,10 @@ export function sqliteImportStore(db: Db): ImportStore {
   const removeBySitePost = db.prepare<[number, number]>(
     'DELETE FROM import_posts WHERE site_id = ? AND site_post_id = ?',
   );
-  const postCount = db
+  const storedIds = db
     .prepare<[{ site: number }], number>(
-      `SELECT (SELECT COUNT(*) FROM import_posts WHERE site_id = @site)
-          + (SELECT COUNT(*) FROM import_skipped WHERE site_id = @site)`,
+      `SELECT site_post_id FROM import_posts WHERE site_id = @site
+       UNION SELECT site_post_id FROM import_skipped WHERE site_id = @site`,
     )
     .pluck();
   const sitePostIds = db
@@ -262,7 +262,7 @@ export function sqliteImportStore(db: Db): ImportStore {
         return changes;
       },
     ),
-    knownCount: async (siteId) => postCount.get({ site: siteId }) ?? 0,
+    sitePostIds: async (siteId) => new Set(storedIds.all({ site: siteId })),
     removeMissing: write((siteId: number, present: Set<number>) => {
       let removed = 0;
       for (const id of sitePostIds.all(siteId)) {

@@ -40,8 +40,8 @@ export interface ImportStore {
     posts: SitePost[],
     skipped: { id: number; reason: string }[],
   ): Promise<PostChanges>;
-  /** Posts kept for the site plus those it sent that are not served (protected, malformed). */
-  knownCount(siteId: number): Promise<number>;
+  /** Site ids of the posts kept for the site and of those it sent that are not served. */
+  sitePostIds(siteId: number): Promise<Set<number>>;
   /** Removes the site's posts whose site ids are not in `present`; returns how many went. */
   removeMissing(siteId: number, present: Set<number>): Promise<number>;
   finishRound(siteId: number, modifiedAfter: string | null): Promise<void>;

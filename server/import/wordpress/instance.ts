@@ -65,6 +65,7 @@ export type Operation =
   | { op: 'category'; name: string }
   | { op: 'posts'; posts: SitePost[] }
   | { op: 'update'; id: number; fields: Record<string, string | number> }
+  | { op: 'publish'; id: number }
   | { op: 'trash'; id: number }
   | { op: 'delete'; id: number };
 

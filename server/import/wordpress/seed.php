@@ -110,6 +110,11 @@ foreach ($ops as $op) {
             check(wp_update_post(array_merge(['ID' => $op['id']], $op['fields']), true));
             $results[] = [];
             break;
+        case 'publish':
+            // What WordPress's cron runs for a scheduled post: the status moves, the modified date does not.
+            wp_publish_post($op['id']);
+            $results[] = [];
+            break;
         case 'trash':
             wp_trash_post($op['id']);
             $results[] = [];
