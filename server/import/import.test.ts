@@ -10,7 +10,7 @@ import { DEFAULT_CATEGORIES } from './categories';
 import { startFakeSite } from './fakeSite';
 import { importRound, type RoundResult } from './round';
 import { startImporting } from './scheduler';
-import type { ImportStore } from './store';
+import type { ImportStore } from '../data/importStore';
 import { startWordpress, type Wordpress } from './wordpress/instance';
 
 let news: Wordpress;

@@ -1,9 +1,10 @@
 // One import round: a few sites side by side, and one site's fault never stops the others.
+import type { ImportStore } from '../data/importStore';
+
 import { PAGE_SIZE, openSite } from './api';
-import type { AppCategory } from './categories';
+import { feedsOf, type AppCategory } from './categories';
 import type { FetchOptions } from './http';
 import type { Checked, SitePost } from './records';
-import type { ImportStore } from './store';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** A page of 100 posts with their embeds is a few hundred KB; this is far beyond any. */
@@ -124,7 +125,7 @@ export async function importSite(url: string, options: RoundOptions): Promise<Si
     const api = await openSite(url, fetchOptions, state.style, warn);
     result.name = api.info.name;
     await store.saveSiteInfo(state.id, api.style, api.info);
-    await store.saveCategories(state.id, await api.categories(), options.mapping);
+    await store.saveCategories(state.id, await api.categories(), feedsOf(options.mapping));
 
     const since = state.modifiedAfter ? justBefore(state.modifiedAfter) : undefined;
     const totals = new Set<number | undefined>();
