@@ -357,6 +357,48 @@ describe('a site that stalls', () => {
   });
 });
 
+describe('a category renamed on the site', () => {
+  it('keeps its id and its feed, and its posts carry the new name from the same round', async () => {
+    await news.addPosts([
+      {
+        title: 'Festival de teatro abre inscrições',
+        content: '<p>Peças de todo o estado.</p>',
+        categories: ['Cultura'],
+      },
+    ]);
+    await round();
+    type Entry = { id: number; name: string; count: number };
+    const directory = async () =>
+      (await servers.content.inject('/importador/lista_categorias/100')).json<Entry[]>();
+    const cultura = (await directory()).find((c) => c.name === 'Cultura');
+    assert.ok(cultura && cultura.id >= 1000, 'Cultura is not listed as a category of its own');
+
+    // Both keep their slugs: Política still feeds the app's category by it.
+    await news.run([
+      { op: 'renameCategory', name: 'Cultura', to: 'Cultura e Lazer' },
+      { op: 'renameCategory', name: 'Política', to: 'Política Nacional' },
+    ]);
+    await round();
+    assert.deepEqual(
+      (await directory())
+        .filter((c) => c.name.startsWith('Cultura'))
+        .map((c) => [c.name, c.id, c.count]),
+      [['Cultura e Lazer', cultura.id, 1]],
+    );
+    const feed = async (id: number) =>
+      (await getPosts(servers, `/importador/lista_posts/20/0?id_categoria=${id}`)).map(
+        (p) => p.title.rendered.split(' ')[0],
+      );
+    assert.deepEqual(await feed(cultura.id), ['Festival']);
+    assert.ok((await feed(3)).includes('Orçamento'));
+    const posts = await served();
+    const categoryNames = (title: string) =>
+      byTitle(posts, title)._embedded['wp:term'][0]?.map((term) => term.name);
+    assert.deepEqual(categoryNames('Festival'), ['Cultura e Lazer']);
+    assert.deepEqual(categoryNames('Orçamento'), ['Política Nacional']);
+  });
+});
+
 async function waitUntil(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {

@@ -4,7 +4,7 @@ import type { ImportStore } from '../data/importStore';
 import { PAGE_SIZE, openSite } from './api';
 import { feedsOf, type AppCategory } from './categories';
 import type { FetchOptions } from './http';
-import type { Checked, SitePost } from './records';
+import { renamedTerms, type Checked, type SitePost } from './records';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** A page of 100 posts with their embeds is a few hundred KB; this is far beyond any. */
@@ -125,7 +125,12 @@ export async function importSite(url: string, options: RoundOptions): Promise<Si
     const api = await openSite(url, fetchOptions, state.style, warn);
     result.name = api.info.name;
     await store.saveSiteInfo(state.id, api.style, api.info);
-    await store.saveCategories(state.id, await api.categories(), feedsOf(options.mapping));
+    await store.saveCategories(
+      state.id,
+      await api.categories(),
+      feedsOf(options.mapping),
+      renamedTerms,
+    );
 
     const since = state.modifiedAfter ? justBefore(state.modifiedAfter) : undefined;
     const totals = new Set<number | undefined>();
