@@ -1,6 +1,6 @@
 import type { FcmSender, SendAnswer } from './fcm';
 import { messageBodies, type PushContent } from './message';
-import type { Delivery, DeliveryResult, PushStore, Sending } from './store';
+import type { Delivery, DeliveryResult, PushStore, Sending } from '../data/pushStore';
 
 export interface DeliveryOptions {
   /** Requests in flight at once. */
@@ -103,6 +103,7 @@ const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
  */
 export class Deliverer {
   private holdUntil = 0;
+  /** Only the run's one loop waits on it, so it never gathers listeners. */
   private readonly stopping = new AbortController();
 
   constructor(
