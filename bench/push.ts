@@ -35,6 +35,8 @@ export interface PushRun {
   /** The sending process's largest resident set while it sent, and before it started. */
   maxRssMb: number;
   startRssMb: number;
+  /** The JavaScript heap in use, at most. */
+  maxHeapMb: number;
   maxInFlight: number;
   connections: number;
   /** Requests the local FCM accepted, and the distinct tokens it was asked for. */
@@ -59,6 +61,7 @@ interface SendResult {
   ms: number;
   maxRssMb: number;
   startRssMb: number;
+  maxHeapMb: number;
 }
 
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
@@ -109,8 +112,10 @@ async function sendRole(whereJson: string, keyPath: string, fcmJson: string): Pr
   );
   const startRss = process.memoryUsage.rss();
   let maxRss = startRss;
+  let maxHeap = 0;
   const sampler = setInterval(() => {
     maxRss = Math.max(maxRss, process.memoryUsage.rss());
+    maxHeap = Math.max(maxHeap, process.memoryUsage().heapUsed);
   }, RSS_EVERY_MS);
   const started = performance.now();
   const result = await servers.push.notify(first!.id);
@@ -124,6 +129,7 @@ async function sendRole(whereJson: string, keyPath: string, fcmJson: string): Pr
     ms,
     maxRssMb: mb(maxRss),
     startRssMb: mb(startRss),
+    maxHeapMb: mb(maxHeap),
   };
   process.send!(sent, () => process.exit(0));
 }
@@ -210,7 +216,7 @@ async function main(out: string) {
   const report = (run: PushRun) => {
     runs.push(run);
     console.log(
-      `push ${run.engine} ${run.tokens}: ${run.perSecond}/s, ${run.ms} ms, RSS ${run.maxRssMb} MB, load ${run.load.join(' ')}`,
+      `push ${run.engine} ${run.tokens}: ${run.perSecond}/s, ${run.ms} ms, RSS ${run.maxRssMb} MB (${run.startRssMb} at start, heap ${run.maxHeapMb}), ${run.connections} connection(s), load ${run.load.join(' ')}`,
     );
   };
   try {

@@ -295,6 +295,9 @@ function http2Pool(origin: string, timeoutMs: number) {
     streams: number;
     /** The peer's own limit, once its settings have come. */
     limit: number;
+    /** Settles when the peer's settings come or the connection fails. */
+    settled: Promise<void>;
+    known: boolean;
   }
   let connections: Connection[] = [];
 
@@ -303,9 +306,26 @@ function http2Pool(origin: string, timeoutMs: number) {
 
   function open(): Connection {
     const session = http2.connect(origin);
-    const connection: Connection = { session, streams: 0, limit: ASSUMED_STREAMS };
+    let settle = () => {};
+    const connection: Connection = {
+      session,
+      streams: 0,
+      limit: ASSUMED_STREAMS,
+      settled: new Promise((resolve) => (settle = resolve)),
+      known: false,
+    };
+    // A peer that never answers the connection is given up like a request that is not answered.
+    const connecting = setTimeout(() => session.destroy(), timeoutMs);
+    connecting.unref();
     session.on('remoteSettings', (remote) => {
       connection.limit = remote.maxConcurrentStreams ?? ASSUMED_STREAMS;
+      connection.known = true;
+      clearTimeout(connecting);
+      settle();
+    });
+    session.once('close', () => {
+      clearTimeout(connecting);
+      settle();
     });
     const drop = () => {
       connections = connections.filter((c) => c !== connection);
@@ -319,14 +339,26 @@ function http2Pool(origin: string, timeoutMs: number) {
     return connection;
   }
 
-  function pick(): Connection {
-    connections = connections.filter(usable);
-    return connections.find((c) => room(c) > 0) ?? open();
+  /**
+   * A connection with room for one more stream. Until a new connection's settings have come,
+   * requests wait for them instead of opening others: most peers allow far more streams than
+   * assumed.
+   */
+  async function pick(): Promise<Connection> {
+    for (;;) {
+      connections = connections.filter(usable);
+      const pending = connections.find((c) => !c.known);
+      if (pending) {
+        await pending.settled;
+        continue;
+      }
+      return connections.find((c) => room(c) > 0) ?? open();
+    }
   }
 
   return {
-    post(path: string, body: string, headers: Record<string, string>): Promise<Http2Answer> {
-      const connection = pick();
+    async post(path: string, body: string, headers: Record<string, string>): Promise<Http2Answer> {
+      const connection = await pick();
       connection.streams++;
       connection.session.ref();
       return new Promise<Http2Answer>((resolve, reject) => {

@@ -9,10 +9,16 @@ import { DEV_ACCOUNT_KEY } from '../config';
 import { SITE, addInstallations, installation, testServers } from '../testing';
 import { sampleSource } from '../content/routes';
 import { classifyAnswer, fcmSender, readPushSettings, retryAfterMs } from './fcm';
-import { startFcmStandIn, writeServiceAccount, type Answer, type FcmStandIn } from './fcmStandIn';
+import {
+  startFcmStandIn,
+  writeServiceAccount,
+  type Answer,
+  type FcmStandIn,
+  type StandInOptions,
+} from './fcmStandIn';
 import { pushNotifier } from './notifier';
 import { postsForPush } from './posts';
-import type { DeliveryOptions } from './sender';
+import { readDeliverySettings, type DeliveryOptions } from './sender';
 
 let dir: string;
 let key: { path: string; publicKey: string };
@@ -32,8 +38,11 @@ afterEach(async () => {
   logged.length = 0;
 });
 
-async function start(delivery: Partial<DeliveryOptions> = {}): Promise<Servers> {
-  fcm = await startFcmStandIn(key.publicKey);
+async function start(
+  delivery: Partial<DeliveryOptions> = {},
+  standIn: StandInOptions = {},
+): Promise<Servers> {
+  fcm = await startFcmStandIn(key.publicKey, standIn);
   servers = await testServers({
     push: readPushSettings({
       GOOGLE_APPLICATION_CREDENTIALS: key.path,
@@ -491,6 +500,41 @@ describe('delivery', () => {
     assert.equal(fcm.maxInFlight, 8);
   });
 
+  it('sends as streams of one HTTP/2 connection, and opens more only when FCM allows fewer streams', async () => {
+    // [streams FCM allows on a connection, requests in flight, connections]
+    const cases: [number, number, number][] = [
+      [1000, 40, 1],
+      [10, 40, 4],
+    ];
+    for (const [maxStreams, concurrency, connections] of cases) {
+      const s = await start({ concurrency }, { maxStreams });
+      await addInstallations(
+        s.data,
+        Array.from({ length: 400 }, (_, i) => `token-${i}`),
+      );
+      fcm.delayMs = 20;
+      const result = await s.push.notify((await posts())[0]!.id);
+      assert.ok(result.kind === 'sent');
+      const label = `${maxStreams} streams a connection`;
+      assert.deepEqual(
+        [result.report.sent, fcm.connections, fcm.requests.length],
+        [400, connections, 400],
+        label,
+      );
+      assert.ok(fcm.maxInFlight <= concurrency, label);
+      // A stream past FCM's limit would be refused, and the sending would have paused.
+      assert.deepEqual(
+        logged.filter((line) => line.includes('paused')),
+        [],
+        label,
+      );
+      await servers!.close();
+      servers = undefined;
+      await fcm.close();
+      logged.length = 0;
+    }
+  });
+
   it('sends to 10,000 installations within a minute, each once', async () => {
     const s = await start();
     await addInstallations(
@@ -661,6 +705,29 @@ describe('push settings', () => {
       ),
       ['outro-projeto', 'http://127.0.0.1:9', 'http://127.0.0.1:9/token'],
     );
+  });
+
+  it('reads how long a post is news and how many requests go at once', () => {
+    const cases: [Record<string, string>, unknown][] = [
+      [{}, {}],
+      [{ PUSH_NEWS_HOURS: '', PUSH_CONCURRENCY: '' }, {}],
+      [{ PUSH_NEWS_HOURS: '6' }, { newsForMs: 6 * 3_600_000 }],
+      [{ PUSH_NEWS_HOURS: '0.5' }, { newsForMs: 1_800_000 }],
+      [{ PUSH_CONCURRENCY: '100' }, { concurrency: 100 }],
+      [{ PUSH_NEWS_HOURS: '0' }, /PUSH_NEWS_HOURS must be a positive number of hours/],
+      [{ PUSH_NEWS_HOURS: '-2' }, /PUSH_NEWS_HOURS must be a positive number of hours/],
+      [{ PUSH_NEWS_HOURS: '24h' }, /PUSH_NEWS_HOURS must be a positive number of hours/],
+      [{ PUSH_CONCURRENCY: '0' }, /PUSH_CONCURRENCY must be a whole number/],
+      [{ PUSH_CONCURRENCY: '2.5' }, /PUSH_CONCURRENCY must be a whole number/],
+      [{ PUSH_CONCURRENCY: '1000000' }, /PUSH_CONCURRENCY must be a whole number/],
+    ];
+    for (const [env, expected] of cases) {
+      if (expected instanceof RegExp) {
+        assert.throws(() => readDeliverySettings(env), expected, JSON.stringify(env));
+      } else {
+        assert.deepEqual(readDeliverySettings(env), expected, JSON.stringify(env));
+      }
+    }
   });
 
   it('refuses an unusable key without quoting it', () => {
