@@ -230,6 +230,23 @@ export function fcmSender(
     return token;
   }
 
+  // The request's headers, made once for each access token: a sending makes a million requests.
+  let headers: { token: string; fields: Record<string, string> } | undefined;
+  const headersFor = (token: string) => {
+    if (headers?.token !== token) {
+      headers = {
+        token,
+        fields: {
+          [http2.constants.HTTP2_HEADER_METHOD]: 'POST',
+          [http2.constants.HTTP2_HEADER_PATH]: path,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+        },
+      };
+    }
+    return headers.fields;
+  };
+
   async function attempt(body: string): Promise<SendAnswer | 'unauthenticated'> {
     let token: string;
     try {
@@ -244,10 +261,7 @@ export function fcmSender(
     }
     let answer: Http2Answer;
     try {
-      answer = await connections.post(path, body, {
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
-      });
+      answer = await connections.post(headersFor(token), body);
     } catch (error) {
       return { kind: 'unavailable', error: `transport: ${reason(error)}`, retryAfterMs: undefined };
     }
@@ -344,6 +358,12 @@ function http2Pool(origin: string, timeoutMs: number) {
    * requests wait for them instead of opening others: most peers allow far more streams than
    * assumed.
    */
+  function pickNow(): Connection | undefined {
+    if (!connections.every(usable)) connections = connections.filter(usable);
+    if (connections.some((c) => !c.known)) return undefined;
+    return connections.find((c) => room(c) > 0) ?? open();
+  }
+
   async function pick(): Promise<Connection> {
     for (;;) {
       connections = connections.filter(usable);
@@ -357,16 +377,13 @@ function http2Pool(origin: string, timeoutMs: number) {
   }
 
   return {
-    async post(path: string, body: string, headers: Record<string, string>): Promise<Http2Answer> {
-      const connection = await pick();
+    /** `headers` with the method and path; Node copies them, so they may be shared. */
+    async post(headers: Record<string, string>, body: string): Promise<Http2Answer> {
+      const connection = pickNow() ?? (await pick());
       connection.streams++;
       connection.session.ref();
       return new Promise<Http2Answer>((resolve, reject) => {
-        const stream = connection.session.request({
-          [http2.constants.HTTP2_HEADER_METHOD]: 'POST',
-          [http2.constants.HTTP2_HEADER_PATH]: path,
-          ...headers,
-        });
+        const stream = connection.session.request(headers);
         let status = 0;
         let retryAfter: string | null = null;
         const chunks: Buffer[] = [];
