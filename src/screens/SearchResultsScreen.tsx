@@ -11,13 +11,13 @@ import { colors } from '../components/theme';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
-import { keepSavedAmong } from '../store/savedPosts';
+import { refreshCopiesAmong } from '../store/favoritesOffline';
 import { useListLoader, type KeptList } from './listLoader';
 
-// Results are not kept, but a saved post among them refreshes its kept copy.
+// Results are not kept, but a favorite among them refreshes its offline copy.
 const savedAmongResults: KeptList<Post> = {
   read: async () => undefined,
-  save: keepSavedAmong,
+  save: refreshCopiesAmong,
 };
 
 interface SearchResultsScreenProps {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { useOnline } from '../components/useOnline';
 import type { Post } from '../services/records';
-import { loadFavoritePosts, savedFavoritePosts, type FavoritesLoad } from '../store/favoritePosts';
+import { loadFavoritePosts, favoritesFromCopies, type FavoritesLoad } from '../store/favoritePosts';
 
 export interface BookmarksState {
   /** The first load hasn't succeeded yet: only the busy indicator shows. */
@@ -88,7 +88,7 @@ export const showsEmptyState = (state: BookmarksState) =>
  */
 export function useBookmarks(
   load: (onKnown: (known: FavoritesLoad) => void) => Promise<FavoritesLoad> = loadFavoritePosts,
-  saved: () => Promise<FavoritesLoad> = savedFavoritePosts,
+  saved: () => Promise<FavoritesLoad> = favoritesFromCopies,
 ) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(bookmarksReducer, initialBookmarksState);

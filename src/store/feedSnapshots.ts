@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { toPost, type Post } from '../services/records';
-import { keepSavedAmong } from './savedPosts';
+import { refreshCopiesAmong } from './favoritesOffline';
 
 /** Latest posts kept from the home feed, newest first. */
 export const MAX_HOME_POSTS = 60;
@@ -106,8 +106,8 @@ export function keptFeed(feed: FeedKey): KeptFeed {
       await FeedSnapshots.save(feed, posts).catch((error: unknown) =>
         log.info('keeping the feed failed', error),
       );
-      await keepSavedAmong(posts);
+      await refreshCopiesAmong(posts);
     },
-    seen: keepSavedAmong,
+    seen: refreshCopiesAmong,
   };
 }
