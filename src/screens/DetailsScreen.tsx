@@ -131,7 +131,7 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
                 <Icon
                   name={isLiked ? 'ios-bookmark' : 'ios-archive'}
                   size={22}
-                  color={isLiked ? colors.bookmarked : undefined}
+                  color={isLiked ? colors.favoriteBlue : undefined}
                 />
               </Pressable>
             )}

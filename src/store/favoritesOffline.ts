@@ -60,13 +60,13 @@ export function toggleFavorite(
   post?: Post,
 ): Promise<boolean> {
   const run = async () => {
-    const liked = await FavoritesStore.toggle(id, report);
+    const nowFavorite = await FavoritesStore.toggle(id, report);
     const record = post?.id === id ? post : undefined;
     const pictures = record ? picturesOf(record) : [];
-    if (liked && record) {
+    if (nowFavorite && record) {
       await quietly('copying a favorite', OfflineCopies.save(record));
       await quietly('copying its pictures', imageCache.keep(pictures));
-    } else if (!liked) {
+    } else if (!nowFavorite) {
       const copy = record ? undefined : await OfflineCopies.read(id).catch(() => undefined);
       await quietly("forgetting a favorite's copy", OfflineCopies.forget(id));
       await quietly(
@@ -74,7 +74,7 @@ export function toggleFavorite(
         imageCache.forget(record ? pictures : copy ? picturesOf(copy.post) : []),
       );
     }
-    return liked;
+    return nowFavorite;
   };
   const result = queue.then(run, run);
   queue = result.catch(() => undefined);
