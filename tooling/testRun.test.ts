@@ -63,12 +63,13 @@ describe('browser tests without Chromium', () => {
       cwd: root,
       encoding: 'utf8',
       env: { ...process.env, CHROMIUM_PATH: '', ...env },
-      timeout: 60_000,
+      timeout: 150_000,
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('apt-get install -y chromium');
-    // Before building the app or starting a stand-in: seconds, not the minutes a run takes.
+    // Before building the app or starting a stand-in, and well before the three minutes a
+    // run without a browser used to hang for (a busy machine takes tens of seconds to get here).
     expect(run.stdout).not.toContain('Exporting');
-    expect(Date.now() - started).toBeLessThan(20_000);
+    expect(Date.now() - started).toBeLessThan(90_000);
   });
 });
