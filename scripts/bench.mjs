@@ -370,7 +370,7 @@ for (const pushRun of push.runs) {
 }
 const engineName = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 for (const pushRun of push.runs) {
-  const what = `push on ${engineName[pushRun.engine]}: ${pushRun.tokens.toLocaleString('en')} installations, FCM answering in ${push.latencyMs} ms`;
+  const what = `push on ${engineName[pushRun.engine]}: ${pushRun.tokens.toLocaleString('en')} installations, FCM answering in ${push.latencyMs} ms (load ${pushRun.load.join(', ')})`;
   add(`${what}, messages a second`, 'messages/s', pushRun.perSecond, atLeast(10_000));
   add(
     `${what}, the sending process's memory at most`,
