@@ -239,8 +239,8 @@ describe('the details chunk in the browser', () => {
       .click();
 
     await page.getByText(FALLBACK).waitFor();
-    // The fetch ahead at start, the route's own and its one retry.
-    assert.ok(aborted.length >= 3, `chunk requests aborted: ${aborted.join(', ')}`);
+    // The fetch the pointer started on the card, which the route's own joins, and its one retry.
+    assert.ok(aborted.length >= 2, `chunk requests aborted: ${aborted.join(', ')}`);
     await screenshot(page, 'details-chunk-fallback');
 
     blocked = false;

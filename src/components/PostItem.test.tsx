@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
+import { setPostScreenLoader } from '../app/routes/postScreenChunk';
 import type { RootStackParamList } from '../app/routes/routes';
 import { images } from '../image';
 import { log } from '../platform/log';
@@ -55,6 +56,20 @@ describe('standard post list item', () => {
     expect(opened()).toBe(post);
     expect(sheet).not.toHaveBeenCalled();
   });
+
+  it.each(['hoverIn', 'pressIn'])(
+    'asks for the post screen ahead when the card gets %s, not when the footer does',
+    (event) => {
+      const load = jest.fn(() => Promise.reject(new Error('offline')));
+      setPostScreenLoader(load);
+      renderItem(makePost(12));
+      fireEvent(screen.getByRole('button', { name: /^Compartilhar/ }), event);
+      expect(load).not.toHaveBeenCalled();
+      fireEvent(screen.getByRole('button', { name: /^Notícia 12,/ }), event);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(opened()).toBeUndefined();
+    },
+  );
 
   it.each([shareTitles.home, shareTitles.list])(
     'shares the link under the title %j when the footer is tapped, and stays put',
