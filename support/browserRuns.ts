@@ -53,6 +53,8 @@ export interface StartupRun {
   firstPosts: number;
   /** When the first page request left: the feed's delay starts this much earlier. */
   firstPageAsked: number;
+  /** Bytes of script (as parsed, not as sent) the page had received when the card was drawn. */
+  scriptBeforeCard: number;
   /**
    * Bytes received over the wire (headers and the body as sent, compressed or not) by the kind
    * of resource, and "total", from navigation until the network was quiet after the card.
@@ -150,13 +152,17 @@ export async function startupRun(
     );
     const marks = await page.evaluate(() => {
       const marks = (window as { __startup?: Partial<StartupRun> }).__startup!;
-      const asked = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/importador/lista_posts/20/0/'));
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const asked = resources.find((entry) => entry.name.includes('/importador/lista_posts/20/0/'));
+      const scriptBeforeCard = resources
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => entry.responseEnd <= marks.firstPosts!)
+        .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
       return {
         shell: marks.shell!,
         firstPosts: marks.firstPosts!,
         firstPageAsked: asked!.startTime,
+        scriptBeforeCard,
       };
     });
     // What the first view costs includes what the page fetches just after the card (pictures,
