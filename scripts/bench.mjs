@@ -286,6 +286,18 @@ add(
   feedLoad,
 );
 add(
+  `long feed (${posts} posts), 4× slower CPU: layouts of the page in the scroll`,
+  'layouts',
+  spread(feeds.map((feed) => feed.slowCpu.layouts)),
+  noTarget,
+);
+add(
+  `long feed (${posts} posts), 4× slower CPU: style recalculations in the scroll`,
+  'recalcs',
+  spread(feeds.map((feed) => feed.slowCpu.styleRecalcs)),
+  noTarget,
+);
+add(
   `long feed (${posts} posts), 4× slower CPU: longest task`,
   'ms',
   spread(feeds.map((feed) => Math.round(Math.max(0, ...feed.slowCpu.longTasks)))),

@@ -251,8 +251,18 @@ export interface LongFeedRun {
   /** Tasks over 50 ms from the first scroll step until the list settled at the end. */
   longTasks: number[];
   scrollMs: number;
-  /** The same scroll from the top again with the CPU 4× slower: frame times and long tasks. */
-  slowCpu: { frames: number[]; longTasks: number[]; scrollMs: number };
+  /**
+   * The same scroll from the top again with the CPU 4× slower: frame times and long tasks, and
+   * how many times the browser laid the page out and recomputed styles in it (counts, which the
+   * machine's load moves far less than times).
+   */
+  slowCpu: {
+    frames: number[];
+    longTasks: number[];
+    scrollMs: number;
+    layouts: number;
+    styleRecalcs: number;
+  };
   /**
    * What a screen reader calls the last row in the page at the end, its headline first: to
    * check that the feed holds `posts`.
@@ -343,7 +353,15 @@ export async function longFeedRun(
     const heap = await usedHeap(cdp);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    const counted = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+      return { layouts: metric('LayoutCount'), styleRecalcs: metric('RecalcStyleCount') };
+    };
+    const countsBefore = await counted();
     const slow = await scrollFromTop();
+    const countsAfter = await counted();
     const slowTasks = await tasksSince(slow);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -359,6 +377,8 @@ export async function longFeedRun(
         frames: slow.frames,
         longTasks: slowTasks,
         scrollMs: slow.ended - slow.started,
+        layouts: countsAfter.layouts - countsBefore.layouts,
+        styleRecalcs: countsAfter.styleRecalcs - countsBefore.styleRecalcs,
       },
       lastName: await page
         .locator(ROWS)
