@@ -3,6 +3,8 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
+/** A mid-range phone's page: its screen in CSS pixels, three device pixels to each. */
+const PHONE_PAGE = { viewport: PHONE, deviceScaleFactor: 3, locale: 'pt-BR' } as const;
 
 const ROWS = '[data-testid="first-post-card"], [data-testid="post-card"]';
 
@@ -124,7 +126,7 @@ export async function startupRun(
   url: string,
   conditions: Conditions = {},
 ): Promise<StartupRun> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  const context = await browser.newContext(PHONE_PAGE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -308,7 +310,7 @@ export async function longFeedRun(
   url: string,
   posts: number,
 ): Promise<LongFeedRun> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  const context = await browser.newContext(PHONE_PAGE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
