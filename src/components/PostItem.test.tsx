@@ -128,7 +128,7 @@ describe('standard post list item', () => {
   it('draws the placeholder for a post without an image and a site without an icon', () => {
     renderItem(makePost(4, { featured_media: 0, url_icon: '' }));
     const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
-    expect(sources).toEqual([images.imgNotFound, images.imgNotFound]);
+    expect(sources).toEqual([images.imgNotFoundIcon, images.imgNotFound]);
   });
 });
 
