@@ -6,11 +6,16 @@ class FakeObserver {
   static current: FakeObserver | undefined;
   observed: string[] = [];
   connected = true;
+  /** Reports the browser has not handed over yet. */
+  held: unknown[] = [];
   constructor(private readonly callback: () => void) {
     FakeObserver.current = this;
   }
   observe({ type }: { type: string }) {
     this.observed.push(type);
+  }
+  takeRecords() {
+    return this.held.splice(0);
   }
   disconnect() {
     this.connected = false;
@@ -47,6 +52,20 @@ describe('whenNetworkQuiet', () => {
     expect(FakeObserver.current!.connected).toBe(false);
     FakeObserver.finish();
     jest.advanceTimersByTime(1000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits again when a report was still held back as the quiet time ran out', () => {
+    globals.PerformanceObserver = FakeObserver;
+    const task = jest.fn();
+    whenNetworkQuiet(task, 1000);
+    jest.advanceTimersByTime(500);
+    FakeObserver.current!.held.push({ name: 'foto.jpg' });
+    jest.advanceTimersByTime(500);
+    expect(task).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(999);
+    expect(task).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
     expect(task).toHaveBeenCalledTimes(1);
   });
 

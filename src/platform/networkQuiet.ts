@@ -1,7 +1,11 @@
 /** How long no resource may have finished loading before the page's network counts as quiet. */
 export const NETWORK_QUIET_MS = 3000;
 
-type Observer = { observe(options: { type: string }): void; disconnect(): void };
+type Observer = {
+  observe(options: { type: string }): void;
+  takeRecords(): unknown[];
+  disconnect(): void;
+};
 type ObserverConstructor = {
   new (callback: () => void): Observer;
   supportedEntryTypes?: readonly string[];
@@ -25,6 +29,12 @@ export function whenNetworkQuiet(task: () => void, quietMs = NETWORK_QUIET_MS): 
     observer?.disconnect();
   };
   const done = () => {
+    // The browser hands reports over when it gets round to it, which a busy page may put off
+    // past the quiet time: one still held back means the network was not quiet after all.
+    if (observer && observer.takeRecords().length > 0) {
+      wait();
+      return;
+    }
     stop();
     task();
   };
