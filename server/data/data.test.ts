@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { foldForSearch } from '../text';
+import { foldForSearch, searchTerms } from '../text';
 import { ENGINE, SEEDED_AT, testData, testLocation } from '../testing';
 
 import { openData } from './open';
@@ -27,12 +27,26 @@ before(async () => {
 });
 after(() => data.close());
 
+/** Whether the words of a post hold every term: its words side by side, the last a beginning. */
+function holds(searchText: string, terms: string[][]): boolean {
+  const words = searchText.split(' ');
+  // Signs alone name no word, and find nothing.
+  return terms.length > 0 && terms.every((term) =>
+    words.some((_, start) =>
+      term.every((word, i) => {
+        const there = words[start + i] ?? '';
+        return i === term.length - 1 ? there.startsWith(word) : there === word;
+      }),
+    ),
+  );
+}
+
 /** What a page must hold: every row read and filtered in plain JavaScript. */
 function expected(query: PostQuery): number[] {
-  const text = query.search ?? '';
+  const terms = searchTerms(query.search ?? '');
   return rows
     .filter((row) => query.categoryId === undefined || row.category_id === query.categoryId)
-    .filter((row) => row.search_text.includes(text))
+    .filter((row) => query.search === undefined || holds(row.search_text, terms))
     .slice(query.offset, query.offset + query.count)
     .map((row) => row.id);
 }
@@ -55,13 +69,20 @@ describe('pages and searches', () => {
     ['text with quotes', { count: 10, offset: 0, search: '"boletim' }],
     ['a word no post holds', { count: 10, offset: 0, search: 'inexistentissimo' }],
     ['accents folded as the service folds them', { count: 10, offset: 0, search: foldForSearch('Notícias') }],
+    ['a word beginning', { count: 20, offset: 0, search: 'educa' }],
+    ['the middle of a word finds nothing', { count: 10, offset: 0, search: 'letim' }],
+    ['words in any order, each a beginning', { count: 20, offset: 3, search: 'num bolet' }],
+    ['words joined by signs, side by side', { count: 10, offset: 0, search: '6,8%' }],
+    ['only signs', { count: 10, offset: 0, search: '%_' }],
   ];
   for (const [name, query] of cases) {
     it(name, async () => {
       const want = expected(query);
       const got = (await data.posts.list(query)).map((row) => row.id);
       assert.deepEqual(got, want);
-      if (query.search === 'boletim') assert.ok(want.length > 0);
+      if (['boletim', 'educa', 'num bolet'].includes(query.search ?? '')) {
+        assert.ok(want.length > 0);
+      }
     });
   }
 
@@ -92,10 +113,14 @@ describe('pages and searches', () => {
       setImmediate(tick);
     };
     setImmediate(tick);
-    // One letter nothing holds: every post is read.
-    const found = await data.posts.list({ count: 10, offset: 0, search: 'ŋ' });
+    // A page deep in a word most posts hold: the index is read in several steps.
+    const query = { count: 100, offset: 1350, search: 'boletim' };
+    const found = await data.posts.list(query);
     searching = false;
-    assert.deepEqual(found, []);
+    assert.deepEqual(
+      found.map((row) => row.id),
+      expected(query),
+    );
     assert.ok(turns >= 3, `${turns} turns of the event loop during the search`);
   });
 });
@@ -163,17 +188,23 @@ describe('opening a database', () => {
         INSERT INTO categories VALUES (3, 'Política', 'politica', '');
         INSERT INTO authors VALUES (7, 'Redação', 'redacao');
         INSERT INTO posts VALUES (1, 'velho', '2026-01-01T09:00:00', '2026-01-01T12:00:00',
-          '2026-01-01T09:00:00', '2026-01-01T12:00:00', 'Velho', '<p>x</p>', '<p>x</p>',
-          'arquivo antigo da camara', 3, 1, 7, NULL);
+          '2026-01-01T09:00:00', '2026-01-01T12:00:00', 'Velho',
+          '<p>Arquivo antigo da Câmara</p>', '<p>Resumo escrito à mão</p>',
+          'velho arquivo antigo da camara', 3, 1, 7, NULL);
         PRAGMA user_version = 1;`);
       old.close();
       const store = openSqlite(path);
       try {
-        const found = await store.posts.list({ count: 10, offset: 0, search: 'antigo' });
-        assert.deepEqual(
-          found.map((post) => post.slug),
-          ['velho'],
-        );
+        // Its search text is written again, with the excerpt, and found by words.
+        for (const search of ['antigo', 'camara', 'escrito mao', 'veLHO']) {
+          const found = await store.posts.list({ count: 10, offset: 0, search: foldForSearch(search) });
+          assert.deepEqual(
+            found.map((post) => post.slug),
+            ['velho'],
+            search,
+          );
+        }
+        assert.deepEqual(await store.posts.list({ count: 10, offset: 0, search: 'tigo' }), []);
       } finally {
         await store.close();
       }

@@ -1,5 +1,6 @@
 // Statement text and row shapes both engines' import tables share.
 import type { ImportedRow, SiteState } from '../import/store';
+import { plainText, searchText } from '../text';
 
 export interface SiteRow {
   id: number;
@@ -51,3 +52,13 @@ export function inIdOrder(ids: number[], rows: ImportedRow[]): ImportedRow[] {
   });
 }
 
+
+/** The search text of an imported post, from the site's record as kept. */
+export function importedSearchText(record: string): string {
+  const fields = JSON.parse(record) as Record<string, { rendered?: unknown } | undefined>;
+  const part = (name: string) => {
+    const rendered = fields[name]?.rendered;
+    return typeof rendered === 'string' ? plainText(rendered) : '';
+  };
+  return searchText(part('title'), part('excerpt'), part('content'));
+}

@@ -2,7 +2,7 @@
 // several instances of the services on one database.
 import pg from 'pg';
 
-import { containsPattern } from '../text';
+import { searchTerms } from '../text';
 
 import {
   CATEGORY_COLUMNS,
@@ -14,21 +14,20 @@ import {
 } from './queries';
 import { POSTGRES_IMPORT_MIGRATION, postgresImportReads, postgresImportStore } from './postgresImports';
 import { POSTGRES_PUSH_MIGRATION, postgresPushStore } from './postgresPush';
-import { walkOrIndex } from './postgresSearch';
+import { postgresSearchMigration, walkOrIndex } from './postgresSearch';
 import { seedTables, type Row } from './seedRows';
 import type {
   CategoryRow,
   DataStore,
   DeviceStore,
   OpenOptions,
-  PostQuery,
   PostRow,
   PostStore,
   Registration,
 } from './types';
 
 /** Applied in order, each once, recorded in schema_migrations. */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((client: pg.PoolClient) => Promise<void>))[] = [
   `
 CREATE TABLE sites (
   id INTEGER PRIMARY KEY,
@@ -131,12 +130,20 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   POSTGRES_IMPORT_MIGRATION,
   // Push sendings, their recipients and the tokens FCM refused.
   POSTGRES_PUSH_MIGRATION,
+  // Words and word beginnings instead of any run of characters, excerpts included.
+  postgresSearchMigration,
 ];
 
 
 /** Any one statement longer than this is a fault; it is cut off instead of piling up. */
 const STATEMENT_TIMEOUT_MS = 15_000;
 const POOL_SIZE = 10;
+/**
+ * Searches have connections of their own, so however many are slow at once, pages, devices and
+ * health checks never wait behind them; and a search that runs long is cut off far sooner.
+ */
+const SEARCH_POOL_SIZE = 4;
+const SEARCH_TIMEOUT_MS = 2_000;
 const SEED_BATCH = 500;
 // Chosen once: the key every instance's migrations wait on.
 const MIGRATION_LOCK = 740_204_611;
@@ -221,7 +228,8 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
     }
     for (const [index, text] of MIGRATIONS.entries()) {
       if (index < version) continue;
-      await client.query(text);
+      if (typeof text === 'string') await client.query(text);
+      else await text(client);
       await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
         index + 1,
         new Date().toISOString(),
@@ -239,8 +247,9 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
   });
 }
 
-function postStore(pool: pg.Pool): PostStore {
-  const searchIds = (query: PostQuery, pattern: string) => walkOrIndex(pool, query, pattern);
+const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $2' };
+
+function postStore(pool: pg.Pool, searchPool: pg.Pool): PostStore {
   const one = async <T extends pg.QueryResultRow>(text: string, params: unknown[]) =>
     (await pool.query<T>(text, params)).rows[0];
   const rows = async (ids: number[]) =>
@@ -266,7 +275,7 @@ function postStore(pool: pg.Pool): PostStore {
         );
         return rows(found.map((row) => row.id));
       }
-      return rows(await searchIds(query, containsPattern(text)));
+      return rows(await walkOrIndex(searchPool, { ...query, terms: searchTerms(text) }, SAMPLE_POSTS));
     },
     byId: (id) => one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
     bySlug: (slug) => one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = $1`, [slug]),
@@ -368,15 +377,23 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     types,
     options: `-c statement_timeout=${STATEMENT_TIMEOUT_MS}`,
   });
+  const searchPool = new pg.Pool({
+    connectionString: url,
+    max: SEARCH_POOL_SIZE,
+    types,
+    options: `-c statement_timeout=${SEARCH_TIMEOUT_MS}`,
+  });
   // A connection the server drops while idle is replaced; it must not end the process.
   pool.on('error', () => undefined);
+  searchPool.on('error', () => undefined);
+  const end = () => Promise.all([pool.end(), searchPool.end()]).then(() => undefined);
   try {
     if (await migrate(pool, options)) {
       // Fresh statistics and visibility for index-only page reads.
       await pool.query('VACUUM ANALYZE');
     }
   } catch (error) {
-    await pool.end();
+    await end();
     throw error;
   }
 
@@ -393,7 +410,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
         tracked(call as (...args: unknown[]) => Promise<unknown>),
       ]),
     ) as S;
-  const posts = postStore(pool);
+  const posts = postStore(pool, searchPool);
   const devices = deviceStore(pool);
   let closed: Promise<void> | undefined;
   return {
@@ -415,7 +432,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
       addPushReport: tracked(devices.addPushReport),
     },
     imports: trackedAll(postgresImportStore(pool, (work) => inTransaction(pool, work))),
-    imported: trackedAll(postgresImportReads(pool)),
+    imported: trackedAll(postgresImportReads(pool, searchPool)),
     push: trackedAll(postgresPushStore(pool, (work) => inTransaction(pool, work))),
     contact: {
       addMessage: tracked(async (m) => {
@@ -431,7 +448,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     sql: async <T>(text: string, params: unknown[] = []) =>
       (await pool.query(numbered(text), params)).rows as T[],
     close() {
-      closed ??= work.drained().then(() => pool.end());
+      closed ??= work.drained().then(end);
       return closed;
     },
   };

@@ -13,7 +13,7 @@ import type {
   ImportedRow,
   PostChanges,
 } from '../import/store';
-import { containsPattern, foldForSearch } from '../text';
+import { searchTerms, searchText } from '../text';
 
 import {
   DIRECTORY,
@@ -213,7 +213,7 @@ export function postgresImportStore(pool: pg.Pool, inTransaction: InTransaction)
               post.dateGmt,
               post.modifiedGmt,
               JSON.stringify(post.record),
-              foldForSearch(`${post.title} ${post.content}`),
+              searchText(post.title, post.excerpt, post.content),
             ],
           );
           await client.query('DELETE FROM import_post_terms WHERE post_id = $1', [id]);
@@ -299,7 +299,7 @@ export function postgresImportStore(pool: pg.Pool, inTransaction: InTransaction)
 
 const IMPORTED_POSTS: SearchedTable = { table: 'import_posts p', inCategory: inCategory('$2') };
 
-export function postgresImportReads(pool: pg.Pool): ImportReads {
+export function postgresImportReads(pool: pg.Pool, searchPool: pg.Pool): ImportReads {
   const rows = async (ids: number[]) =>
     ids.length === 0
       ? []
@@ -312,7 +312,11 @@ export function postgresImportReads(pool: pg.Pool): ImportReads {
     held: async () => ((await pool.query('SELECT 1 FROM import_sites LIMIT 1')).rowCount ?? 0) > 0,
     async list(query) {
       const text = query.search ?? '';
-      if (text !== '') return rows(await walkOrIndex(pool, query, containsPattern(text), IMPORTED_POSTS));
+      if (text !== '') {
+        return rows(
+          await walkOrIndex(searchPool, { ...query, terms: searchTerms(text) }, IMPORTED_POSTS),
+        );
+      }
       const { rows: found } = await pool.query<{ id: number }>(
         query.categoryId === undefined
           ? 'SELECT p.id FROM import_posts p ORDER BY p.date_gmt DESC, p.id DESC LIMIT $1 OFFSET $2'

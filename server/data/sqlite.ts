@@ -1,12 +1,12 @@
 // The embedded engine: one SQLite file (or a private in-memory database) in this process.
-// Every statement is short: pages are read from an index, searches from a trigram index in
-// chunks, so no request holds the event loop for long whatever the size of the data.
+// Every statement is short: pages are read from an index, searches from a word index in
+// steps, so no request holds the event loop for long whatever the size of the data.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { containsPattern } from '../text';
+import { searchTerms } from '../text';
 
 import {
   CATEGORY_COLUMNS,
@@ -15,11 +15,11 @@ import {
   byName,
   inFlight,
   inOrder,
-  yieldToOthers,
 } from './queries';
 import { seedTables, type Row } from './seedRows';
 import { SQLITE_IMPORT_MIGRATION, sqliteImportReads, sqliteImportStore } from './sqliteImports';
 import { SQLITE_PUSH_MIGRATION, sqlitePushStore } from './sqlitePush';
+import { SQLITE_SEARCH_MIGRATION, addSearchFunctions, sqliteSearch } from './sqliteSearch';
 import type {
   CategoryRow,
   DataStore,
@@ -156,22 +156,13 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   SQLITE_IMPORT_MIGRATION,
   // Push sendings, their recipients and the tokens FCM refused.
   SQLITE_PUSH_MIGRATION,
+  // Words and word beginnings instead of any run of characters, excerpts included.
+  SQLITE_SEARCH_MIGRATION,
 ];
 
 /** What an earlier stand-in called schema 2: the first schema and the push tables, no index. */
 const EARLIER_PUSH_VERSION = 2;
 
-
-/**
- * Three characters are a trigram; two are the start of the trigrams that begin with them. One
- * letter is in nearly every post: those searches read the posts themselves.
- */
-const TRIGRAM = 3;
-const FROM_INDEX = 2;
-/** Index entries read per step of a search. */
-const SEARCH_STEP = 500;
-/** Posts read per step of a one-letter search (about 2 ms of 7 KB bodies). */
-const SCAN_STEP = 200;
 
 const hasTable = (db: Db, name: string) =>
   db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name) !== undefined;
@@ -225,11 +216,6 @@ function seed(db: Db, options: OpenOptions): void {
   insertRows(db, 'meta', tables.meta);
 }
 
-/** A phrase for the trigram index: the text taken literally, quotes doubled. */
-function phrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
 function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
   const newest = db
     .prepare<[number, number], number>(
@@ -245,21 +231,11 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
   const rowsByIds = db.prepare<[string], PostRow>(
     `SELECT ${POST_COLUMNS} WHERE p.id IN (SELECT value FROM json_each(?))`,
   );
-  const searchStep = db
-    .prepare<[string, bigint, number], { key: bigint; id: bigint; category_id: bigint }>(
-      `SELECT s.rowid AS key, s.rowid & 4294967295 AS id, p.category_id
-      FROM post_search s JOIN posts p ON p.id = s.rowid & 4294967295
-      WHERE post_search MATCH ? AND s.rowid < ?
-      ORDER BY s.rowid DESC LIMIT ?`,
-    )
-    .safeIntegers();
-  const scanStep = db.prepare<
-    [string, string, number, number],
-    { id: number; date_gmt: string; category_id: number; hit: number }
-  >(
-    `SELECT id, date_gmt, category_id, search_text LIKE ? ESCAPE '\\' AS hit FROM posts
-    WHERE (date_gmt, id) < (?, ?) ORDER BY date_gmt DESC, id DESC LIMIT ?`,
-  );
+  const search = sqliteSearch(db, {
+    index: 'post_words',
+    table: 'posts',
+    inCategory: 'p.category_id = @category',
+  });
   const byId = db.prepare<[number], PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = ?`);
   const bySlug = db.prepare<[string], PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = ?`);
   const categoryList = db.prepare<[], CategoryRow>(`SELECT ${CATEGORY_COLUMNS}`);
@@ -269,65 +245,10 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
   const authorBySlug = db.prepare<[string], { id: number; name: string }>(
     'SELECT id, name FROM authors WHERE slug = ?',
   );
-  const termsStarting = db
-    .prepare<[string, string], string>(
-      'SELECT term FROM post_search_terms WHERE term >= ? AND term < ?',
-    )
-    .pluck();
   const version = db.prepare<[], number>('SELECT n FROM content_version').pluck();
-
-  /** The index query for `text`: its phrase, or any trigram two letters begin. */
-  const matchFor = (text: string): string | undefined => {
-    if ([...text].length >= TRIGRAM) return phrase(text);
-    const terms = termsStarting.all(text, `${text}\u{10ffff}`);
-    return terms.length ? terms.map(phrase).join(' OR ') : undefined;
-  };
 
   const rows = (ids: number[]) =>
     ids.length === 0 ? [] : inOrder(ids, rowsByIds.all(JSON.stringify(ids)));
-
-  /** Ids of matching posts, newest first, a step of the index at a time. */
-  async function searchIds(query: PostQuery, text: string): Promise<number[]> {
-    const wanted = query.offset + query.count;
-    const ids: number[] = [];
-    const match = matchFor(text);
-    if (match === undefined) return [];
-    let after = 2n ** 63n - 1n;
-    for (;;) {
-      const step = searchStep.all(match, after, SEARCH_STEP);
-      for (const row of step) {
-        if (query.categoryId === undefined || Number(row.category_id) === query.categoryId) {
-          ids.push(Number(row.id));
-        }
-      }
-      const last = step.at(-1);
-      if (ids.length >= wanted || !last || step.length < SEARCH_STEP) break;
-      after = last.key;
-      await yieldToOthers();
-    }
-    return ids.slice(query.offset, wanted);
-  }
-
-  /** The same for one letter: the posts themselves, a step at a time. */
-  async function scanIds(query: PostQuery, text: string): Promise<number[]> {
-    const wanted = query.offset + query.count;
-    const pattern = containsPattern(text);
-    const ids: number[] = [];
-    let after = { date_gmt: '\uffff', id: 0 };
-    for (;;) {
-      const step = scanStep.all(pattern, after.date_gmt, after.id, SCAN_STEP);
-      for (const row of step) {
-        if (row.hit && (query.categoryId === undefined || row.category_id === query.categoryId)) {
-          ids.push(row.id);
-        }
-      }
-      const last = step.at(-1);
-      if (ids.length >= wanted || !last || step.length < SCAN_STEP) break;
-      after = last;
-      await yieldToOthers();
-    }
-    return ids.slice(query.offset, wanted);
-  }
 
   return {
     list: (query) =>
@@ -340,11 +261,7 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
               : newestInCategory.all(query.categoryId, query.count, query.offset);
           return rows(ids);
         }
-        const ids =
-          [...text].length >= FROM_INDEX
-            ? await searchIds(query, text)
-            : await scanIds(query, text);
-        return rows(ids);
+        return rows(await search({ ...query, terms: searchTerms(text) }));
       }),
     byId: async (id) => byId.get(id),
     bySlug: async (slug) => bySlug.get(slug),
@@ -446,6 +363,7 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
     // WAL lets other processes read while one writes.
     if (!inMemory) switchToWal(db);
     db.pragma('foreign_keys = ON');
+    addSearchFunctions(db);
     db.transaction(() => {
       creating = migrate(db, path);
       if (creating && options.sample !== false) seed(db, options);

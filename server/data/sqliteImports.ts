@@ -12,7 +12,7 @@ import type {
   PostChanges,
   SiteState,
 } from '../import/store';
-import { containsPattern, foldForSearch } from '../text';
+import { searchTerms, searchText } from '../text';
 
 import {
   DIRECTORY,
@@ -22,7 +22,7 @@ import {
   siteState,
   type SiteRow,
 } from './importQueries';
-import { yieldToOthers } from './queries';
+import { sqliteSearch } from './sqliteSearch';
 
 type Db = Database.Database;
 
@@ -248,7 +248,7 @@ export function sqliteImportStore(db: Db): ImportStore {
             date_gmt: post.dateGmt,
             modified_gmt: post.modifiedGmt,
             record: JSON.stringify(post.record),
-            search_text: foldForSearch(`${post.title} ${post.content}`),
+            search_text: searchText(post.title, post.excerpt, post.content),
           });
           clearTerms.run(id);
           for (const category of post.categories) addTerm.run(id, category);
@@ -288,9 +288,6 @@ export function sqliteImportStore(db: Db): ImportStore {
   };
 }
 
-/** Posts a search reads per step (about 2 ms of 7 KB bodies). */
-const SCAN_STEP = 200;
-
 export function sqliteImportReads(db: Db): ImportReads {
   const anySite = db.prepare('SELECT 1 FROM import_sites LIMIT 1');
   const newest = db
@@ -304,16 +301,11 @@ export function sqliteImportReads(db: Db): ImportReads {
       ORDER BY p.date_gmt DESC, p.id DESC LIMIT ? OFFSET ?`,
     )
     .pluck();
-  // A step of the newest-first walk a search makes: which of the next posts match.
-  const scanStep = db.prepare<
-    [string, number | null, number | null, string, number, number],
-    { id: number; date_gmt: string; hit: number }
-  >(
-    `SELECT p.id, p.date_gmt, p.search_text LIKE ? ESCAPE '\\'
-        AND (? IS NULL OR ${inCategory('?')}) AS hit
-    FROM import_posts p WHERE (p.date_gmt, p.id) < (?, ?)
-    ORDER BY p.date_gmt DESC, p.id DESC LIMIT ?`,
-  );
+  const search = sqliteSearch(db, {
+    index: 'import_post_words',
+    table: 'import_posts',
+    inCategory: inCategory('@category'),
+  });
   const rowsByIds = db.prepare<[string], ImportedRow>(
     `SELECT ${IMPORTED_COLUMNS} WHERE p.id IN (SELECT value FROM json_each(?))`,
   );
@@ -334,20 +326,7 @@ export function sqliteImportReads(db: Db): ImportReads {
             : newestInCategory.all(query.categoryId, query.count, query.offset),
         );
       }
-      const wanted = query.offset + query.count;
-      const pattern = containsPattern(text);
-      const category = query.categoryId ?? null;
-      const ids: number[] = [];
-      let after = { date_gmt: '\uffff', id: 0 };
-      for (;;) {
-        const step = scanStep.all(pattern, category, category, after.date_gmt, after.id, SCAN_STEP);
-        for (const row of step) if (row.hit) ids.push(row.id);
-        const last = step.at(-1);
-        if (ids.length >= wanted || !last || step.length < SCAN_STEP) break;
-        after = last;
-        await yieldToOthers();
-      }
-      return rows(ids.slice(query.offset, wanted));
+      return rows(await search({ ...query, terms: searchTerms(text) }));
     },
     byId: async (id) => byId.get(id),
     directory: async () => directory.all(),
