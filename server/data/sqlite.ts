@@ -25,7 +25,6 @@ import type {
   DataStore,
   DeviceStore,
   OpenOptions,
-  PostQuery,
   PostRow,
   PostStore,
   Registration,
