@@ -15,6 +15,8 @@ import {
 import { POSTGRES_IMPORT_MIGRATION, postgresImportReads, postgresImportStore } from './postgresImports';
 import { POSTGRES_PUSH_MIGRATION, postgresPushStore } from './postgresPush';
 import { postgresSearchMigration, walkOrIndex } from './postgresSearch';
+import { POSTGRES_VERSION_NOTICE, postgresVersionWatch } from './postgresVersion';
+import { notingWrites } from './versionWatch';
 import { seedTables, type Row } from './seedRows';
 import type {
   CategoryRow,
@@ -132,6 +134,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   POSTGRES_PUSH_MIGRATION,
   // Words and word beginnings instead of any run of characters, excerpts included.
   postgresSearchMigration,
+  // Instances hear of each new content version instead of asking for it.
+  POSTGRES_VERSION_NOTICE,
 ];
 
 
@@ -386,7 +390,12 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
   // A connection the server drops while idle is replaced; it must not end the process.
   pool.on('error', () => undefined);
   searchPool.on('error', () => undefined);
-  const end = () => Promise.all([pool.end(), searchPool.end()]).then(() => undefined);
+  const version = postgresVersionWatch(url, async () => {
+    const { rows } = await pool.query<{ n: number }>('SELECT n FROM content_version');
+    return rows[0]?.n ?? 0;
+  });
+  const end = () =>
+    Promise.all([version.close(), pool.end(), searchPool.end()]).then(() => undefined);
   try {
     if (await migrate(pool, options)) {
       // Fresh statistics and visibility for index-only page reads.
@@ -431,7 +440,10 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
       setNotifications: tracked(devices.setNotifications),
       addPushReport: tracked(devices.addPushReport),
     },
-    imports: trackedAll(postgresImportStore(pool, (work) => inTransaction(pool, work))),
+    imports: notingWrites(
+      trackedAll(postgresImportStore(pool, (work) => inTransaction(pool, work))),
+      version,
+    ),
     imported: trackedAll(postgresImportReads(pool, searchPool)),
     push: trackedAll(postgresPushStore(pool, (work) => inTransaction(pool, work))),
     contact: {
@@ -442,11 +454,17 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
         );
       }),
     },
+    contentVersion: () => version.current(),
     ping: async () => {
       await pool.query('SELECT 1');
     },
-    sql: async <T>(text: string, params: unknown[] = []) =>
-      (await pool.query(numbered(text), params)).rows as T[],
+    sql: async <T>(text: string, params: unknown[] = []) => {
+      try {
+        return (await pool.query(numbered(text), params)).rows as T[];
+      } finally {
+        version.wrote();
+      }
+    },
     close() {
       closed ??= work.drained().then(end);
       return closed;

@@ -5,7 +5,7 @@ import {
   authors,
   categories,
   media,
-  seedPosts,
+  seedPostsLazily,
   sites,
   type SeedPost,
 } from '../seed';
@@ -55,12 +55,12 @@ export function seedTables(options: OpenOptions): SeedTables {
       height: MEDIA_HEIGHT,
       alt_text: m.alt,
     })),
-    posts: postRows(seedPosts(options.seedPosts, options.seedBodyBytes), base),
+    posts: postRows(seedPostsLazily(options.seedPosts, options.seedBodyBytes, options.seedText), base),
     meta: [{ key: 'created_at', value: new Date(base).toISOString() }],
   };
 }
 
-function* postRows(posts: SeedPost[], base: number): Generator<Row> {
+function* postRows(posts: Iterable<SeedPost>, base: number): Generator<Row> {
   const slugs = new Set<string>();
   for (const post of posts) yield postRow(post, base, uniqueSlug(post.title, slugs));
 }

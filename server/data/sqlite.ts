@@ -20,6 +20,7 @@ import { seedTables, type Row } from './seedRows';
 import { SQLITE_IMPORT_MIGRATION, sqliteImportReads, sqliteImportStore } from './sqliteImports';
 import { SQLITE_PUSH_MIGRATION, sqlitePushStore } from './sqlitePush';
 import { SQLITE_SEARCH_MIGRATION, addSearchFunctions, sqliteSearch } from './sqliteSearch';
+import { everyFewMs, keptVersion, notingWrites } from './versionWatch';
 import type {
   CategoryRow,
   DataStore,
@@ -382,12 +383,14 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
   const contactInsert = db.prepare<[string, string, string, string]>(
     'INSERT INTO contact_messages (name, email, message, created_at) VALUES (?, ?, ?, ?)',
   );
+  const versionRead = db.prepare<[], number>('SELECT n FROM content_version').pluck();
+  const version = keptVersion(async () => versionRead.get() ?? 0, everyFewMs);
   let closed = false;
   return {
     engine: 'sqlite',
     posts: postStore(db, work),
     devices: deviceStore(db),
-    imports: sqliteImportStore(db),
+    imports: notingWrites(sqliteImportStore(db), version),
     push: sqlitePushStore(db),
     imported: { ...imported, list: (query) => work.track(() => imported.list(query)) },
     contact: {
@@ -395,6 +398,7 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
         contactInsert.run(m.name, m.email, m.message, m.now);
       },
     },
+    contentVersion: () => version.current(),
     ping: async () => {
       db.prepare('SELECT 1').get();
     },
@@ -402,6 +406,7 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
       const statement = db.prepare(text);
       if (statement.reader) return statement.all(...params) as T[];
       statement.run(...params);
+      version.wrote();
       return [];
     },
     async close() {

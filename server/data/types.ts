@@ -3,6 +3,7 @@
 
 import type { ImportReads, ImportStore } from '../import/store';
 import type { PushStore } from '../push/store';
+import type { SeedText } from '../seed';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -108,6 +109,12 @@ export interface DataStore {
   imported: ImportReads;
   /** Push sendings and the tokens FCM refused. */
   push: PushStore;
+  /**
+   * The content version (`posts.version()`) as this process knows it, without a query on most
+   * calls: SQLite reads it at most every few milliseconds, PostgreSQL hears of each change.
+   * While the database does not answer, the last one known; throws only if none is.
+   */
+  contentVersion(): Promise<number>;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
   /**
@@ -126,6 +133,8 @@ export interface OpenOptions {
   seedPosts?: number;
   /** Body size of generated seed posts, in bytes (default: two short paragraphs). */
   seedBodyBytes?: number;
+  /** The text of generated seed posts (default: bulletins). */
+  seedText?: SeedText;
   /** The moment the sample dates count back from (default: now). */
   now?: Date;
 }
