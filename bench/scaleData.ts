@@ -16,8 +16,12 @@ import { readWordList, vocabulary, zipfText } from './zipfCorpus';
 
 export const SCALE_POSTS = 120_000;
 export const BODY_BYTES = 7_000;
-/** Moves when the posts or the schema they are seeded into change, so old copies are not read. */
+/**
+ * Move when the posts or an engine's schema change, so old copies are not read: the folder
+ * for the posts, and each engine's own mark.
+ */
 const MADE_BY = 'zipf-1';
+const SCHEMA: Record<Engine, string> = { sqlite: 'sqlite-2', postgres: 'postgres-1' };
 const DATABASE = 'tavir_scale';
 
 export interface ScaleData {
@@ -89,18 +93,18 @@ export async function scaleData(folder: string): Promise<ScaleData> {
     const url = new URL(cluster.url);
     url.pathname = `/${DATABASE}`;
     const where: Record<Engine, Location> = {
-      sqlite: { databasePath: join(dir, 'scale.sqlite') },
+      sqlite: { databasePath: join(dir, `${SCHEMA.sqlite}.sqlite`) },
       postgres: { databaseUrl: url.href },
     };
     const seedSeconds: Partial<Record<Engine, number>> = {};
-    const sqliteDone = join(dir, 'sqlite.done');
+    const sqliteDone = join(dir, `${SCHEMA.sqlite}.done`);
     if (!existsSync(sqliteDone)) {
       // What a run cut short left behind would be opened as it is, not seeded.
       for (const end of ['', '-wal', '-shm'])
         rmSync(`${where.sqlite.databasePath}${end}`, { force: true });
       seedSeconds.sqlite = await seed('sqlite', where.sqlite, sqliteDone);
     }
-    const postgresDone = join(dir, 'postgres.done');
+    const postgresDone = join(dir, `${SCHEMA.postgres}.done`);
     if (!existsSync(postgresDone) || !(await hasDatabase(cluster.url))) {
       await createDatabase(cluster.url);
       seedSeconds.postgres = await seed('postgres', where.postgres, postgresDone);

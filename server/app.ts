@@ -7,7 +7,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { publicBases, type PublicBases } from './bases';
 import { DEV_ACCOUNT_KEY, REPO_ROOT } from './config';
-import { BROTLI_QUALITY, GZIP_LEVEL } from './content/replyCache';
+import { BROTLI_QUALITY, GZIP_LEVEL, replyCache, type CacheLimits } from './content/replyCache';
 import { contentRoutes, sampleSource, type ContentSource } from './content/routes';
 import { openData } from './data/open';
 import type { DataStore } from './data/types';
@@ -59,6 +59,8 @@ export interface ServerOptions {
   delivery?: Partial<DeliveryOptions>;
   /** Receives the push sender's notes. */
   logPush?: (line: string) => void;
+  /** Bounds of the kept replies (`{ replies: 0 }` keeps none, for measuring). */
+  replyCache?: CacheLimits;
 }
 
 export interface Servers {
@@ -185,7 +187,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     // their own compressed copies), at the same cheap settings.
     await content.register(compress, compressionSettings);
     healthRoute(content, data);
-    contentRoutes(content, source);
+    contentRoutes(content, source, replyCache(source.version, options.replyCache));
     await content.register(
       async (api) =>
         deviceRoutes(api, data.devices, options.accountKey ?? DEV_ACCOUNT_KEY, data.push),

@@ -386,7 +386,7 @@ describe('addresses in replies', () => {
 });
 
 describe('kept replies', () => {
-  it('answers with what another process wrote to the database since', async () => {
+  it('answers with what another process wrote to the database since, within moments', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavir-content-'));
     try {
       const databasePath = join(dir, 'tavir.sqlite');
@@ -399,8 +399,13 @@ describe('kept replies', () => {
           'Título novo',
           newest.id,
         ]);
-        const [again] = await getPosts(served, url);
-        assert.equal(again?.title.rendered, 'Título novo');
+        // The version is read again a few milliseconds later, or heard of at once.
+        const deadline = Date.now() + 1_000;
+        let title: string | undefined;
+        while (title !== 'Título novo' && Date.now() < deadline) {
+          title = (await getPosts(served, url))[0]?.title.rendered;
+        }
+        assert.equal(title, 'Título novo');
       } finally {
         await served.close();
       }

@@ -18,13 +18,15 @@ const orderKey = (row: string) =>
   `(unixepoch(${row}.date_gmt) - 946684800) * 4294967296 + ${row}.id`;
 
 /**
- * Word beginnings of one, two and three letters have index entries of their own, so a search
- * for "de" or "y" reads one list instead of merging every word that starts so.
+ * Word beginnings of up to ten letters have index entries of their own: a search for "de",
+ * "y" or "governo" reads one list, newest first, and stops once its page is full, instead of
+ * merging the whole lists of every word that starts so ("cons" alone took 80 ms at 120,000
+ * posts). They cost about three times the index's size and its writing time.
  */
 const wordIndex = (name: string) => `
 CREATE VIRTUAL TABLE ${name} USING fts5(
   search_text, content = '', contentless_delete = 1,
-  tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3'
+  tokenize = 'unicode61 remove_diacritics 2', prefix = '1 2 3 4 5 6 7 8 9 10'
 );`;
 
 const keptInStep = (index: string, table: string) => `
