@@ -125,6 +125,43 @@ describe('pages and searches', () => {
   });
 });
 
+describe('deep pages', () => {
+  it('stay right as posts move, go and come', async () => {
+    const store = await testData({ seedPosts: 1500 });
+    try {
+      const newestFirst = async () =>
+        (
+          await store.sql<{ id: number; category_id: number }>(
+            'SELECT id, category_id FROM posts ORDER BY date_gmt DESC, id DESC',
+          )
+        ).map((row) => row);
+      const pages: PostQuery[] = [
+        { count: 20, offset: 1000 },
+        { count: 100, offset: 1380 },
+        { count: 20, offset: 1490 },
+        { count: 20, offset: 1500 },
+      ];
+      const check = async (when: string) => {
+        const all = await newestFirst();
+        for (const query of pages) {
+          const want = all.slice(query.offset, query.offset + query.count).map((row) => row.id);
+          const got = (await store.posts.list(query)).map((row) => row.id);
+          assert.deepEqual(got, want, `${when}, offset ${query.offset}`);
+        }
+      };
+      await check('as seeded');
+      const [first, second] = await newestFirst();
+      assert.ok(first && second);
+      await store.sql("UPDATE posts SET date_gmt = '2001-02-03T04:05:06' WHERE id = ?", [first.id]);
+      await check('the newest moved to the oldest month');
+      await store.sql('DELETE FROM posts WHERE id = ?', [second.id]);
+      await check('a post gone');
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('content version', () => {
   it('moves with every change to posts, categories, authors and imports, and not with devices', async () => {
     const changes: [string, unknown[], boolean][] = [

@@ -14,6 +14,7 @@ import {
 } from './queries';
 import { POSTGRES_IMPORT_MIGRATION, postgresImportReads, postgresImportStore } from './postgresImports';
 import { POSTGRES_PUSH_MIGRATION, postgresPushStore } from './postgresPush';
+import { DEEP_FROM, POSTGRES_MONTH_COUNTS, deepPage } from './postgresPages';
 import { postgresSearchMigration, walkOrIndex } from './postgresSearch';
 import { POSTGRES_VERSION_NOTICE, postgresVersionWatch } from './postgresVersion';
 import { notingWrites } from './versionWatch';
@@ -136,6 +137,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   postgresSearchMigration,
   // Instances hear of each new content version instead of asking for it.
   POSTGRES_VERSION_NOTICE,
+  // Posts per month, so a deep page starts near its place.
+  POSTGRES_MONTH_COUNTS,
 ];
 
 
@@ -252,6 +255,7 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
 }
 
 const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $2' };
+const SAMPLE_MONTHS = { table: 'posts', counts: 'post_months', byCategory: true };
 
 function postStore(pool: pg.Pool, searchPool: pg.Pool): PostStore {
   const one = async <T extends pg.QueryResultRow>(text: string, params: unknown[]) =>
@@ -267,6 +271,9 @@ function postStore(pool: pg.Pool, searchPool: pg.Pool): PostStore {
   return {
     async list(query) {
       const text = query.search ?? '';
+      if (text === '' && query.offset >= DEEP_FROM) {
+        return rows(await deepPage(pool, query, SAMPLE_MONTHS));
+      }
       if (text === '') {
         const { rows: found } = await pool.query<{ id: number }>(
           query.categoryId === undefined

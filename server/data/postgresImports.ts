@@ -23,6 +23,7 @@ import {
   siteState,
   type SiteRow,
 } from './importQueries';
+import { DEEP_FROM, deepPage } from './postgresPages';
 import { walkOrIndex, type SearchedTable } from './postgresSearch';
 
 export const POSTGRES_IMPORT_MIGRATION = `
@@ -315,6 +316,15 @@ export function postgresImportReads(pool: pg.Pool, searchPool: pg.Pool): ImportR
       if (text !== '') {
         return rows(
           await walkOrIndex(searchPool, { ...query, terms: searchTerms(text) }, IMPORTED_POSTS),
+        );
+      }
+      if (query.categoryId === undefined && query.offset >= DEEP_FROM) {
+        return rows(
+          await deepPage(pool, query, {
+            table: 'import_posts',
+            counts: 'import_post_months',
+            byCategory: false,
+          }),
         );
       }
       const { rows: found } = await pool.query<{ id: number }>(
