@@ -30,6 +30,10 @@ ALTER TABLE import_posts ADD COLUMN search_words tsvector
   GENERATED ALWAYS AS (to_tsvector('tavir_words', search_text)) STORED;
 CREATE INDEX posts_words ON posts USING gin (search_words);
 CREATE INDEX import_posts_words ON import_posts USING gin (search_words);
+-- Statistics of 20,000 words rather than 1,000, so that how many posts a word is in is known
+-- for all but rare words, and a search picks its way by it (ANALYZE takes some seconds more).
+ALTER TABLE posts ALTER COLUMN search_words SET STATISTICS 2000;
+ALTER TABLE import_posts ALTER COLUMN search_words SET STATISTICS 2000;
 `;
 
 const REWRITE_BATCH = 500;
@@ -77,9 +81,11 @@ export function tsQuery(terms: string[][]): string {
     .join(' & ');
 }
 
-/** Posts read by the first step of the newest-first walk, then by each further one. */
-const FIRST_STEP = 40;
-const WALK_STEP = 400;
+/** Posts read by each step of the newest-first walk: enough for a page at the expected share. */
+const SMALLEST_STEP = 20;
+const LARGEST_STEP = 200;
+/** How long the number of posts of a table is taken as known. */
+const SIZE_KEPT_MS = 60_000;
 /** The most posts a search walks before it leaves the rest to the index. */
 const WALK_BUDGET = 4_000;
 
@@ -96,11 +102,69 @@ export interface SearchQuery {
   terms: string[][];
 }
 
+const MATCHES = (from: SearchedTable) => `FROM ${from.table}
+  WHERE p.search_words @@ to_tsquery('tavir_words', $1)
+    AND ($2::integer IS NULL OR ${from.inCategory})`;
+
 /**
- * A word most posts hold fills its page from the newest posts at once; a rare one would walk the
- * whole archive that way, and is better found through the index and then sorted. Which one a
- * search is shows in the first step: the walk goes on only while its share of hits says the page
- * fills within the budget. (The planner cannot tell the two apart from its estimates.)
+ * How many posts the planner expects to match, and how many there are: its statistics of the
+ * words (most common ones, and how often the rest come) answer in well under a millisecond.
+ */
+async function estimate(pool: pg.Pool, from: SearchedTable, words: string, category: number | null) {
+  const { rows } = await pool.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+    `EXPLAIN (FORMAT JSON) SELECT 1 ${MATCHES(from)}`,
+    [words, category],
+  );
+  return rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0;
+}
+
+const sizes = new WeakMap<pg.Pool, Map<string, { posts: number; at: number }>>();
+
+/** The planner's count of a table's posts, asked for once a minute. */
+async function tableSize(pool: pg.Pool, from: SearchedTable): Promise<number> {
+  const table = from.table.split(' ')[0] ?? from.table;
+  let known = sizes.get(pool);
+  if (!known) sizes.set(pool, (known = new Map()));
+  const kept = known.get(table);
+  if (kept && performance.now() - kept.at < SIZE_KEPT_MS) return kept.posts;
+  const { rows } = await pool.query<{ n: number }>(
+    'SELECT GREATEST(reltuples, 1)::bigint AS n FROM pg_class WHERE oid = $1::regclass',
+    [table],
+  );
+  const posts = rows[0]?.n ?? 1;
+  known.set(table, { posts, at: performance.now() });
+  return posts;
+}
+
+/** Matches through the word index, sorted: work in proportion to how many posts match. */
+async function fromIndex(pool: pg.Pool, query: SearchQuery, from: SearchedTable, words: string) {
+  const client = await pool.connect();
+  try {
+    // However common the planner thinks the words, never read every post's words to find them.
+    await client.query('BEGIN');
+    await client.query('SET LOCAL enable_seqscan = off');
+    const { rows } = await client.query<{ id: number }>(
+      `WITH matches AS MATERIALIZED (SELECT p.id, p.date_gmt ${MATCHES(from)})
+      SELECT id FROM matches ORDER BY date_gmt DESC, id DESC LIMIT $3 OFFSET $4`,
+      [words, query.categoryId ?? null, query.count, query.offset],
+    );
+    await client.query('COMMIT');
+    return rows.map((row) => row.id);
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * A search newest first either walks the newest posts, testing each (cheap while the words are
+ * common: a page fills within a few hundred posts), or reads every match from the index and
+ * sorts them (cheap while they are rare). The planner's estimate of the matches says which
+ * costs less: walking wanted / share posts against reading the matches, equal at about
+ * sqrt(wanted × posts) matches. A walk that the estimate sent astray ends at its budget and
+ * leaves the rest to the index.
  */
 export async function walkOrIndex(
   pool: pg.Pool,
@@ -111,10 +175,20 @@ export async function walkOrIndex(
   const words = tsQuery(query.terms);
   const wanted = query.offset + query.count;
   const category = query.categoryId ?? null;
+  const [expected, posts] = await Promise.all([
+    estimate(pool, from, words, category),
+    tableSize(pool, from),
+  ]);
+  if (expected < Math.sqrt(wanted * posts)) return fromIndex(pool, query, from, words);
+  const stepSize = Math.min(
+    LARGEST_STEP,
+    Math.max(SMALLEST_STEP, Math.ceil((1.5 * wanted * posts) / Math.max(expected, 1))),
+  );
+
   const ids: number[] = [];
   let after: { date_gmt: string; id: number } | undefined;
-  for (let walked = 0; ; ) {
-    const limit = after ? WALK_STEP : FIRST_STEP;
+  for (let walked = 0; walked < WALK_BUDGET; ) {
+    const limit = walked === 0 ? stepSize : LARGEST_STEP;
     const { rows: step } = await pool.query<{ id: number; date_gmt: string; hit: boolean }>(
       `SELECT p.id, p.date_gmt, p.search_words @@ to_tsquery('tavir_words', $1) AS hit
       FROM ${from.table}
@@ -129,19 +203,7 @@ export async function walkOrIndex(
     if (ids.length >= wanted || !last || step.length < limit) {
       return ids.slice(query.offset, wanted);
     }
-    const rate = ids.length / walked;
-    if (rate === 0 || walked + (wanted - ids.length) / rate > WALK_BUDGET) break;
     after = last;
   }
-  // Materialized, so the planner takes the word index for the matches and sorts them.
-  const { rows: found } = await pool.query<{ id: number }>(
-    `WITH matches AS MATERIALIZED (
-      SELECT p.id, p.date_gmt FROM ${from.table}
-      WHERE p.search_words @@ to_tsquery('tavir_words', $1)
-        AND ($2::integer IS NULL OR ${from.inCategory})
-    )
-    SELECT id FROM matches ORDER BY date_gmt DESC, id DESC LIMIT $3 OFFSET $4`,
-    [words, category, query.count, query.offset],
-  );
-  return found.map((row) => row.id);
+  return fromIndex(pool, query, from, words);
 }
