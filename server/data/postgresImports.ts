@@ -169,75 +169,93 @@ export function postgresImportStore(pool: pg.Pool, inTransaction: InTransaction)
           [siteId, categories.map((c) => c.id)],
         );
       }),
-    savePosts: (siteId: number, posts: SitePost[], skipped: { id: number; reason: string }[]) =>
+    // A page of posts in a few statements, whatever its length: one round trip per post made
+    // importing into PostgreSQL six times slower than into SQLite.
+    savePosts: (siteId: number, page: SitePost[], skipped: { id: number; reason: string }[]) =>
       inTransaction(async (client) => {
         await lockSite(client, siteId);
         const changes: PostChanges = { added: 0, updated: 0, newIds: [] };
+        // A post a page names twice (edited while the site was paged) is taken as last seen.
+        const posts = [...new Map(page.map((post) => [post.id, post])).values()];
+        const sitePostIds = posts.map((post) => post.id);
+        const made = await client.query<{ id: number; site_post_id: number }>(
+          `INSERT INTO import_post_ids (site_id, site_post_id)
+          SELECT $1, unnest($2::integer[])
+          ON CONFLICT (site_id, site_post_id) DO NOTHING RETURNING id, site_post_id`,
+          [siteId, sitePostIds],
+        );
+        const fresh = new Map(made.rows.map((row) => [row.site_post_id, row.id]));
+        const { rows: known } = await client.query<{
+          id: number;
+          site_post_id: number;
+          modified_gmt: string | null;
+        }>(
+          `SELECT i.id, i.site_post_id, p.modified_gmt FROM import_post_ids i
+          LEFT JOIN import_posts p ON p.id = i.id
+          WHERE i.site_id = $1 AND i.site_post_id = ANY($2::integer[])`,
+          [siteId, sitePostIds],
+        );
+        const bySitePost = new Map(known.map((row) => [row.site_post_id, row]));
+        const changed: (SitePost & { serviceId: number })[] = [];
         for (const post of posts) {
-          const made = await client.query<{ id: number }>(
-            `INSERT INTO import_post_ids (site_id, site_post_id) VALUES ($1, $2)
-            ON CONFLICT (site_id, site_post_id) DO NOTHING RETURNING id`,
-            [siteId, post.id],
-          );
-          let id = made.rows[0]?.id;
-          if (id === undefined) {
-            id = (
-              await client.query<{ id: number }>(
-                'SELECT id FROM import_post_ids WHERE site_id = $1 AND site_post_id = $2',
-                [siteId, post.id],
-              )
-            ).rows[0]?.id;
-            if (id === undefined) throw new Error(`post ${post.id} has no service id`);
-          } else {
-            changes.newIds.push(id);
-          }
-          const before = (
-            await client.query<{ modified_gmt: string }>(
-              'SELECT modified_gmt FROM import_posts WHERE id = $1',
-              [id],
-            )
-          ).rows[0]?.modified_gmt;
-          if (before === post.modifiedGmt) continue;
-          if (before === undefined) changes.added++;
+          const row = bySitePost.get(post.id);
+          if (!row) throw new Error(`post ${post.id} has no service id`);
+          const newId = fresh.get(post.id);
+          if (newId !== undefined) changes.newIds.push(newId);
+          if (row.modified_gmt === post.modifiedGmt) continue;
+          if (row.modified_gmt === null) changes.added++;
           else changes.updated++;
+          changed.push({ ...post, serviceId: row.id });
+        }
+        if (changed.length > 0) {
+          const ids = changed.map((post) => post.serviceId);
           await client.query(
             `INSERT INTO import_posts
               (id, site_id, site_post_id, date_gmt, modified_gmt, record, search_text)
-            VALUES ($1, $2, $3, $4, $5, $6, $7)
+            SELECT v.id, $1, v.site_post_id, v.date_gmt, v.modified_gmt, v.record, v.search_text
+            FROM unnest($2::integer[], $3::integer[], $4::text[], $5::text[], $6::text[], $7::text[])
+              AS v(id, site_post_id, date_gmt, modified_gmt, record, search_text)
             ON CONFLICT (id) DO UPDATE SET date_gmt = excluded.date_gmt,
               modified_gmt = excluded.modified_gmt, record = excluded.record,
               search_text = excluded.search_text`,
             [
-              id,
               siteId,
-              post.id,
-              post.dateGmt,
-              post.modifiedGmt,
-              JSON.stringify(post.record),
-              searchText(post.title, post.excerpt, post.content),
+              ids,
+              changed.map((post) => post.id),
+              changed.map((post) => post.dateGmt),
+              changed.map((post) => post.modifiedGmt),
+              changed.map((post) => JSON.stringify(post.record)),
+              changed.map((post) => searchText(post.title, post.excerpt, post.content)),
             ],
           );
-          await client.query('DELETE FROM import_post_terms WHERE post_id = $1', [id]);
+          await client.query('DELETE FROM import_post_terms WHERE post_id = ANY($1::integer[])', [
+            ids,
+          ]);
+          const terms = changed.flatMap((post) =>
+            post.categories.map((category) => [post.serviceId, category] as const),
+          );
           await client.query(
             `INSERT INTO import_post_terms (post_id, site_category_id)
-            SELECT $1, unnest($2::integer[]) ON CONFLICT DO NOTHING`,
-            [id, post.categories],
+            SELECT * FROM unnest($1::integer[], $2::integer[]) ON CONFLICT DO NOTHING`,
+            [terms.map(([id]) => id), terms.map(([, category]) => category)],
           );
           await client.query(
-            'DELETE FROM import_skipped WHERE site_id = $1 AND site_post_id = $2',
-            [siteId, post.id],
+            'DELETE FROM import_skipped WHERE site_id = $1 AND site_post_id = ANY($2::integer[])',
+            [siteId, changed.map((post) => post.id)],
           );
         }
-        for (const { id, reason } of skipped) {
+        if (skipped.length > 0) {
           // A post that turns protected or malformed is no longer served.
-          await client.query('DELETE FROM import_posts WHERE site_id = $1 AND site_post_id = $2', [
-            siteId,
-            id,
-          ]);
           await client.query(
-            `INSERT INTO import_skipped (site_id, site_post_id, reason) VALUES ($1, $2, $3)
+            'DELETE FROM import_posts WHERE site_id = $1 AND site_post_id = ANY($2::integer[])',
+            [siteId, skipped.map((post) => post.id)],
+          );
+          const reasons = new Map(skipped.map((post) => [post.id, post.reason]));
+          await client.query(
+            `INSERT INTO import_skipped (site_id, site_post_id, reason)
+            SELECT $1, * FROM unnest($2::integer[], $3::text[])
             ON CONFLICT (site_id, site_post_id) DO UPDATE SET reason = excluded.reason`,
-            [siteId, id, reason],
+            [siteId, [...reasons.keys()], [...reasons.values()]],
           );
         }
         return changes;
