@@ -171,6 +171,21 @@ function searchPaths(words: string[], from: number) {
   };
 }
 
+/** Searches of words in turn from `words[from]` on, for `seconds` or `amount` requests in all. */
+const searchLoad = (
+  base: string,
+  words: string[],
+  from: number,
+  until: { duration: number } | { amount: number },
+) =>
+  autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    headers: ACCEPT,
+    requests: [{ setupRequest: searchPaths(words, from) }],
+    ...until,
+  });
+
 async function categoryCount(base: string, id: number): Promise<number> {
   const reply = await fetch(new URL('importador/lista_categorias/50', base));
   const categories = (await reply.json()) as { id: number; count: number }[];
@@ -248,13 +263,7 @@ async function engineRun(
     await server.ask('reset');
     const [beside, searches] = await Promise.all([
       latestLoad(),
-      autocannon({
-        url: server.base,
-        connections: CONNECTIONS,
-        duration: LOAD_SECONDS,
-        headers: ACCEPT,
-        requests: [{ setupRequest: searchPaths(dictionary, 0) }],
-      }),
+      searchLoad(server.base, dictionary, 0, { duration: LOAD_SECONDS }),
     ]);
     const loop = await server.ask('report');
     const latestBesideSearches = loadFigures(beside);
@@ -268,20 +277,10 @@ async function engineRun(
     // Memory: a fresh server, then distinct searches, most finding nothing.
     const fresh = await startServer(engine, where, true);
     try {
-      await autocannon({
-        url: fresh.base,
-        connections: CONNECTIONS,
-        amount: 2_000,
-        headers: ACCEPT,
-        requests: [{ setupRequest: searchPaths(dictionary.slice().reverse(), 0) }],
-      });
+      await searchLoad(fresh.base, dictionary.slice().reverse(), 0, { amount: 2_000 });
       const before = await fresh.ask('report');
-      const done = await autocannon({
-        url: fresh.base,
-        connections: CONNECTIONS,
+      const done = await searchLoad(fresh.base, dictionary, 100_000, {
         amount: DISTINCT_SEARCHES,
-        headers: ACCEPT,
-        requests: [{ setupRequest: searchPaths(dictionary, 100_000) }],
       });
       const afterReport = await fresh.ask('report');
       const mb = (bytes: number) => round(bytes / 1024 / 1024);

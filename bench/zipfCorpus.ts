@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 
 import type { SeedText } from '../server/seed';
+import { random } from '../src/test/random';
 
 export const WORD_LIST = '/usr/share/dict/brazilian';
 export const VOCABULARY = 50_000;
@@ -20,18 +21,6 @@ const COMMONEST = `de a o que e do da em um para com não uma os no se na por ma
 /** Rare words the bench asks for, placed far down the list. */
 export const RARE_WORD = 'quilombola';
 const RARE_RANK = 40_000;
-
-/** A small, fast generator with a seed (mulberry32). */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Words of the list in lower case, none starting with "y" (the bench's one-letter miss). */
 export function readWordList(path = WORD_LIST): string[] {

@@ -5,6 +5,7 @@ import type pg from 'pg';
 import { plainText, searchText } from '../text';
 
 import { importedSearchText } from './importQueries';
+import type { SearchQuery } from './types';
 
 /**
  * From matching any run of characters to matching words and word beginnings: the trigram
@@ -93,13 +94,6 @@ const WALK_BUDGET = 4_000;
 export interface SearchedTable {
   table: string;
   inCategory: string;
-}
-
-export interface SearchQuery {
-  count: number;
-  offset: number;
-  categoryId?: number;
-  terms: string[][];
 }
 
 const MATCHES = (from: SearchedTable) => `FROM ${from.table}

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { plainText, searchText } from '../text';
 
 import { importedSearchText } from './importQueries';
+import type { SearchQuery } from './types';
 import { yieldToOthers } from './queries';
 
 type Db = Database.Database;
@@ -88,13 +89,6 @@ export interface SearchedIndex {
   index: string;
   table: string;
   inCategory: string;
-}
-
-export interface SearchQuery {
-  count: number;
-  offset: number;
-  categoryId?: number;
-  terms: string[][];
 }
 
 /** A search over one index: ids of matching posts, newest first, a step at a time. */

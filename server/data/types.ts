@@ -49,6 +49,11 @@ export interface PostQuery {
   search?: string;
 }
 
+/** A search as the engines run it: the query's words as `searchTerms` reads them. */
+export interface SearchQuery extends Omit<PostQuery, 'search'> {
+  terms: string[][];
+}
+
 export interface PostStore {
   /** Newest first; the later id first among posts of the same moment. */
   list(query: PostQuery): Promise<PostRow[]>;
