@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { openData } from '../server/data/open';
 import type { Engine } from '../server/data/types';
-import { DEFAULT_CATEGORIES } from '../server/import/categories';
+import { DEFAULT_CATEGORIES, feedsOf } from '../server/import/categories';
 import type { SitePost } from '../server/import/records';
 import { startPostgres } from '../server/postgresCluster';
 import { plainText } from '../server/text';
@@ -82,7 +82,7 @@ async function main(out: string, count: number) {
             description: '',
             link: `https://site.example/c${i + 1}/`,
           })),
-          DEFAULT_CATEGORIES,
+          feedsOf(DEFAULT_CATEGORIES),
         );
         for (const [n, page] of pages.entries()) {
           await data.imports.savePosts(site.id, page, []);

@@ -4,7 +4,7 @@ import type pg from 'pg';
 
 import { plainText, searchText } from '../text';
 
-import { importedSearchText } from './importQueries';
+import { importedSearchText } from './importStore';
 import type { SearchQuery } from './types';
 
 /**

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 
 import { plainText, searchText } from '../text';
 
-import { importedSearchText } from './importQueries';
+import { importedSearchText } from './importStore';
 import type { SearchQuery } from './types';
 import { yieldToOthers } from './queries';
 
