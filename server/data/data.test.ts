@@ -7,11 +7,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { foldForSearch, searchTerms } from '../text';
-import { ENGINE, SEEDED_AT, testData, testLocation } from '../testing';
+import { ENGINE, SEEDED_AT, freshPostgres, testData, testLocation } from '../testing';
 
 import { openData } from './open';
+import { POSTGRES_MIGRATIONS } from './postgres';
 import { SQLITE_MIGRATIONS, openSqlite } from './sqlite';
 import type { DataStore, PostQuery } from './types';
 
@@ -211,6 +213,55 @@ describe('opening a database', () => {
     } finally {
       await drop();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a PostgreSQL database of the trigram search up to date, words and excerpts indexed', { skip: ENGINE !== 'postgres' }, async () => {
+    const fresh = await freshPostgres();
+    try {
+      const client = new pg.Client({ connectionString: fresh.url });
+      await client.connect();
+      try {
+        // The database as the four schema steps before word search left it, with one post.
+        await client.query(
+          'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+        );
+        for (const [index, step] of POSTGRES_MIGRATIONS.slice(0, 4).entries()) {
+          assert.equal(typeof step, 'string');
+          await client.query(String(step));
+          await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [index + 1, 'x']);
+        }
+        await client.query(`
+          INSERT INTO sites VALUES (1, 'Ipê', '');
+          INSERT INTO categories VALUES (3, 'Política', 'politica', '');
+          INSERT INTO authors VALUES (7, 'Redação', 'redacao');
+          INSERT INTO posts VALUES (1, 'velho', '2026-01-01T09:00:00', '2026-01-01T12:00:00',
+            '2026-01-01T09:00:00', '2026-01-01T12:00:00', 'Velho',
+            '<p>Arquivo antigo da Câmara</p>', '<p>Resumo escrito à mão</p>',
+            'velho arquivo antigo da camara', 3, 1, 7, NULL);`);
+      } finally {
+        await client.end();
+      }
+      const store = await openData({ databaseUrl: fresh.url });
+      try {
+        for (const search of ['antigo', 'camara', 'escrito mao', 'veLHO']) {
+          const found = await store.posts.list({ count: 10, offset: 0, search: foldForSearch(search) });
+          assert.deepEqual(
+            found.map((post) => post.slug),
+            ['velho'],
+            search,
+          );
+        }
+        assert.deepEqual(await store.posts.list({ count: 10, offset: 0, search: 'tigo' }), []);
+        assert.deepEqual(
+          (await store.posts.list({ count: 10, offset: 0 })).map((post) => post.slug),
+          ['velho'],
+        );
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await fresh.drop();
     }
   });
 

@@ -16,7 +16,7 @@ import { dataStore } from './store';
 import type { DataStore, OpenOptions, PostQuery } from './types';
 
 /** Applied in order, each once, recorded in schema_migrations. */
-const MIGRATIONS: (string | ((client: pg.PoolClient) => Promise<void>))[] = [
+export const POSTGRES_MIGRATIONS: (string | ((client: pg.PoolClient) => Promise<void>))[] = [
   `
 CREATE TABLE sites (
   id INTEGER PRIMARY KEY,
@@ -208,12 +208,12 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
       'SELECT MAX(version) AS version FROM schema_migrations',
     );
     const version = rows[0]?.version ?? 0;
-    if (version > MIGRATIONS.length) {
+    if (version > POSTGRES_MIGRATIONS.length) {
       throw new Error(
         `the database was made by a newer version of the services (schema ${version})`,
       );
     }
-    for (const [index, text] of MIGRATIONS.entries()) {
+    for (const [index, text] of POSTGRES_MIGRATIONS.entries()) {
       if (index < version) continue;
       if (typeof text === 'string') await client.query(text);
       else await text(client);
