@@ -7,6 +7,7 @@ import { foldForSearch } from '../text';
 import { categoryRecord, postRecord } from './records';
 import { sendKept } from './http';
 import { replyCache, type ReplyCache } from './replyCache';
+import { slots } from './slots';
 
 /** What the routes serve: the sample's records, or the posts imported from WordPress sites. */
 export interface ContentSource {
@@ -70,11 +71,16 @@ interface ListParams {
   offset: string;
 }
 
+/** Searches built at once, when no kept reply answers them (see slots). */
+export const SEARCHES_AT_ONCE = 2;
+
 export function contentRoutes(
   app: FastifyInstance,
   source: ContentSource,
   cache: ReplyCache = replyCache(source.version),
+  searchesAtOnce = SEARCHES_AT_ONCE,
 ): void {
+  const searchSlot = slots(searchesAtOnce);
   const listPosts = async (
     request: FastifyRequest<{ Params: ListParams }>,
     reply: FastifyReply,
@@ -99,11 +105,10 @@ export function contentRoutes(
       }
       const folded = foldForSearch(search);
       const key = `list ${count} ${offset} ${categoryId ?? ''} ${folded}`;
+      const posts = () => source.posts({ count, offset, categoryId, search: folded });
       const kept = await cache.get(key, async () =>
-        // Stored text holds no control characters, and SQLite would cut a pattern at a NUL.
-        /\p{Cc}/u.test(folded)
-          ? []
-          : await source.posts({ count, offset, categoryId, search: folded }),
+        // Stored text holds no control characters.
+        /\p{Cc}/u.test(folded) ? [] : folded === '' ? posts() : searchSlot(posts),
       );
       return sendKept(request, reply, kept);
     } catch (error) {
