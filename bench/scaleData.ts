@@ -27,6 +27,8 @@ const DATABASE = 'tavir_scale';
 export interface ScaleData {
   cluster: Cluster;
   where: Record<Engine, Location>;
+  /** The PostgreSQL server's files. */
+  postgresDir: string;
   /** Seconds each engine took to seed, when this run seeded it. */
   seedSeconds: Partial<Record<Engine, number>>;
   stop(): void;
@@ -88,7 +90,8 @@ async function seed(engine: Engine, where: Location, done: string): Promise<numb
 export async function scaleData(folder: string): Promise<ScaleData> {
   const dir = join(folder, MADE_BY);
   mkdirSync(dir, { recursive: true });
-  const cluster = await startPostgres(join(dir, 'postgres'));
+  const postgresDir = join(dir, 'postgres');
+  const cluster = await startPostgres(postgresDir);
   try {
     const url = new URL(cluster.url);
     url.pathname = `/${DATABASE}`;
@@ -109,7 +112,7 @@ export async function scaleData(folder: string): Promise<ScaleData> {
       await createDatabase(cluster.url);
       seedSeconds.postgres = await seed('postgres', where.postgres, postgresDone);
     }
-    return { cluster, where, seedSeconds, stop: () => cluster.stop() };
+    return { cluster, where, postgresDir, seedSeconds, stop: () => cluster.stop() };
   } catch (error) {
     cluster.stop();
     throw error;

@@ -9,7 +9,15 @@
 //
 // `tsx bench/searchScale.ts <figures.json> [<folder for the seeded archive>]`
 import { fork, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  openSync,
+  readFileSync,
+  readSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, request } from 'node:http';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -157,13 +165,16 @@ function loadFigures(result: Result): LoadFigures {
   };
 }
 
-/** Search paths of words in turn, each asked once. */
-function searchPaths(words: string[], from: number) {
+/**
+ * Search paths of words in turn, each asked once; with `nothing`, each word with a number after
+ * it, which begins no word of any post.
+ */
+function searchPaths(words: string[], from: number, nothing = false) {
   let next = from;
   return (request: { path: string }) => {
     const index = next++;
     const word = words[index % words.length] ?? 'x';
-    const text = index < words.length ? word : `${word}${index}`;
+    const text = index < words.length && !nothing ? word : `${word}${index}`;
     return {
       ...request,
       path: `/importador/lista_posts/10/0?id_app=2&pesquisa=${encodeURIComponent(text)}`,
@@ -177,14 +188,33 @@ const searchLoad = (
   words: string[],
   from: number,
   until: { duration: number } | { amount: number },
+  nothing = false,
 ) =>
   autocannon({
     url: base,
     connections: CONNECTIONS,
     headers: ACCEPT,
-    requests: [{ setupRequest: searchPaths(words, from) }],
+    requests: [{ setupRequest: searchPaths(words, from, nothing) }],
     ...until,
   });
+
+/**
+ * Reads every file of the archive once, so it sits in the system's cache as it does on a server
+ * that has been up a while: SQLite reads on the event loop, and a read from disk holds it.
+ */
+function readThrough(path: string): void {
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path)) readThrough(join(path, name));
+    return;
+  }
+  const buffer = Buffer.allocUnsafe(1 << 20);
+  const file = openSync(path, 'r');
+  try {
+    while (readSync(file, buffer, 0, buffer.length, null) > 0);
+  } finally {
+    closeSync(file);
+  }
+}
 
 async function categoryCount(base: string, id: number): Promise<number> {
   const reply = await fetch(new URL('importador/lista_categorias/50', base));
@@ -195,11 +225,15 @@ async function categoryCount(base: string, id: number): Promise<number> {
 async function engineRun(
   engine: Engine,
   where: Record<string, string>,
+  dataDir: string,
   dictionary: string[],
   seedSeconds: number | undefined,
 ): Promise<EngineFigures> {
-  const start = loadavg().map((value) => round(value));
   const log = (line: string) => console.log(`${engine}: ${line}`);
+  const warming = performance.now();
+  readThrough(where.DATABASE_PATH ?? dataDir);
+  log(`archive read through in ${Math.round(performance.now() - warming)} ms`);
+  const start = loadavg().map((value) => round(value));
   const uncachedServer = await startServer(engine, where, false);
   let uncached: Timing[];
   let uncachedLoopMaxMs = 0;
@@ -274,14 +308,19 @@ async function engineRun(
     );
     await server.stop();
 
-    // Memory: a fresh server, then distinct searches, most finding nothing.
+    // Memory: a fresh server, then distinct searches that find nothing (the issue's case: each
+    // kept reply small, so what an entry costs beside its body shows).
     const fresh = await startServer(engine, where, true);
     try {
       await searchLoad(fresh.base, dictionary.slice().reverse(), 0, { amount: 2_000 });
       const before = await fresh.ask('report');
-      const done = await searchLoad(fresh.base, dictionary, 100_000, {
-        amount: DISTINCT_SEARCHES,
-      });
+      const done = await searchLoad(
+        fresh.base,
+        dictionary,
+        100_000,
+        { amount: DISTINCT_SEARCHES },
+        true,
+      );
       const afterReport = await fresh.ask('report');
       const mb = (bytes: number) => round(bytes / 1024 / 1024);
       const memory = {
@@ -331,7 +370,9 @@ async function main(out: string, folder: string) {
       const env: Record<string, string> = where.databaseUrl
         ? { DATABASE_URL: where.databaseUrl }
         : { DATABASE_PATH: where.databasePath ?? '' };
-      figures.push(await engineRun(engine, env, dictionary, data.seedSeconds[engine]));
+      figures.push(
+        await engineRun(engine, env, data.postgresDir, dictionary, data.seedSeconds[engine]),
+      );
     }
     writeFileSync(out, JSON.stringify(figures, null, 2));
   } finally {
