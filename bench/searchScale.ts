@@ -203,10 +203,13 @@ const searchLoad = (
  * that has been up a while: SQLite reads on the event loop, and a read from disk holds it.
  */
 function readThrough(path: string): void {
-  if (statSync(path).isDirectory()) {
+  const kind = statSync(path);
+  if (kind.isDirectory()) {
     for (const name of readdirSync(path)) readThrough(join(path, name));
     return;
   }
+  // The server's socket is no file to read.
+  if (!kind.isFile()) return;
   const buffer = Buffer.allocUnsafe(1 << 20);
   const file = openSync(path, 'r');
   try {
@@ -365,7 +368,9 @@ async function main(out: string, folder: string) {
       [dictionary[i], dictionary[j]] = [dictionary[j] as string, dictionary[i] as string];
     }
     const figures: EngineFigures[] = [];
-    for (const engine of ['sqlite', 'postgres'] as const) {
+    // ENGINES=postgres (or sqlite) runs one engine only.
+    const engines = (process.env.ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
+    for (const engine of engines) {
       const where = data.where[engine];
       const env: Record<string, string> = where.databaseUrl
         ? { DATABASE_URL: where.databaseUrl }
