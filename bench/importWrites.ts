@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { openData } from '../server/data/open';
 import type { Engine } from '../server/data/types';
 import { DEFAULT_CATEGORIES, feedsOf } from '../server/import/categories';
-import type { SitePost } from '../server/import/records';
+import { renamedTerms, type SitePost } from '../server/import/records';
 import { startPostgres } from '../server/postgresCluster';
 import { plainText } from '../server/text';
 import { freshDatabase } from './dataScale';
@@ -83,6 +83,7 @@ async function main(out: string, count: number) {
             link: `https://site.example/c${i + 1}/`,
           })),
           feedsOf(DEFAULT_CATEGORIES),
+          renamedTerms,
         );
         for (const [n, page] of pages.entries()) {
           await data.imports.savePosts(site.id, page, []);

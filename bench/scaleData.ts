@@ -21,7 +21,7 @@ export const BODY_BYTES = 7_000;
  * for the posts, and each engine's own mark.
  */
 const MADE_BY = 'zipf-1';
-const SCHEMA: Record<Engine, string> = { sqlite: 'sqlite-2', postgres: 'postgres-1' };
+const SCHEMA: Record<Engine, string> = { sqlite: 'sqlite-3', postgres: 'postgres-2' };
 const DATABASE = 'tavir_scale';
 
 export interface ScaleData {

@@ -30,13 +30,19 @@ describe('slots', () => {
       );
       assert.equal(most, Math.min(size, jobs));
       assert.deepEqual(started, [...Array(jobs).keys()]);
-      assert.deepEqual(results, [...Array(jobs).keys()].map((job) => job * 10));
+      assert.deepEqual(
+        results,
+        [...Array(jobs).keys()].map((job) => job * 10),
+      );
     });
   }
 
   it('frees the slot of work that fails', async () => {
     const run = slots(1);
-    await assert.rejects(run(async () => Promise.reject(new Error('no'))), /no/);
+    await assert.rejects(
+      run(async () => Promise.reject(new Error('no'))),
+      /no/,
+    );
     assert.equal(await run(async () => 'next'), 'next');
   });
 });

@@ -4,6 +4,7 @@ import pg from 'pg';
 
 import { searchTerms } from '../text';
 
+import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
 import { POSTGRES_IMPORT_MIGRATION, postgresImportSearch } from './postgresImports';
 import { DEEP_FROM, POSTGRES_MONTH_COUNTS, deepPage } from './postgresPages';
 import { POSTGRES_PUSH_MIGRATION } from './postgresPush';
@@ -119,6 +120,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   POSTGRES_IMPORT_MIGRATION,
   // Push sendings, their recipients and the tokens FCM refused.
   POSTGRES_PUSH_MIGRATION,
+  // Unmapped category ids kept by site and site category, so a rename keeps its feed.
+  KEPT_CATEGORY_IDS_MIGRATION,
   // Words and word beginnings instead of any run of characters, excerpts included.
   postgresSearchMigration,
   // Instances hear of each new content version instead of asking for it.

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import { searchTerms } from '../text';
 
+import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
 import { POST_COLUMN_NAMES } from './queries';
 import { seedTables, type Row } from './seedRows';
 import { positional, type Params, type Queries, type Sql } from './sql';
@@ -143,6 +144,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   SQLITE_IMPORT_MIGRATION,
   // Push sendings, their recipients and the tokens FCM refused.
   SQLITE_PUSH_MIGRATION,
+  // Unmapped category ids kept by site and site category, so a rename keeps its feed.
+  KEPT_CATEGORY_IDS_MIGRATION,
   // Words and word beginnings instead of any run of characters, excerpts included.
   SQLITE_SEARCH_MIGRATION,
 ];
