@@ -50,9 +50,9 @@ const importWritesOut = join(work, 'import-writes.json');
 run('tsx', ['bench/importWrites.ts', importWritesOut, '12000']);
 const importWrites = JSON.parse(readFileSync(importWritesOut, 'utf8'));
 const appends = runJestBench('bench/appendRenders.bench.tsx', join(work, 'appendRenders.json'));
-const bookmark = runJestBench(
-  'bench/bookmarkRenders.bench.tsx',
-  join(work, 'bookmarkRenders.json'),
+const favorite = runJestBench(
+  'bench/favoriteRenders.bench.tsx',
+  join(work, 'favoriteRenders.json'),
 );
 
 const KB = 1000;
@@ -178,28 +178,33 @@ add(
 
 const exactly = (count) => ({ target: `${count}`, met: (value) => value === count });
 add(
-  'bookmark: details screen renders for one toggle',
+  'favorites: details screen renders for one toggle',
   'renders',
-  bookmark.add.detailsRenders,
+  favorite.add.detailsRenders,
   exactly(1),
 );
-add('bookmark: post body renders for that toggle', 'renders', bookmark.add.bodyRenders, exactly(0));
 add(
-  `bookmark: favorites list item renders, back after adding a post (${bookmark.favorites} listed)`,
+  'favorites: post body renders for that toggle',
   'renders',
-  bookmark.add.listItemRenders,
+  favorite.add.bodyRenders,
+  exactly(0),
+);
+add(
+  `favorites: list item renders, back after adding a post (${favorite.favorites} listed)`,
+  'renders',
+  favorite.add.listItemRenders,
   atMost(1),
 );
 add(
-  'bookmark: favorites list item renders, back after removing the newest favorite',
+  'favorites: list item renders, back after removing the newest favorite',
   'renders',
-  bookmark.removeLast.listItemRenders,
+  favorite.removeLast.listItemRenders,
   atMost(1),
 );
 add(
-  'bookmark: favorites list item renders, back after removing the oldest (rows are by position)',
+  'favorites: list item renders, back after removing the oldest (rows are by position)',
   'renders',
-  bookmark.removeFirst.listItemRenders,
+  favorite.removeFirst.listItemRenders,
   noTarget,
 );
 
