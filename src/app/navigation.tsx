@@ -1,10 +1,12 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
+  createContext,
   Suspense,
+  useContext,
   useEffect,
   useReducer,
   type ComponentType,
@@ -12,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Freeze } from 'react-freeze';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppHeader } from '../components/AppHeader';
@@ -105,37 +108,56 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const CategoryTabs = createMaterialTopTabNavigator<CategoryTabParamList>();
 
+/**
+ * Whether the main screen is the one in front. On the web a screen pushed over it hides it, and
+ * the category pager, measured again at width 0, would then drop every feed but the focused one.
+ */
+const MainInFront = createContext(true);
+
+function stackLayout({ state, children }: { state: NavigationState; children: ReactNode }) {
+  return (
+    <MainInFront.Provider value={state.routes[state.index]?.name === 'MainScreen'}>
+      {children}
+    </MainInFront.Provider>
+  );
+}
+
 function CategoryTabBar() {
   const { width } = useWindowDimensions();
+  // Held as it was while hidden: the change of context lands in the same commit as the stack's,
+  // before the pager can see its width fall to 0.
+  const frozen = !useContext(MainInFront);
   return (
-    <CategoryTabs.Navigator
-      // Until the pager has measured itself it mounts only the focused tab, so a feed left
-      // before then would lose its list and load again; start from the window's width.
-      initialLayout={{ width }}
-      screenLayout={titledLayout}
-      screenOptions={{
-        // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
-        lazy: true,
-        tabBarScrollEnabled: true,
-        tabBarItemStyle: { width: 115 },
-        tabBarLabelStyle: { fontSize: 11, color: colors.white, textTransform: 'none' },
-        tabBarStyle: { backgroundColor: colors.brandGreen },
-        tabBarIndicatorStyle: { backgroundColor: colors.white },
-        tabBarActiveTintColor: colors.white,
-        tabBarInactiveTintColor: colors.white,
-      }}
-    >
-      <CategoryTabs.Screen name="Home" component={HomeTab} />
-      {categoryTabs.map((tab) => (
-        <CategoryTabs.Screen
-          key={tab.route}
-          name={tab.route}
-          component={PostListTab}
-          options={{ title: tab.label }}
-          initialParams={{ id_categoria: tab.id_categoria }}
-        />
-      ))}
-    </CategoryTabs.Navigator>
+    <Freeze freeze={frozen}>
+      <CategoryTabs.Navigator
+        // Until the pager has measured itself it mounts only the focused tab, so a feed left
+        // before then would lose its list and load again; start from the window's width.
+        initialLayout={{ width }}
+        screenLayout={titledLayout}
+        screenOptions={{
+          // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
+          lazy: true,
+          tabBarScrollEnabled: true,
+          tabBarItemStyle: { width: 115 },
+          tabBarLabelStyle: { fontSize: 11, color: colors.white, textTransform: 'none' },
+          tabBarStyle: { backgroundColor: colors.brandGreen },
+          tabBarIndicatorStyle: { backgroundColor: colors.white },
+          tabBarActiveTintColor: colors.white,
+          tabBarInactiveTintColor: colors.white,
+        }}
+      >
+        <CategoryTabs.Screen name="Home" component={HomeTab} />
+        {categoryTabs.map((tab) => (
+          <CategoryTabs.Screen
+            key={tab.route}
+            name={tab.route}
+            component={PostListTab}
+            options={{ title: tab.label }}
+            initialParams={{ id_categoria: tab.id_categoria }}
+          />
+        ))}
+      </CategoryTabs.Navigator>
+    </Freeze>
   );
 }
 
@@ -251,6 +273,7 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="MainScreen"
+      layout={stackLayout}
       screenLayout={mainLayout}
       screenOptions={stackHeaderOptions}
     >
