@@ -5,6 +5,7 @@ import { backToMain } from '../app/routes/backToMain';
 import { BackHeader } from '../components/BackHeader';
 import { tapArea } from '../components/tapArea';
 import { colors } from '../components/theme';
+import { a11y } from '../platform/a11y';
 import { dialogs } from '../platform/dialogs';
 import { useContactForm } from './contactForm';
 
@@ -22,14 +23,17 @@ export default function ContactUsScreen() {
       <View style={styles.column}>
         <TextInput
           style={styles.input}
+          accessibilityLabel="Full name"
           placeholder="Full name"
           placeholderTextColor={colors.grey}
           value={state.username}
           onChangeText={set('username')}
+          {...a11y.fieldProps('name-error', state.nameError)}
         />
-        <ErrorLine text={state.nameError} />
+        <ErrorLine id="name-error" text={state.nameError} />
         <TextInput
           style={styles.input}
+          accessibilityLabel="Email"
           placeholder="Email"
           placeholderTextColor={colors.grey}
           keyboardType="email-address"
@@ -37,17 +41,20 @@ export default function ContactUsScreen() {
           autoCorrect={false}
           value={state.email}
           onChangeText={set('email')}
+          {...a11y.fieldProps('email-error', state.emailError)}
         />
-        <ErrorLine text={state.emailError} />
+        <ErrorLine id="email-error" text={state.emailError} />
         <TextInput
           style={[styles.input, styles.message]}
+          accessibilityLabel="Brief message"
           placeholder="Brief message"
           placeholderTextColor={colors.grey}
           multiline
           value={state.msg}
           onChangeText={set('msg')}
+          {...a11y.fieldProps('msg-error', state.msgError)}
         />
-        <ErrorLine text={state.msgError} />
+        <ErrorLine id="msg-error" text={state.msgError} />
         <Pressable
           accessibilityRole="button"
           style={styles.sendArea}
@@ -62,8 +69,17 @@ export default function ContactUsScreen() {
   );
 }
 
-function ErrorLine({ text }: { text: string | undefined }) {
-  return text ? <Text style={styles.error}>{text}</Text> : null;
+/** Always in place, empty while the field is fine, so that an error is announced as it comes. */
+function ErrorLine({ id, text }: { id: string; text: string | undefined }) {
+  return (
+    <View aria-live="polite" accessibilityLiveRegion="polite">
+      {text ? (
+        <Text style={styles.error} {...a11y.errorProps(id)}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 const sendArea = tapArea(150, 41);
