@@ -12,12 +12,14 @@ import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
 import { ListExtra, listMeasure, listSemantics } from '../components/listSemantics';
 import { PostItem } from '../components/PostItem';
+import { RefreshButton } from '../components/RefreshButton';
 import { RetryPage } from '../components/RetryButton';
 import { SavedNewsNotice } from '../components/SavedNewsNotice';
 import { shareTitles } from '../components/share';
 import { tapArea } from '../components/tapArea';
 import { TextMedium, TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
+import { PullToRefresh } from '../platform/PullToRefresh';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
 import { keptFeed } from '../store/feedSnapshots';
@@ -95,36 +97,39 @@ export default function HomeScreen() {
   if (state.isLoading) return <Busy red />;
 
   return (
-    <FlatList
-      testID="home-feed"
-      {...listSemantics}
-      style={styles.list}
-      contentContainerStyle={listMeasure}
-      data={state.data}
-      renderItem={renderPost}
-      keyExtractor={byPosition}
-      initialNumToRender={INITIAL_ROWS}
-      windowSize={WINDOW_SCREENS}
-      ListHeaderComponent={
-        state.savedAt === undefined ? null : (
+    <PullToRefresh refreshing={state.refreshing} onRefresh={_onRefresh} color={colors.busyRed}>
+      <FlatList
+        testID="home-feed"
+        {...listSemantics}
+        style={styles.list}
+        contentContainerStyle={listMeasure}
+        data={state.data}
+        renderItem={renderPost}
+        keyExtractor={byPosition}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={WINDOW_SCREENS}
+        ListHeaderComponent={
           <ListExtra>
-            <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+            <RefreshButton refreshing={state.refreshing} onRefresh={_onRefresh} />
+            {state.savedAt === undefined ? null : (
+              <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+            )}
           </ListExtra>
-        )
-      }
-      ListFooterComponent={renderFooter()}
-      // Nothing to show and nothing coming (the first page failed or was empty): the web has no
-      // pull, so a retry is offered.
-      ListEmptyComponent={
-        state.fetching_from_server ? null : (
-          <ListExtra>
-            <RetryPage onRetry={LatestNews} />
-          </ListExtra>
-        )
-      }
-      refreshing={state.refreshing}
-      onRefresh={_onRefresh}
-    />
+        }
+        ListFooterComponent={renderFooter()}
+        // Nothing to show and nothing coming (the first page failed or was empty): the web has no
+        // pull, so a retry is offered.
+        ListEmptyComponent={
+          state.fetching_from_server ? null : (
+            <ListExtra>
+              <RetryPage onRetry={LatestNews} />
+            </ListExtra>
+          )
+        }
+        refreshing={state.refreshing}
+        onRefresh={_onRefresh}
+      />
+    </PullToRefresh>
   );
 }
 
