@@ -7,13 +7,18 @@ import { openPage, screenshot, servedPosts, standInAndBrowser } from './harness'
 
 interface Listed {
   id: number;
+  content: { rendered: string };
 }
 
 let latest: Listed[];
+let all: Listed[];
 
 const suite = standInAndBrowser({
   prepare: async () => {
-    latest = await servedPosts<Listed>(suite.standIn.url, '20/0/?id_app=2');
+    [latest, all] = await Promise.all([
+      servedPosts<Listed>(suite.standIn.url, '20/0/?id_app=2'),
+      servedPosts<Listed>(suite.standIn.url, '100/0?id_app=2'),
+    ]);
   },
 });
 
@@ -178,6 +183,32 @@ describe('pages that name themselves and offer a way back', () => {
     await page.getByTestId('details').getByText('Sem conexão', { exact: true }).waitFor();
     await title(page).filter({ hasText: 'Notícia' }).waitFor();
     await screenshot(page, 'edges-post-offline');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});
+
+describe('tables in a post body', () => {
+  it('are read as tables: rows, header cells and cells, in order', async () => {
+    const post = all.find((candidate) => candidate.content.rendered.includes('<table'));
+    assert.ok(post, 'a sample post holds a table');
+    const html = post.content.rendered.slice(post.content.rendered.indexOf('<table'));
+    const table = html.slice(0, html.indexOf('</table>'));
+    const texts = (tag: string) =>
+      [...table.matchAll(new RegExp(`<${tag}[^>]*>(.*?)</${tag}>`, 'g'))].map((match) => match[1]);
+
+    const page = await open(`post/${post.id}`);
+    const drawn = page.getByTestId('post-body').getByRole('table');
+    await drawn.waitFor();
+    const rows = drawn.getByRole('row');
+    assert.equal(await rows.count(), texts('tr').length);
+    assert.deepEqual(await drawn.getByRole('columnheader').allTextContents(), texts('th'));
+    assert.deepEqual(await drawn.getByRole('cell').allTextContents(), texts('td'));
+    // Each cell lies in its row: the first row below the header holds the first cells.
+    assert.deepEqual(
+      await rows.nth(1).getByRole('cell').allTextContents(),
+      texts('td').slice(0, texts('th').length),
+    );
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });

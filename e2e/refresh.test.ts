@@ -86,24 +86,33 @@ describe('refreshing a feed on the web', () => {
     await page.context().close();
   });
 
-  it('the keyboard and the mouse refresh a category with its "Atualizar" button', async () => {
-    const page = await touchPage();
-    await page.getByRole('tab', { name: 'Política', exact: true }).click();
-    const button = page
-      .locator('xpath=//*[@data-testid="post-feed"][not(ancestor::*[@aria-hidden="true"])]')
-      .getByRole('button', { name: 'Atualizar', exact: true });
-    await button.waitFor();
-    const box = (await button.boundingBox())!;
-    assert.ok(box.width >= 44 && box.height >= 44, 'large enough to tap');
-    await screenshot(page, 'refresh-button');
-    const sent = firstPageRequests(page, 'id_categoria=3');
-    await button.focus();
-    await page.keyboard.press('Enter');
-    await page.waitForTimeout(500);
-    await button.click();
-    await page.waitForTimeout(500);
-    assert.equal(sent.length, 2);
-    assert.deepEqual(page.errors, []);
-    await page.context().close();
-  });
+  const buttons: [string, string | undefined, string, string][] = [
+    ['the home feed', undefined, 'home-feed', HOME_FIRST_PAGE],
+    ['a category', 'Política', 'post-feed', 'id_categoria=3'],
+  ];
+  for (const [what, tabLabel, feedId, query] of buttons) {
+    it(`the keyboard and the mouse refresh ${what} with its "Atualizar" button`, async () => {
+      const page = await touchPage();
+      await page.locator('[data-testid="first-post-card"]').waitFor();
+      if (tabLabel) await page.getByRole('tab', { name: tabLabel, exact: true }).click();
+      const button = page
+        .locator(`xpath=//*[@data-testid="${feedId}"][not(ancestor::*[@aria-hidden="true"])]`)
+        .getByRole('button', { name: 'Atualizar', exact: true });
+      await button.waitFor({ state: 'attached' });
+      await button.scrollIntoViewIfNeeded();
+      const box = (await button.boundingBox())!;
+      assert.ok(box.width >= 44 && box.height >= 44, 'large enough to tap');
+      await screenshot(page, `refresh-button-${feedId}`);
+      const sent = firstPageRequests(page, query);
+      await button.focus();
+      await page.keyboard.press('Enter');
+      // The home feed waits 1000 ms before each page request.
+      await page.waitForTimeout(1500);
+      await button.click();
+      await page.waitForTimeout(1500);
+      assert.equal(sent.length, 2);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  }
 });

@@ -48,7 +48,8 @@ describe('category tabs kept while a screen lies over them', () => {
   it('from a tab that is not the first, a post and a search come and go; every feed keeps its rows', async () => {
     const page = await openPage(suite.browser, suite.standIn.url);
     page.setDefaultTimeout(15_000);
-    await page.locator('[data-testid="first-post-card"]').waitFor();
+    // The whole first page is drawn before the reader moves on.
+    await page.waitForFunction((rows) => document.querySelectorAll(rows).length >= 20, ROWS);
     await page.getByRole('tab', { name: 'Negócios', exact: true }).click();
     await visibleFeed(page).locator('[data-testid="post-card"]').first().waitFor();
     await page.getByRole('tab', { name: 'Política', exact: true }).click();

@@ -122,6 +122,40 @@ const headingModels = Object.fromEntries(
   ]),
 );
 
+/**
+ * A table is read as one, row by row with its header cells, rather than as a run of cells:
+ * the renderer draws its parts as plain views.
+ */
+const tableRoles = {
+  table: 'table',
+  thead: 'rowgroup',
+  tbody: 'rowgroup',
+  tfoot: 'rowgroup',
+  tr: 'row',
+  td: 'cell',
+} as const;
+const tableModels = {
+  ...Object.fromEntries(
+    Object.entries(tableRoles).map(([tag, role]) => [
+      tag,
+      (
+        defaultHTMLElementModels[
+          tag as keyof typeof tableRoles
+        ] as typeof defaultHTMLElementModels.td
+      ).extend({
+        reactNativeProps: { native: { role } as object },
+      }),
+    ]),
+  ),
+  th: defaultHTMLElementModels.th.extend({
+    getReactNativeProps: (tnode) => ({
+      native: {
+        role: tnode.attributes.scope === 'row' ? 'rowheader' : 'columnheader',
+      } as object,
+    }),
+  }),
+};
+
 // react-native-render-html declares its defaults as defaultProps, which React 19 ignores, so
 // each one it relies on is given here.
 const engineConfig = {
@@ -155,6 +189,7 @@ const engineConfig = {
   customHTMLElementModels: {
     iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
     ...headingModels,
+    ...tableModels,
   },
 };
 

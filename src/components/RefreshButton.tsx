@@ -6,7 +6,7 @@ import { TextSemiBold } from './Text';
 import { colors } from './theme';
 
 /**
- * Above a list where it can't be pulled with a mouse or the keyboard (the web): the same
+ * Beside a list where it can't be pulled with a mouse or the keyboard (the web): the same
  * refresh, as a button; it turns while the refresh runs.
  */
 export function RefreshButton({

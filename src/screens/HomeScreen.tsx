@@ -90,6 +90,9 @@ export default function HomeScreen() {
             ) : null}
           </View>
         </Pressable>
+        {/* Under the list rather than above it, where it would push the first page's last row
+            out of the rows kept drawn. */}
+        <RefreshButton refreshing={state.refreshing} onRefresh={_onRefresh} />
       </View>
     </ListExtra>
   );
@@ -109,12 +112,11 @@ export default function HomeScreen() {
         initialNumToRender={INITIAL_ROWS}
         windowSize={WINDOW_SCREENS}
         ListHeaderComponent={
-          <ListExtra>
-            <RefreshButton refreshing={state.refreshing} onRefresh={_onRefresh} />
-            {state.savedAt === undefined ? null : (
+          state.savedAt === undefined ? null : (
+            <ListExtra>
               <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
-            )}
-          </ListExtra>
+            </ListExtra>
+          )
         }
         ListFooterComponent={renderFooter()}
         // Nothing to show and nothing coming (the first page failed or was empty): the web has no
