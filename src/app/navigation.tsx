@@ -1,6 +1,11 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation, type NavigationProp, type NavigationState } from '@react-navigation/native';
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -28,6 +33,7 @@ import { colors } from '../components/theme';
 import { whenIdle } from '../platform/idle';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { stackHeaderOptions } from '../platform/stackHeader';
+import { ScreenStatusBar } from '../platform/StatusBar';
 import { afterFirstPage } from '../screens/firstPage';
 import Home from '../screens/HomeScreen';
 import { categoryName, postTitle } from '../services/records';
@@ -182,6 +188,21 @@ function mainLayout({ children }: { children: ReactNode }) {
   return <Main style={styles.fill}>{children}</Main>;
 }
 
+/** Light icons over the main screen's green header, dark over the white bars of the others. */
+function RouteStatusBar({ light = false }: { light?: boolean }) {
+  const focused = useIsFocused();
+  return focused ? <ScreenStatusBar style={light ? 'light' : 'dark'} /> : null;
+}
+
+function stackScreenLayout({ children }: { children: ReactNode }) {
+  return (
+    <Main style={styles.fill}>
+      <RouteStatusBar />
+      {children}
+    </Main>
+  );
+}
+
 function MainScreen() {
   // The main header already keeps clear of the status bar; the title bars of the tabs below it
   // start at its lower edge.
@@ -227,7 +248,12 @@ function MainScreen() {
 const hidden = { headerShown: false } as const;
 
 // The main screen holds its own landmarks: the header above, the tabs' content, the tab bar.
-const noLayout = ({ children }: { children: ReactElement }) => children;
+const noLayout = ({ children }: { children: ReactElement }) => (
+  <>
+    <RouteStatusBar light />
+    {children}
+  </>
+);
 
 // The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
 // so that the feed starts without reading it. A chunk that can't be fetched is asked for once
@@ -274,7 +300,7 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="MainScreen"
       layout={stackLayout}
-      screenLayout={mainLayout}
+      screenLayout={stackScreenLayout}
       screenOptions={stackHeaderOptions}
     >
       <Stack.Screen

@@ -2,7 +2,7 @@ import { type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { Post } from '../services/records';
-import { ListExtra, listMeasure, listSemantics } from './listSemantics';
+import { ListExtra, listMeasure, listSemantics, useListBottomInset } from './listSemantics';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { PostItem } from './PostItem';
 import { RefreshButton } from './RefreshButton';
@@ -36,13 +36,14 @@ export function PostFeed({
   header,
   testID = 'post-feed',
 }: PostFeedProps) {
+  const bottom = useListBottomInset();
   return (
     <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} color={colors.busyRed}>
       <FlatList
         testID={testID}
         {...listSemantics}
         style={styles.list}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
         data={posts}
         renderItem={renderItem}
         keyExtractor={keyOf}

@@ -4,3 +4,11 @@ import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 export function HiddenStatusBar() {
   return <ExpoStatusBar hidden />;
 }
+
+/**
+ * The status bar's icons for the screen in front: light over a dark header, dark over a light
+ * one. Render it for the focused screen only; the browser has no status bar.
+ */
+export function ScreenStatusBar({ style }: { style: 'light' | 'dark' }) {
+  return <ExpoStatusBar style={style} />;
+}
