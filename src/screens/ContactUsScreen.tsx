@@ -1,5 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backToMain } from '../app/routes/backToMain';
 import { BackHeader } from '../components/BackHeader';
@@ -7,20 +16,29 @@ import { tapArea } from '../components/tapArea';
 import { colors } from '../components/theme';
 import { a11y } from '../platform/a11y';
 import { dialogs } from '../platform/dialogs';
+import { keyboardAvoiding } from '../platform/keyboard';
 import { useContactForm } from './contactForm';
 
 export default function ContactUsScreen() {
   const navigation = useNavigation();
   // Without `pop`, React Navigation 7 would push a second main screen instead of going back to it.
   const toMain = () => backToMain(navigation);
+  const { bottom } = useSafeAreaInsets();
   const { state, set, handlePress } = useContactForm((text) =>
     dialogs.alert('success', text, [{ text: 'OK', onPress: toMain }]),
   );
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoiding}>
       <BackHeader Title="Contact Us" />
-      <View style={styles.column}>
+      {/* Scrolls, so that SEND stays within reach above the keyboard on a small phone; a drag
+          puts the keyboard away, and a tap on SEND with the keyboard up still sends. */}
+      <ScrollView
+        testID="contact-form"
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={[styles.column, { paddingBottom: 24 + bottom }]}
+      >
         <TextInput
           style={styles.input}
           accessibilityLabel="Full name"
@@ -64,8 +82,8 @@ export default function ContactUsScreen() {
             <Text style={styles.sendText}>SEND</Text>
           </View>
         </Pressable>
-      </View>
-    </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
