@@ -206,6 +206,9 @@ const renderersProps: Partial<RenderersProps> = {
   },
 };
 
+// A reader may hold a passage to copy or look it up, as in a browser.
+const selectableText = { selectable: true };
+
 interface PostBodyProps {
   html: string;
 }
@@ -221,6 +224,7 @@ export const PostBody = memo(function PostBody({ html }: PostBodyProps) {
         renderers={renderers}
         renderersProps={renderersProps}
         computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
+        defaultTextProps={selectableText}
       >
         <RenderHTMLSource source={source} contentWidth={bodyWidth(width)} />
       </RenderHTMLConfigProvider>
