@@ -213,3 +213,32 @@ describe('tables in a post body', () => {
     await page.context().close();
   });
 });
+
+describe('an embedded page without a connection', () => {
+  it('gives way to its placeholder with its address, and comes back with the connection', async () => {
+    const post = all.find((candidate) => candidate.content.rendered.includes('<iframe'));
+    assert.ok(post, 'a sample post embeds a page');
+    const src = /<iframe[^>]*src="([^"]+)"/.exec(post.content.rendered)![1]!;
+    const title = /<iframe[^>]*title="([^"]+)"/.exec(post.content.rendered)![1]!;
+    const page = await open(`post/${post.id}`);
+    const body = page.getByTestId('post-body');
+    await body.locator('iframe').waitFor({ state: 'attached' });
+
+    await page.context().setOffline(true);
+    const placeholder = body.getByTestId('frame-placeholder');
+    await placeholder.waitFor();
+    assert.equal(await body.locator('iframe').count(), 0, 'no frame to draw an error page');
+    await placeholder.getByText(title, { exact: true }).waitFor();
+    const link = placeholder.getByRole('link', { name: `Abrir em ${new URL(src).host}` });
+    const size = await sizeOf(link);
+    assert.ok(size.height >= 44, `the link is large enough to tap: ${JSON.stringify(size)}`);
+    await placeholder.scrollIntoViewIfNeeded();
+    await screenshot(page, 'edges-embed-offline');
+
+    await page.context().setOffline(false);
+    await body.locator('iframe').waitFor({ state: 'attached' });
+    assert.equal(await body.locator('iframe').getAttribute('src'), src);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+});

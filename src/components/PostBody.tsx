@@ -25,7 +25,11 @@ import { EmbeddedFrame } from '../platform/EmbeddedFrame';
 import { openAddress } from '../platform/openAddress';
 import { safeAddress } from '../platform/safeAddress';
 import { closeOpenMarkup, limitNesting, showUnknownElement } from './bodyMarkup';
+import { useOnline } from './useOnline';
 import { colors, fonts } from './theme';
+
+/** Said in place of an embedded page while there is no connection. */
+const OFFLINE_EMBED = 'Sem conexão: este conteúdo aparece quando ela voltar.';
 
 /** Readable lines on a wide window: about 70 characters of the body's 16 px type. */
 export const BODY_MEASURE = 600;
@@ -66,15 +70,54 @@ function FrameRenderer({ tnode }: CustomRendererProps<TBlock>) {
   const contentWidth = useContentWidth();
   const width = Math.min(contentWidth, useComputeMaxWidthForTag('iframe')(contentWidth));
   const src = frameAddress(tnode.attributes.src);
+  const online = useOnline();
   if (src === null) return null;
+  const height = Math.round((width * 9) / 16);
+  if (!online) {
+    return (
+      <FramePlaceholder src={src} width={width} height={height} title={tnode.attributes.title} />
+    );
+  }
   return (
     <EmbeddedFrame
       src={src}
       site={settings.siteUrl}
       width={width}
-      height={Math.round((width * 9) / 16)}
+      height={height}
       title={tnode.attributes.title}
     />
+  );
+}
+
+/**
+ * In place of an embedded page that can't be loaded without a connection (the browser would
+ * draw its own error page there): what it is, why it isn't shown, and its address to open later.
+ */
+function FramePlaceholder({
+  src,
+  width,
+  height,
+  title,
+}: {
+  src: string;
+  width: number;
+  height: number;
+  title: string | undefined;
+}) {
+  const host = new URL(src).host;
+  return (
+    <View style={[styles.placeholder, { width, height }]} testID="frame-placeholder">
+      {title ? <Text style={styles.placeholderTitle}>{title}</Text> : null}
+      <Text style={styles.placeholderText}>{OFFLINE_EMBED}</Text>
+      <Text
+        role="link"
+        accessibilityLabel={`Abrir em ${host}`}
+        style={styles.placeholderLink}
+        onPress={() => void openAddress(src)}
+      >
+        {`Abrir em ${host}`}
+      </Text>
+    </View>
   );
 }
 
@@ -245,4 +288,33 @@ const styles = StyleSheet.create({
     color: colors.darkBlue,
   },
   itemBody: { flex: 1, flexShrink: 1 },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    backgroundColor: colors.darkBlue,
+  },
+  placeholderTitle: {
+    fontFamily: fonts.PoppinsSemiBold,
+    fontSize: 15,
+    color: colors.white,
+    textAlign: 'center',
+  },
+  placeholderText: {
+    marginTop: 6,
+    fontFamily: fonts.PoppinsRegular,
+    fontSize: 13,
+    color: colors.white,
+    textAlign: 'center',
+  },
+  placeholderLink: {
+    marginTop: 8,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontFamily: fonts.PoppinsSemiBold,
+    fontSize: 14,
+    color: colors.white,
+    textDecorationLine: 'underline',
+  },
 });
