@@ -9,10 +9,12 @@ import { decode } from 'html-entities';
 import { launchBrowser, startStandIn } from '../support/standIn';
 import { measureBundle, type BundleBytes } from '../support/bundle';
 import {
+  longBodyRun,
   longFeedRun,
   SLOW_LINE,
   startupRun,
   type Conditions,
+  type LongBodyRun,
   type LongFeedRun,
   type StartupRun,
 } from '../support/browserRuns';
@@ -25,6 +27,8 @@ export const SLOW_STARTUP_RUNS = 3;
 export const LIGHTHOUSE_RUNS = 3;
 export const LONG_FEED_RUNS = 3;
 export const LONG_FEED_POSTS = 1000;
+export const LONG_BODY_RUNS = 3;
+export const LONG_BODY_CHARS = 5_000_000;
 
 export interface ServiceFigures {
   bundle: BundleBytes;
@@ -33,6 +37,8 @@ export interface ServiceFigures {
   startupSlowLine: StartupRun[];
   lighthouse: { home: LighthouseRun[]; post: LighthouseRun[] };
   longFeed: LongFeedRun[];
+  /** A post with a body of LONG_BODY_CHARS: opened, left, and a tab switch after it. */
+  longBody: LongBodyRun[];
   /** Title the last row of a feed of LONG_FEED_POSTS must carry. */
   lastPostTitle: string;
   content: Record<keyof typeof QUERIES, LoadRun>;
@@ -72,6 +78,11 @@ async function main(out: string) {
       longFeed.push(await longFeedRun(browser, standIn.url, LONG_FEED_POSTS));
       process.stdout.write('.');
     }
+    const longBody: LongBodyRun[] = [];
+    for (let run = 0; run < LONG_BODY_RUNS; run++) {
+      longBody.push(await longBodyRun(browser, standIn.url, LONG_BODY_CHARS));
+      process.stdout.write('.');
+    }
     await browser.close();
 
     // A post with a picture: its box is what must not move when the body arrives.
@@ -109,6 +120,7 @@ async function main(out: string) {
       startupSlowLine,
       lighthouse,
       longFeed,
+      longBody,
       lastPostTitle,
       content,
       latestBesideNewSearch,

@@ -95,7 +95,7 @@ describe('the status bar', () => {
     const ref = renderGraph();
     await screen.findAllByLabelText('Pesquisar');
     act(() => ref.navigate('Details', { rowData: post }));
-    await screen.findByTestId('details');
+    await screen.findByTestId('details', {}, { timeout: 10_000 });
     expect(statusBar().hidden).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -8,6 +8,9 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { headerBox, pictureBoxes } from '../image/boxes';
@@ -15,6 +18,7 @@ import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
+import { closeOpenMarkup, splitBody } from '../components/bodyMarkup';
 import { BODY_MARGIN, BODY_MEASURE, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
 import { OFFLINE_REASON, RetryButton, RetryReason } from '../components/RetryButton';
@@ -95,6 +99,8 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
     if (title) onTitle(title);
   }, [title, onTitle]);
 
+  const body = useBodyParts(post ? postBody(post) : '');
+
   if (state.isLoading) return <Busy />;
 
   const isLiked = state.isLiked === true;
@@ -106,6 +112,10 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
     >
       <ScrollView
         testID="details"
+        onLayout={body.onLayout}
+        onScroll={body.onScroll}
+        onContentSizeChange={body.onContentSizeChange}
+        scrollEventThrottle={200}
         style={styles.page}
         refreshControl={
           <RefreshControl refreshing={state.refreshing} onRefresh={operations._onRefresh} />
@@ -163,7 +173,9 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
                 name="PostBody"
                 message="Não foi possível mostrar o texto da notícia."
               >
-                <PostBody html={postBody(post)} />
+                {body.parts.slice(0, body.shown).map((part, index) => (
+                  <PostBody key={index} html={part} />
+                ))}
               </ScreenBoundary>
             </View>
           </>
@@ -179,6 +191,34 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
       </ScrollView>
     </PullToRefresh>
   );
+}
+
+/**
+ * A body is drawn a part at a time: the first at once, the next whenever less than two screens
+ * of it are left below what is shown, so a huge body never holds the page for long.
+ */
+function useBodyParts(html: string) {
+  const parts = useMemo(() => splitBody(closeOpenMarkup(html)), [html]);
+  const [shown, setShown] = useState(1);
+  const viewport = useRef(0);
+  const more = (left: number) => {
+    if (left < 2 * viewport.current) setShown((count) => Math.min(parts.length, count + 1));
+  };
+  return {
+    parts,
+    shown,
+    onLayout: (event: LayoutChangeEvent) => {
+      viewport.current = event.nativeEvent.layout.height;
+    },
+    onScroll: ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      more(
+        nativeEvent.contentSize.height -
+          nativeEvent.contentOffset.y -
+          nativeEvent.layoutMeasurement.height,
+      ),
+    // A part that leaves the screen unfilled is followed by the next without a scroll.
+    onContentSizeChange: (_width: number, height: number) => more(height - viewport.current),
+  };
 }
 
 function BackArrow({ onPress }: { onPress: () => void }) {
