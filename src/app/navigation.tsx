@@ -1,11 +1,6 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import {
-  useIsFocused,
-  useNavigation,
-  type NavigationProp,
-  type NavigationState,
-} from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -121,8 +116,12 @@ const CategoryTabs = createMaterialTopTabNavigator<CategoryTabParamList>();
 const MainInFront = createContext(true);
 
 function stackLayout({ state, children }: { state: NavigationState; children: ReactNode }) {
+  const mainInFront = state.routes[state.index]?.name === 'MainScreen';
   return (
-    <MainInFront.Provider value={state.routes[state.index]?.name === 'MainScreen'}>
+    <MainInFront.Provider value={mainInFront}>
+      {/* Light icons over the main screen's green header, dark over the white bars of the
+          screens pushed over it. */}
+      <ScreenStatusBar style={mainInFront ? 'light' : 'dark'} />
       {children}
     </MainInFront.Provider>
   );
@@ -188,21 +187,6 @@ function mainLayout({ children }: { children: ReactNode }) {
   return <Main style={styles.fill}>{children}</Main>;
 }
 
-/** Light icons over the main screen's green header, dark over the white bars of the others. */
-function RouteStatusBar({ light = false }: { light?: boolean }) {
-  const focused = useIsFocused();
-  return focused ? <ScreenStatusBar style={light ? 'light' : 'dark'} /> : null;
-}
-
-function stackScreenLayout({ children }: { children: ReactNode }) {
-  return (
-    <Main style={styles.fill}>
-      <RouteStatusBar />
-      {children}
-    </Main>
-  );
-}
-
 function MainScreen() {
   // The main header already keeps clear of the status bar; the title bars of the tabs below it
   // start at its lower edge.
@@ -248,12 +232,7 @@ function MainScreen() {
 const hidden = { headerShown: false } as const;
 
 // The main screen holds its own landmarks: the header above, the tabs' content, the tab bar.
-const noLayout = ({ children }: { children: ReactElement }) => (
-  <>
-    <RouteStatusBar light />
-    {children}
-  </>
-);
+const noLayout = ({ children }: { children: ReactElement }) => children;
 
 // The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
 // so that the feed starts without reading it. A chunk that can't be fetched is asked for once
@@ -300,7 +279,7 @@ export function RootNavigator() {
     <Stack.Navigator
       initialRouteName="MainScreen"
       layout={stackLayout}
-      screenLayout={stackScreenLayout}
+      screenLayout={mainLayout}
       screenOptions={stackHeaderOptions}
     >
       <Stack.Screen

@@ -46,13 +46,14 @@ function renderGraph() {
 }
 type Ref = ReturnType<typeof renderGraph>;
 
-/** What the status bar is told now: the props of every status bar drawn, later ones winning. */
+/** What the status bar was last told: its icons' style, and whether it is hidden. */
 function statusBar(): StatusBarProps {
-  return Object.assign(
-    {},
-    ...screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props as StatusBarProps),
-  ) as StatusBarProps;
+  const styled = jest.mocked(StatusBar.setBarStyle).mock.calls.at(-1);
+  const drawn = screen.UNSAFE_queryAllByType(StatusBar).map((bar) => bar.props as StatusBarProps);
+  return Object.assign({ barStyle: styled?.[0] }, ...drawn) as StatusBarProps;
 }
+beforeEach(() => jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
 
 const routes: [string, (ref: Ref) => void, string][] = [
   ['About', (ref) => ref.navigate('AboutUs'), 'About Us'],

@@ -1,4 +1,5 @@
-import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
+import { StatusBar as ExpoStatusBar, setStatusBarStyle } from 'expo-status-bar';
+import { useEffect } from 'react';
 
 /** Hides the system status bar while the screen that renders it is shown. */
 export function HiddenStatusBar() {
@@ -6,9 +7,11 @@ export function HiddenStatusBar() {
 }
 
 /**
- * The status bar's icons for the screen in front: light over a dark header, dark over a light
- * one. Render it for the focused screen only; the browser has no status bar.
+ * Sets the status bar's icons while it is drawn, and whenever `style` changes: light over a
+ * dark header, dark over a light one. Drawn once, by what knows which screen is in front; the
+ * browser has no status bar.
  */
 export function ScreenStatusBar({ style }: { style: 'light' | 'dark' }) {
-  return <ExpoStatusBar style={style} />;
+  useEffect(() => setStatusBarStyle(style), [style]);
+  return null;
 }
