@@ -12,7 +12,7 @@ import type { DataStore } from './data/types';
 import { deviceRoutes } from './device';
 import { publicMessage, statusOf } from './errors';
 import { DEFAULT_CATEGORIES, type AppCategory } from './import/categories';
-import { importedContent, type ImportedContent } from './import/store';
+import { importedContent, type ImportedContent } from './import/imported';
 import { fcmSender, type PushSettings } from './push/fcm';
 import { pushNotifier, type PushNotifier } from './push/notifier';
 import { postsForPush } from './push/posts';
@@ -87,6 +87,10 @@ function isLoopbackOrigin(origin: string, host: string): boolean {
 function newServer(name: string, options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logErrors ? { level: 'error' } : false,
+    // "/x" and "/x/" are one route: the app asks for some lists with the slash, some without.
+    routerOptions: { ignoreTrailingSlash: true },
+    // Input is taken as sent: "1e1" is not 10, nor one value a list of one.
+    ajv: { customOptions: { coerceTypes: false } },
     // One plain line per request from the hook below instead of fastify's two JSON lines.
     logController: new LogController({ disableRequestLogging: true }),
   });

@@ -17,15 +17,16 @@ import { colors } from '../components/theme';
 import { a11y } from '../platform/a11y';
 import { dialogs } from '../platform/dialogs';
 import { keyboardAvoiding } from '../platform/keyboard';
-import { useContactForm } from './contactForm';
+import { SEND_FAILED, useContactForm } from './contactForm';
 
 export default function ContactUsScreen() {
   const navigation = useNavigation();
   // Without `pop`, React Navigation 7 would push a second main screen instead of going back to it.
   const toMain = () => backToMain(navigation);
   const { bottom } = useSafeAreaInsets();
-  const { state, set, handlePress } = useContactForm((text) =>
-    dialogs.alert('success', text, [{ text: 'OK', onPress: toMain }]),
+  const { state, set, handlePress } = useContactForm(
+    (text) => dialogs.alert('success', text, [{ text: 'OK', onPress: toMain }]),
+    () => dialogs.alert(SEND_FAILED, '', [{ text: 'OK' }]),
   );
 
   return (

@@ -14,7 +14,7 @@ import { ListExtra, listMeasure, listSemantics } from '../components/listSemanti
 import { PostItem } from '../components/PostItem';
 import { RefreshButton } from '../components/RefreshButton';
 import { RetryPage } from '../components/RetryButton';
-import { SavedNewsNotice } from '../components/SavedNewsNotice';
+import { SnapshotNotice } from '../components/SnapshotNotice';
 import { shareTitles } from '../components/share';
 import { tapArea } from '../components/tapArea';
 import { TextMedium, TextSemiBold } from '../components/Text';
@@ -22,7 +22,7 @@ import { colors } from '../components/theme';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
-import { keptFeed } from '../store/feedSnapshots';
+import { snapshotSlot } from '../store/feedSnapshots';
 import { firstPageShown } from './firstPage';
 import { useHomeFeed } from './homeFeed';
 
@@ -52,13 +52,13 @@ const INITIAL_ROWS = 6;
  */
 const WINDOW_SCREENS = 9;
 
-const keptHome = keptFeed({ kind: 'home' });
+const homeSnapshot = snapshotSlot({ kind: 'home' });
 
 export default function HomeScreen() {
   const { state, LatestNews, _onRefresh } = useHomeFeed(
     ContentService.latestPage,
     PAGE_DELAY_MS,
-    keptHome,
+    homeSnapshot,
   );
 
   useEffect(() => {
@@ -112,9 +112,9 @@ export default function HomeScreen() {
         initialNumToRender={INITIAL_ROWS}
         windowSize={WINDOW_SCREENS}
         ListHeaderComponent={
-          state.savedAt === undefined ? null : (
+          state.snapshotAt === undefined ? null : (
             <ListExtra>
-              <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+              <SnapshotNotice receivedAt={state.snapshotAt} onRetry={LatestNews} />
             </ListExtra>
           )
         }
