@@ -14,7 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Freeze } from 'react-freeze';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppHeader } from '../components/AppHeader';
@@ -120,6 +119,24 @@ const SearchResultsScreen = guarded('SearchCategoriesList', SearchResults, 'stac
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const CategoryTabs = createMaterialTopTabNavigator<CategoryTabParamList>();
+
+// A promise that never settles: a part of the tree that throws it stays as it was last drawn,
+// its updates held until it no longer does.
+const never = new Promise<never>(() => undefined);
+
+function Held({ held, children }: { held: boolean; children: ReactNode }) {
+  if (held) throw never;
+  return children;
+}
+
+/** Keeps `children` as they were drawn, neither updated nor measured, while `held` is set. */
+function Freeze({ freeze, children }: { freeze: boolean; children: ReactNode }) {
+  return (
+    <Suspense fallback={null}>
+      <Held held={freeze}>{children}</Held>
+    </Suspense>
+  );
+}
 
 /**
  * Whether the main screen is the one in front. On the web a screen pushed over it hides it, and
