@@ -42,7 +42,8 @@ export interface PushRun {
   /** Requests the local FCM accepted, and the distinct tokens it was asked for. */
   accepted: number;
   tokensSeen: number;
-  /** The machine's load averages (1, 5, 15 minutes) when the run ended. */
+  /** The machine's load averages (1, 5, 15 minutes) when the run began and when it ended. */
+  loadAtStart: number[];
   load: number[];
 }
 
@@ -65,6 +66,7 @@ interface SendResult {
 }
 
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+const loads = () => loadavg().map((n) => Math.round(n * 100) / 100);
 
 /** A child running this file in `role`, answering once with a message. */
 function child<T>(role: string, args: string[]): { process: ChildProcess; first: Promise<T> } {
@@ -176,6 +178,7 @@ async function pushRun(
   const publicKeyPath = join(dir, `public-${engine}-${tokens}.pem`);
   writeFileSync(publicKeyPath, key.publicKey);
   await seed(where, tokens);
+  const loadAtStart = loads();
   const fcm = child<FcmReady>('--fcm', [publicKeyPath]);
   try {
     const ready = await fcm.first;
@@ -199,7 +202,8 @@ async function pushRun(
       connections,
       accepted,
       tokensSeen,
-      load: loadavg().map((n) => Math.round(n * 100) / 100),
+      loadAtStart,
+      load: loads(),
     };
   } finally {
     // It exits by itself once it has told its counts.
