@@ -45,7 +45,8 @@ const importerLoad = underLoad(() => run('tsx', ['bench/importer.ts', importerOu
 const importer = JSON.parse(readFileSync(importerOut, 'utf8'));
 console.log('Push: one sending to 100,000 and to 1,000,000 installations through a local FCM …');
 const pushOut = join(work, 'push.json');
-const pushLoad = underLoad(() => run('tsx', ['bench/push.ts', pushOut])).load;
+// Each run of it keeps the machine's load as it began and ended.
+run('tsx', ['bench/push.ts', pushOut]);
 const push = JSON.parse(readFileSync(pushOut, 'utf8'));
 console.log('Search and the reply cache at 120,000 posts of real words, both engines …');
 const scaleOut = join(work, 'search-scale.json');
