@@ -18,6 +18,7 @@ import { POSTGRES_MIGRATIONS } from './postgres';
 import { POSTGRES_PUSH_REQUESTED_MIGRATION } from './postgresPush';
 import { SQLITE_MIGRATIONS, openSqlite } from './sqlite';
 import { SQLITE_PUSH_REQUESTED_MIGRATION } from './sqlitePush';
+import { addSearchFunctions } from './sqliteSearch';
 import type { DataStore, PostQuery } from './types';
 
 let data: DataStore;
@@ -216,6 +217,8 @@ async function databaseBefore(
   } else {
     const steps = SQLITE_MIGRATIONS.slice(0, SQLITE_MIGRATIONS.indexOf(sqliteStep));
     const old = new Database(where.databasePath ?? '');
+    // Later steps call the functions the engine adds to each connection.
+    addSearchFunctions(old);
     for (const text of steps) old.exec(text);
     old.exec(rows);
     old.pragma(`user_version = ${steps.length}`);
