@@ -15,6 +15,7 @@ import { positional, type Params, type Queries, type Sql } from './sql';
 import { SQLITE_IMPORT_MIGRATION, sqliteImportSearch } from './sqliteImports';
 import { SQLITE_PUSH_MIGRATION } from './sqlitePush';
 import { SQLITE_SEARCH_MIGRATION, addSearchFunctions, sqliteSearch } from './sqliteSearch';
+import { sqliteSearchPool } from './sqliteSearchPool';
 import { dataStore } from './store';
 import type { DataStore, OpenOptions, PostQuery } from './types';
 import { everyFewMs, keptVersion } from './versionWatch';
@@ -207,7 +208,7 @@ function seed(db: Db, options: OpenOptions): void {
 }
 
 /** Ids of the page of sample posts whose words hold the search's, from their word index. */
-function postSearch(db: Db): (query: PostQuery, text: string) => Promise<number[]> {
+export function postSearch(db: Db): (query: PostQuery, text: string) => Promise<number[]> {
   const search = sqliteSearch(db, {
     index: 'post_words',
     table: 'posts',
@@ -317,7 +318,8 @@ export function sqliteSql(db: Db): Sql {
   };
 }
 
-const BUSY_TIMEOUT_MS = 5000;
+export const BUSY_TIMEOUT_MS = 5000;
+const SEARCH_THREADS = 2;
 
 /**
  * Switches the file to WAL. The switch is not retried by SQLite's busy handler: while another
@@ -369,15 +371,19 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
   }
 
   const sql = sqliteSql(db);
+  const threads = inMemory ? 0 : (options.searchThreads ?? SEARCH_THREADS);
+  const searchRows = threads > 0 ? sqliteSearchPool(path, threads) : undefined;
   return dataStore({
     sql,
     searchPosts: afterTransactions(postSearch(db)),
     searchImported: afterTransactions(sqliteImportSearch(db)),
+    searchRows,
     version: keptVersion(
       async () => (await sql.one<{ n: number }>('SELECT n FROM content_version'))?.n ?? 0,
       everyFewMs,
     ),
     end: async () => {
+      await searchRows?.close();
       db.close();
     },
   });
