@@ -103,8 +103,11 @@ async function startServer(engine: Engine, where: Record<string, string>, cache:
   return {
     base: `http://127.0.0.1:${port}/`,
     ask,
+    // Stopping twice must not wait for an exit that came already: a promise nothing will settle
+    // lets the process end without writing its figures.
     stop: () =>
       new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),

@@ -1,6 +1,7 @@
 // The embedded engine: one SQLite file (or a private in-memory database) in this process.
 // Every statement is short: pages are read from an index, searches from a word index in
-// steps, so no request holds the event loop for long whatever the size of the data.
+// steps. Searches of a file run on threads of their own (sqliteSearchPool.ts), since each
+// still costs milliseconds of the thread that reads it; a database in memory searches here.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
