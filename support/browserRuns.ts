@@ -1,8 +1,12 @@
 // The web app in headless Chromium against the stand-in: start-up times on a cold cache, and the
 // home feed grown long and scrolled through.
+import { readFileSync } from 'node:fs';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
+/** A mid-range phone's page: its screen in CSS pixels, three device pixels to each. */
+const PHONE_PAGE = { viewport: PHONE, deviceScaleFactor: 3, locale: 'pt-BR' } as const;
 
 const ROWS = '[data-testid="first-post-card"], [data-testid="post-card"]';
 
@@ -53,6 +57,8 @@ export interface StartupRun {
   firstPosts: number;
   /** When the first page request left: the feed's delay starts this much earlier. */
   firstPageAsked: number;
+  /** Bytes of script (as parsed, not as sent) the page had received when the card was drawn. */
+  scriptBeforeCard: number;
   /**
    * Bytes received over the wire (headers and the body as sent, compressed or not) by the kind
    * of resource, and "total", from navigation until the network was quiet after the card.
@@ -122,7 +128,7 @@ export async function startupRun(
   url: string,
   conditions: Conditions = {},
 ): Promise<StartupRun> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  const context = await browser.newContext(PHONE_PAGE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -150,13 +156,17 @@ export async function startupRun(
     );
     const marks = await page.evaluate(() => {
       const marks = (window as { __startup?: Partial<StartupRun> }).__startup!;
-      const asked = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/importador/lista_posts/20/0/'));
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const asked = resources.find((entry) => entry.name.includes('/importador/lista_posts/20/0/'));
+      const scriptBeforeCard = resources
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => entry.responseEnd <= marks.firstPosts!)
+        .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
       return {
         shell: marks.shell!,
         firstPosts: marks.firstPosts!,
         firstPageAsked: asked!.startTime,
+        scriptBeforeCard,
       };
     });
     // What the first view costs includes what the page fetches just after the card (pictures,
@@ -245,8 +255,18 @@ export interface LongFeedRun {
   /** Tasks over 50 ms from the first scroll step until the list settled at the end. */
   longTasks: number[];
   scrollMs: number;
-  /** The same scroll from the top again with the CPU 4× slower: frame times and long tasks. */
-  slowCpu: { frames: number[]; longTasks: number[]; scrollMs: number };
+  /**
+   * The same scroll from the top again with the CPU 4× slower: frame times and long tasks, and
+   * how many times the browser laid the page out and recomputed styles in it (counts, which the
+   * machine's load moves far less than times).
+   */
+  slowCpu: {
+    frames: number[];
+    longTasks: number[];
+    scrollMs: number;
+    layouts: number;
+    styleRecalcs: number;
+  };
   /**
    * What a screen reader calls the last row in the page at the end, its headline first: to
    * check that the feed holds `posts`.
@@ -292,7 +312,7 @@ export async function longFeedRun(
   url: string,
   posts: number,
 ): Promise<LongFeedRun> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  const context = await browser.newContext(PHONE_PAGE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -337,7 +357,15 @@ export async function longFeedRun(
     const heap = await usedHeap(cdp);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    const counted = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+      return { layouts: metric('LayoutCount'), styleRecalcs: metric('RecalcStyleCount') };
+    };
+    const countsBefore = await counted();
     const slow = await scrollFromTop();
+    const countsAfter = await counted();
     const slowTasks = await tasksSince(slow);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -353,12 +381,128 @@ export async function longFeedRun(
         frames: slow.frames,
         longTasks: slowTasks,
         scrollMs: slow.ended - slow.started,
+        layouts: countsAfter.layouts - countsBefore.layouts,
+        styleRecalcs: countsAfter.styleRecalcs - countsBefore.styleRecalcs,
       },
       lastName: await page
         .locator(ROWS)
         .last()
         .evaluate((row) => row.getAttribute('aria-label')),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+// Times one step in the page: from the first pointer down (or a start set by the caller) to the
+// first frame in which what the reader waits for is visible. (A string: the test runner's
+// compiler would name the functions inside a function handed to the page.)
+const STEP_PROBE = `(() => {
+  const step = { started: 0, shownAt: 0 };
+  window.__step = step;
+  const look = () => {
+    const target = [...document.querySelectorAll(SELECTOR)].find((node) => node.checkVisibility());
+    if (step.started && target) step.shownAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  addEventListener('pointerdown', () => { step.started ||= performance.now(); }, { capture: true, once: true });
+})()`;
+
+/** Paragraphs of Portuguese words, about `chars` characters in all, with headings and lists. */
+export function longBody(chars: number): string {
+  const words = readFileSync('/usr/share/dict/brazilian', 'utf8').split('\n').filter(Boolean);
+  // A fixed sequence, so every run draws the same body.
+  let seed = 7;
+  const word = () => {
+    seed = (seed * 48271) % 2147483647;
+    return words[seed % words.length]!;
+  };
+  const sentence = (count: number) => Array.from({ length: count }, word).join(' ');
+  const parts: string[] = [];
+  let size = 0;
+  for (let n = 0; size < chars; n++) {
+    const part =
+      n % 25 === 24
+        ? `<h2>${sentence(5)}</h2>`
+        : n % 25 === 12
+          ? `<ul>${Array.from({ length: 4 }, () => `<li>${sentence(8)}</li>`).join('')}</ul>`
+          : `<p>${sentence(60)} <b>${sentence(3)}</b> ${sentence(30)}.</p>`;
+    parts.push(part);
+    size += part.length + 1;
+  }
+  return parts.join('\n');
+}
+
+export interface LongBodyRun {
+  bodyChars: number;
+  /** From a tap on the post's card to its body on screen. */
+  shownMs: number;
+  /** From a tap on the back arrow, while the body is drawn, to the main screen's feed. */
+  backMs: number;
+  /** From a tap on another tab of the main screen, once back, to its feed. */
+  tabSwitchMs: number;
+}
+
+/**
+ * Opens a post whose body is `chars` characters long from the home feed (its page stood in by
+ * the run), and times what the reader sees: the post appearing, the way back, a tab switch
+ * after it.
+ */
+export async function longBodyRun(
+  browser: Browser,
+  url: string,
+  chars: number,
+): Promise<LongBodyRun> {
+  // The latest post of the first page carries the body, as an imported post would.
+  const path = 'importador/lista_posts/20/0/?id_app=2';
+  const latest = (await (await fetch(new URL(path, url))).json()) as {
+    content: { rendered: string };
+  }[];
+  const body = longBody(chars);
+  latest[0] = { ...latest[0]!, content: { ...latest[0]!.content, rendered: body } };
+  const served = JSON.stringify(latest);
+
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'pt-BR',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.route(`**/${path}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: served }),
+    );
+    await page.goto(url);
+    await page.locator('[data-testid="first-post-card"]').waitFor({ timeout: 30_000 });
+    // Each step is timed in the page, from the tap (or the address) to the first frame that
+    // shows what the reader waits for.
+    const step = (start: () => Promise<void>, shown: string) =>
+      page
+        .evaluate(STEP_PROBE.replace('SELECTOR', JSON.stringify(shown)))
+        .then(start)
+        .then(() =>
+          page.waitForFunction(
+            `(() => { const step = window.__step; return step.shownAt > 0 && step.shownAt - step.started; })()`,
+            null,
+            { timeout: 60_000, polling: 50 },
+          ),
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>);
+
+    const shownMs = await step(
+      () => page.locator('[data-testid="first-post-card"]').click({ timeout: 60_000 }),
+      '[data-testid="post-body"]',
+    );
+    const backMs = await step(
+      () => page.getByRole('button', { name: 'Voltar', exact: true }).click({ timeout: 60_000 }),
+      '[data-testid="first-post-card"]',
+    );
+    const tabSwitchMs = await step(
+      () => page.getByRole('tab', { name: 'Negócios', exact: true }).click({ timeout: 60_000 }),
+      '[data-testid="post-feed"] [data-testid="post-card"]',
+    );
+    return { bodyChars: body.length, shownMs, backMs, tabSwitchMs };
   } finally {
     await context.close();
   }
