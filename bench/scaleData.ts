@@ -14,7 +14,8 @@ import { startPostgres, type Cluster } from '../server/postgresCluster';
 
 import { readWordList, vocabulary, zipfText } from './zipfCorpus';
 
-export const SCALE_POSTS = 120_000;
+/** SCALE_POSTS=20000 for a smaller archive (kept apart), when 120,000 would take too long. */
+export const SCALE_POSTS = Number(process.env.SCALE_POSTS ?? 120_000);
 export const BODY_BYTES = 7_000;
 /**
  * Move when the posts or an engine's schema change, so old copies are not read: the folder
@@ -86,9 +87,15 @@ async function seed(engine: Engine, where: Location, done: string): Promise<numb
   return Math.round((performance.now() - started) / 100) / 10;
 }
 
-/** Opens the kept archive on both engines, seeding what is missing first. */
-export async function scaleData(folder: string): Promise<ScaleData> {
-  const dir = join(folder, MADE_BY);
+/**
+ * Opens the kept archive on the engines asked for (both unless told), seeding what is missing
+ * first.
+ */
+export async function scaleData(
+  folder: string,
+  engines: readonly Engine[] = ['sqlite', 'postgres'],
+): Promise<ScaleData> {
+  const dir = join(folder, SCALE_POSTS === 120_000 ? MADE_BY : `${MADE_BY}-${SCALE_POSTS}`);
   mkdirSync(dir, { recursive: true });
   const postgresDir = join(dir, 'postgres');
   const cluster = await startPostgres(postgresDir);
@@ -101,14 +108,15 @@ export async function scaleData(folder: string): Promise<ScaleData> {
     };
     const seedSeconds: Partial<Record<Engine, number>> = {};
     const sqliteDone = join(dir, `${SCHEMA.sqlite}.done`);
-    if (!existsSync(sqliteDone)) {
+    if (engines.includes('sqlite') && !existsSync(sqliteDone)) {
       // What a run cut short left behind would be opened as it is, not seeded.
       for (const end of ['', '-wal', '-shm'])
         rmSync(`${where.sqlite.databasePath}${end}`, { force: true });
       seedSeconds.sqlite = await seed('sqlite', where.sqlite, sqliteDone);
     }
     const postgresDone = join(dir, `${SCHEMA.postgres}.done`);
-    if (!existsSync(postgresDone) || !(await hasDatabase(cluster.url))) {
+    const postgresMissing = !existsSync(postgresDone) || !(await hasDatabase(cluster.url));
+    if (engines.includes('postgres') && postgresMissing) {
       await createDatabase(cluster.url);
       seedSeconds.postgres = await seed('postgres', where.postgres, postgresDone);
     }
@@ -119,10 +127,15 @@ export async function scaleData(folder: string): Promise<ScaleData> {
   }
 }
 
+/** ENGINES=postgres (or sqlite) for one engine only. */
+export function askedEngines(): Engine[] {
+  return (process.env.ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
+}
+
 if (require.main === module) {
   const folder = process.argv[2];
   if (!folder) throw new Error('usage: tsx bench/scaleData.ts <folder>');
-  scaleData(folder).then(
+  scaleData(folder, askedEngines()).then(
     (data) => {
       console.log(`seeded in ${JSON.stringify(data.seedSeconds)} s`);
       data.stop();

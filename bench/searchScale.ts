@@ -28,7 +28,7 @@ import type { Engine } from '../server/data/types';
 import { freePort } from '../server/testing';
 
 import type { ServerReport } from './scaleServer';
-import { SCALE_POSTS, scaleData } from './scaleData';
+import { SCALE_POSTS, askedEngines, scaleData } from './scaleData';
 import { RARE_WORD, WORD_LIST } from './zipfCorpus';
 
 const SEQUENTIAL = 200;
@@ -103,8 +103,11 @@ async function startServer(engine: Engine, where: Record<string, string>, cache:
   return {
     base: `http://127.0.0.1:${port}/`,
     ask,
+    // Stopping twice must not wait for an exit that came already: a promise nothing will settle
+    // lets the process end without writing its figures.
     stop: () =>
       new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
@@ -357,7 +360,8 @@ async function engineRun(
 }
 
 async function main(out: string, folder: string) {
-  const data = await scaleData(folder);
+  const engines = askedEngines();
+  const data = await scaleData(folder, engines);
   try {
     const dictionary = readFileSync(WORD_LIST, 'utf8').split('\n').filter(Boolean);
     // Shuffled the same way every run, so neighbours in the list do not share their beginnings.
@@ -368,8 +372,6 @@ async function main(out: string, folder: string) {
       [dictionary[i], dictionary[j]] = [dictionary[j] as string, dictionary[i] as string];
     }
     const figures: EngineFigures[] = [];
-    // ENGINES=postgres (or sqlite) runs one engine only.
-    const engines = (process.env.ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
     for (const engine of engines) {
       const where = data.where[engine];
       const env: Record<string, string> = where.databaseUrl

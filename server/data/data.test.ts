@@ -48,39 +48,40 @@ function holds(searchText: string, terms: string[][]): boolean {
 }
 
 /** What a page must hold: every row read and filtered in plain JavaScript. */
-function expected(query: PostQuery): number[] {
+function expected(query: PostQuery, from = rows): number[] {
   const terms = searchTerms(query.search ?? '');
-  return rows
+  return from
     .filter((row) => query.categoryId === undefined || row.category_id === query.categoryId)
     .filter((row) => query.search === undefined || holds(row.search_text, terms))
     .slice(query.offset, query.offset + query.count)
     .map((row) => row.id);
 }
 
+const cases: [string, PostQuery][] = [
+  ['the latest page', { count: 20, offset: 0 }],
+  ['a page deep in the archive', { count: 100, offset: 1420 }],
+  ['past the end', { count: 20, offset: 1500 }],
+  ['a category page', { count: 10, offset: 200, categoryId: 4 }],
+  ['a word in most posts, across index steps', { count: 100, offset: 950, search: 'boletim' }],
+  ['a word in a category, late pages', { count: 20, offset: 230, search: 'boletim', categoryId: 3 }],
+  ['a word of one letter', { count: 30, offset: 10, search: 'a' }],
+  ['two letters in a category', { count: 50, offset: 100, search: 'nº', categoryId: 11 }],
+  ['two letters nothing holds', { count: 10, offset: 0, search: 'qz' }],
+  ['one letter nothing holds', { count: 10, offset: 0, search: 'ŋ' }],
+  ['two letters and a space', { count: 10, offset: 40, search: 'o ' }],
+  ['a phrase with spaces', { count: 20, offset: 5, search: 'boletim numero 14' }],
+  ['a number', { count: 10, offset: 0, search: '1499' }],
+  ['text with quotes', { count: 10, offset: 0, search: '"boletim' }],
+  ['a word no post holds', { count: 10, offset: 0, search: 'inexistentissimo' }],
+  ['accents folded as the service folds them', { count: 10, offset: 0, search: foldForSearch('Notícias') }],
+  ['a word beginning', { count: 20, offset: 0, search: 'educa' }],
+  ['the middle of a word finds nothing', { count: 10, offset: 0, search: 'letim' }],
+  ['words in any order, each a beginning', { count: 20, offset: 3, search: 'num bolet' }],
+  ['words joined by signs, side by side', { count: 10, offset: 0, search: '6,8%' }],
+  ['only signs', { count: 10, offset: 0, search: '%_' }],
+];
+
 describe('pages and searches', () => {
-  const cases: [string, PostQuery][] = [
-    ['the latest page', { count: 20, offset: 0 }],
-    ['a page deep in the archive', { count: 100, offset: 1420 }],
-    ['past the end', { count: 20, offset: 1500 }],
-    ['a category page', { count: 10, offset: 200, categoryId: 4 }],
-    ['a word in most posts, across index steps', { count: 100, offset: 950, search: 'boletim' }],
-    ['a word in a category, late pages', { count: 20, offset: 230, search: 'boletim', categoryId: 3 }],
-    ['a word of one letter', { count: 30, offset: 10, search: 'a' }],
-    ['two letters in a category', { count: 50, offset: 100, search: 'nº', categoryId: 11 }],
-    ['two letters nothing holds', { count: 10, offset: 0, search: 'qz' }],
-    ['one letter nothing holds', { count: 10, offset: 0, search: 'ŋ' }],
-    ['two letters and a space', { count: 10, offset: 40, search: 'o ' }],
-    ['a phrase with spaces', { count: 20, offset: 5, search: 'boletim numero 14' }],
-    ['a number', { count: 10, offset: 0, search: '1499' }],
-    ['text with quotes', { count: 10, offset: 0, search: '"boletim' }],
-    ['a word no post holds', { count: 10, offset: 0, search: 'inexistentissimo' }],
-    ['accents folded as the service folds them', { count: 10, offset: 0, search: foldForSearch('Notícias') }],
-    ['a word beginning', { count: 20, offset: 0, search: 'educa' }],
-    ['the middle of a word finds nothing', { count: 10, offset: 0, search: 'letim' }],
-    ['words in any order, each a beginning', { count: 20, offset: 3, search: 'num bolet' }],
-    ['words joined by signs, side by side', { count: 10, offset: 0, search: '6,8%' }],
-    ['only signs', { count: 10, offset: 0, search: '%_' }],
-  ];
   for (const [name, query] of cases) {
     it(name, async () => {
       const want = expected(query);
@@ -128,6 +129,68 @@ describe('pages and searches', () => {
       expected(query),
     );
     assert.ok(turns >= 3, `${turns} turns of the event loop during the search`);
+  });
+});
+
+// A file is read by the search threads' own connections; one in memory only by its own.
+describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavir-threads-'));
+  const path = join(dir, 'tavir.sqlite');
+  let threaded: DataStore;
+  let inThread: DataStore;
+  let fileRows: typeof rows;
+  before(async () => {
+    threaded = openSqlite(path, { seedPosts: 1500, now: SEEDED_AT });
+    inThread = openSqlite(path, { searchThreads: 0 });
+    fileRows = await inThread.sql(
+      'SELECT id, date_gmt, category_id, search_text FROM posts ORDER BY date_gmt DESC, id DESC',
+    );
+  });
+  after(async () => {
+    await Promise.all([threaded.close(), inThread.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answer every search of the table as the service thread does', async () => {
+    const searches = cases.filter(([, query]) => query.search !== undefined);
+    // All at once, so both threads answer and each answer must find its own search.
+    const answers = await Promise.all(
+      searches.map(([, query]) =>
+        Promise.all([threaded.posts.list(query), inThread.posts.list(query)]),
+      ),
+    );
+    searches.forEach(([name, query], at) => {
+      const [got, want] = answers[at] ?? [[], []];
+      assert.deepEqual(got, want, name);
+      assert.deepEqual(
+        got.map((row) => row.id),
+        expected(query, fileRows),
+        name,
+      );
+    });
+    assert.ok(answers.some(([got]) => got.length > 0));
+  });
+
+  it('see a write of the service connection at once', async () => {
+    const [newest] = fileRows;
+    assert.ok(newest);
+    const query = { count: 10, offset: 0, search: 'kq' };
+    await threaded.sql('UPDATE posts SET search_text = ? WHERE id = ?', [
+      `${newest.search_text} kq`,
+      newest.id,
+    ]);
+    assert.deepEqual(
+      (await threaded.posts.list(query)).map((row) => row.id),
+      [newest.id],
+    );
+  });
+
+  it('fail a search once the store is closed, and leave the other store searching', async () => {
+    const other = openSqlite(path);
+    await other.posts.list({ count: 1, offset: 0, search: 'boletim' });
+    await other.close();
+    await assert.rejects(other.posts.list({ count: 1, offset: 0, search: 'boletim' }));
+    assert.equal((await threaded.posts.list({ count: 1, offset: 0, search: 'boletim' })).length, 1);
   });
 });
 

@@ -505,16 +505,10 @@ export function importStore(sql: Sql): ImportStore {
   };
 }
 
-/**
- * Reads of imported posts. `search` is the engine's: the ids of the page of posts whose folded
- * text holds `text`, newest first.
- */
-export function importReads(
-  sql: Sql,
-  search: (query: ImportedQuery, text: string) => Promise<number[]>,
-  page: (query: ImportedQuery) => Promise<number[]>,
-): ImportReads {
-  const rows = async (ids: number[]) =>
+/** Imported rows by id, back in the order of `ids`. */
+export const importedRows =
+  (sql: Sql) =>
+  async (ids: number[]): Promise<ImportedRow[]> =>
     ids.length === 0
       ? []
       : inOrder(
@@ -523,13 +517,22 @@ export function importReads(
             ids,
           ]),
         );
+
+/**
+ * Reads of imported posts. `search` is the engine's: the rows of the page of posts whose folded
+ * text holds `text`, newest first.
+ */
+export function importReads(
+  sql: Sql,
+  search: (query: ImportedQuery, text: string) => Promise<ImportedRow[]>,
+  page: (query: ImportedQuery) => Promise<number[]>,
+): ImportReads {
+  const rows = importedRows(sql);
   return {
     held: async () => (await sql.one('SELECT 1 FROM import_sites LIMIT 1')) !== undefined,
     async list(query) {
       const text = query.search ?? '';
-      return rows(
-        await (text === '' ? page(query) : search(query, text)),
-      );
+      return text === '' ? rows(await page(query)) : search(query, text);
     },
     byId: (id) => sql.one<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE p.id = $1`, [id]),
     directory: () => sql.all<DirectoryRow>(DIRECTORY),

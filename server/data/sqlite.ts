@@ -1,6 +1,7 @@
 // The embedded engine: one SQLite file (or a private in-memory database) in this process.
 // Every statement is short: pages are read from an index, searches from a word index in
-// steps, so no request holds the event loop for long whatever the size of the data.
+// steps. Searches of a file run on threads of their own (sqliteSearchPool.ts), since each
+// still costs milliseconds of the thread that reads it; a database in memory searches here.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -16,6 +17,7 @@ import { SQLITE_IMPORT_MIGRATION, sqliteImportSearch } from './sqliteImports';
 import { SQLITE_DEVICE_CATEGORIES_MIGRATION } from './deviceCategories';
 import { SQLITE_PUSH_MIGRATION, SQLITE_PUSH_REQUESTED_MIGRATION } from './sqlitePush';
 import { SQLITE_SEARCH_MIGRATION, addSearchFunctions, sqliteSearch } from './sqliteSearch';
+import { sqliteSearchPool } from './sqliteSearchPool';
 import { dataStore } from './store';
 import type { DataStore, OpenOptions, PostQuery } from './types';
 import { everyFewMs, keptVersion } from './versionWatch';
@@ -212,7 +214,7 @@ function seed(db: Db, options: OpenOptions): void {
 }
 
 /** Ids of the page of sample posts whose words hold the search's, from their word index. */
-function postSearch(db: Db): (query: PostQuery, text: string) => Promise<number[]> {
+export function postSearch(db: Db): (query: PostQuery, text: string) => Promise<number[]> {
   const search = sqliteSearch(db, {
     index: 'post_words',
     table: 'posts',
@@ -322,7 +324,8 @@ export function sqliteSql(db: Db): Sql {
   };
 }
 
-const BUSY_TIMEOUT_MS = 5000;
+export const BUSY_TIMEOUT_MS = 5000;
+const SEARCH_THREADS = 2;
 
 /**
  * Switches the file to WAL. The switch is not retried by SQLite's busy handler: while another
@@ -374,15 +377,19 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
   }
 
   const sql = sqliteSql(db);
+  const threads = inMemory ? 0 : (options.searchThreads ?? SEARCH_THREADS);
+  const searchRows = threads > 0 ? sqliteSearchPool(path, threads) : undefined;
   return dataStore({
     sql,
     searchPosts: afterTransactions(postSearch(db)),
     searchImported: afterTransactions(sqliteImportSearch(db)),
+    searchRows,
     version: keptVersion(
       async () => (await sql.one<{ n: number }>('SELECT n FROM content_version'))?.n ?? 0,
       everyFewMs,
     ),
     end: async () => {
+      await searchRows?.close();
       db.close();
     },
   });

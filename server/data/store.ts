@@ -1,7 +1,14 @@
 // The store the services use, over either engine's connection: each query is written here (or in
 // importStore.ts and pushStore.ts) once. An engine brings its connection, its searches and how
 // it lets the database go.
-import { IMPORTED_POSTS, importReads, importStore, type ImportedQuery } from './importStore';
+import {
+  IMPORTED_POSTS,
+  importReads,
+  importStore,
+  importedRows,
+  type ImportedQuery,
+  type ImportedRow,
+} from './importStore';
 import { pushStore } from './pushStore';
 import { CATEGORY_COLUMNS, POST_COLUMNS, byName, inFlight, inOrder, newestIds } from './queries';
 import { numbered, type Sql } from './sql';
@@ -24,12 +31,19 @@ export interface EngineParts {
   searchPosts(query: PostQuery, text: string): Promise<number[]>;
   /** The same of imported posts. */
   searchImported(query: ImportedQuery, text: string): Promise<number[]>;
+  /** Whole searches, rows and all, when the engine reads them elsewhere (off the event loop). */
+  searchRows?: SearchRows;
   /** Ids of a page the engine reads its own way (a deep one), or undefined to read it as usual. */
   deepPage?(kind: 'sample' | 'imported', query: PostQuery): Promise<number[]> | undefined;
   /** The content version as the engine keeps it; told of this process's writes. */
   version: VersionWatch;
   /** Lets the database go; called once, when nothing is in flight. */
   end(): Promise<void>;
+}
+
+export interface SearchRows {
+  posts(query: PostQuery, text: string): Promise<PostRow[]>;
+  imported(query: ImportedQuery, text: string): Promise<ImportedRow[]>;
 }
 
 const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $3' };
@@ -43,8 +57,10 @@ const pageIds = (
   query: PostQuery,
 ) => parts.deepPage?.(kind, query) ?? newestIds(sql, from, query);
 
-function postStore(sql: Sql, parts: EngineParts): PostStore {
-  const rows = async (ids: number[]) =>
+/** Sample rows by id, back in the order of `ids`. */
+export const postRows =
+  (sql: Sql) =>
+  async (ids: number[]): Promise<PostRow[]> =>
     ids.length === 0
       ? []
       : inOrder(
@@ -52,14 +68,25 @@ function postStore(sql: Sql, parts: EngineParts): PostStore {
           await sql.all<PostRow>(`SELECT ${POST_COLUMNS} WHERE ${sql.anyOf('p.id', '$1')}`, [ids]),
         );
 
+/** Searches that read their ids and then those ids' rows, on `sql`. */
+export function searchedRows(
+  sql: Sql,
+  parts: Pick<EngineParts, 'searchPosts' | 'searchImported'>,
+): SearchRows {
+  return {
+    posts: async (query, text) => postRows(sql)(await parts.searchPosts(query, text)),
+    imported: async (query, text) => importedRows(sql)(await parts.searchImported(query, text)),
+  };
+}
+
+function postStore(sql: Sql, parts: EngineParts, search: SearchRows): PostStore {
+  const rows = postRows(sql);
   return {
     async list(query) {
       const text = query.search ?? '';
-      return rows(
-        await (text === ''
-          ? pageIds(sql, parts, 'sample', SAMPLE_POSTS, query)
-          : parts.searchPosts(query, text)),
-      );
+      return text === ''
+        ? rows(await pageIds(sql, parts, 'sample', SAMPLE_POSTS, query))
+        : search.posts(query, text);
     },
     byId: (id) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
     bySlug: (slug) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = $1`, [slug]),
@@ -184,14 +211,15 @@ export function dataStore(parts: EngineParts): DataStore {
       ]),
     ) as S;
   let closed: Promise<void> | undefined;
+  const search = parts.searchRows ?? searchedRows(sql, parts);
   return {
     engine: sql.engine,
-    posts: tracked(postStore(sql, parts)),
+    posts: tracked(postStore(sql, parts, search)),
     devices: tracked(deviceStore(sql)),
     contact: tracked(contactStore(sql)),
     imports: notingWrites(tracked(importStore(sql)), parts.version),
     imported: tracked(
-      importReads(sql, parts.searchImported, (query) =>
+      importReads(sql, search.imported, (query) =>
         pageIds(sql, parts, 'imported', IMPORTED_POSTS, query),
       ),
     ),

@@ -149,4 +149,9 @@ export interface OpenOptions {
   seedText?: SeedText;
   /** The moment the sample dates count back from (default: now). */
   now?: Date;
+  /**
+   * Threads answering searches of a SQLite file off the event loop (default 2; 0 searches on
+   * it). A database in memory is this connection's alone, so it always searches on it.
+   */
+  searchThreads?: number;
 }
