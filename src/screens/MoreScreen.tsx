@@ -1,13 +1,14 @@
 import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { settings } from '../app/config/settings';
+import { categoryTabs } from '../app/routes/routes';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { MIN_TAP } from '../components/tapArea';
 import { TextMedium } from '../components/Text';
 import { colors } from '../components/theme';
 import { images } from '../image';
 import { openAddress } from '../platform/openAddress';
-import { useNotificationsToggle } from './moreState';
+import { useNotificationsToggle, useSectionSwitches } from './moreState';
 
 // react-native-web paints the thumb of a switch that is on in its own teal unless told otherwise.
 const webThumb = { activeThumbColor: colors.white };
@@ -26,6 +27,77 @@ function LinkRow({ label, address }: { label: string; address: string }) {
   );
 }
 
+interface SwitchRowProps {
+  label: string;
+  value: boolean;
+  disabled: boolean;
+  /** Called with the position opposite to the one shown. */
+  onToggle: (asked: boolean) => void;
+  /** A switch of the second rank: indented, smaller text, dimmed while disabled. */
+  nested?: boolean;
+  testID?: string;
+}
+
+function SwitchRow({ label, value, disabled, onToggle, nested = false, testID }: SwitchRowProps) {
+  return (
+    <View style={[styles.row, nested && styles.nestedRow, nested && disabled && styles.dimmed]}>
+      <TextMedium Text={label} extraStyle={[styles.label, nested && styles.nestedLabel]} />
+      <View>
+        {/* A finger-sized area around the small switch, under it; the switch itself is
+            what the keyboard and screen readers use. */}
+        <Pressable
+          aria-hidden
+          focusable={false}
+          tabIndex={-1}
+          testID={testID}
+          style={styles.switchArea}
+          disabled={disabled}
+          onPress={() => onToggle(!value)}
+        />
+        <Switch
+          accessibilityLabel={label}
+          value={value}
+          disabled={disabled}
+          onValueChange={() => onToggle(!value)}
+          trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
+          thumbColor={colors.white}
+          {...webThumb}
+          style={styles.switch}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** One switch per category feed, under the master switch, which holds them while it is off. */
+function SectionSwitches({ masterOn }: { masterOn: boolean }) {
+  const { wanted, loaded, failed, toggle } = useSectionSwitches();
+  return (
+    <View>
+      {categoryTabs.map((tab) => {
+        const id = Number(tab.id_categoria);
+        return (
+          <SwitchRow
+            key={tab.route}
+            label={tab.label}
+            value={wanted.includes(id)}
+            disabled={!masterOn || !loaded}
+            onToggle={(on) => toggle(id, on)}
+            nested
+          />
+        );
+      })}
+      {failed ? (
+        <TextMedium
+          Text="Não foi possível salvar sua escolha."
+          extraStyle={styles.failure}
+          testID="sections-failure"
+        />
+      ) : null}
+    </View>
+  );
+}
+
 /** "Mais": the notifications switch, kept by the device service, and the publisher's pages. */
 export default function MoreScreen() {
   const { statusToggle, toggleSwitch, online } = useNotificationsToggle();
@@ -34,33 +106,15 @@ export default function MoreScreen() {
     <View style={styles.page}>
       <ScreenHeader Title="Mais opções" />
       <ScrollView>
-        <View style={styles.row}>
-          <TextMedium Text="Notificações" extraStyle={styles.label} />
-          <View>
-            {/* A finger-sized area around the small switch, under it; the switch itself is
-                what the keyboard and screen readers use. */}
-            <Pressable
-              aria-hidden
-              focusable={false}
-              tabIndex={-1}
-              testID="notifications-tap-area"
-              style={styles.switchArea}
-              disabled={!online}
-              onPress={() => void toggleSwitch(!statusToggle)}
-            />
-            <Switch
-              accessibilityLabel="Notificações"
-              value={statusToggle}
-              // Without a connection the service can't be asked: the line at the foot says why.
-              disabled={!online}
-              onValueChange={() => void toggleSwitch(!statusToggle)}
-              trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
-              thumbColor={colors.white}
-              {...webThumb}
-              style={styles.switch}
-            />
-          </View>
-        </View>
+        <SwitchRow
+          label="Notificações"
+          value={statusToggle}
+          // Without a connection the service can't be asked: the line at the foot says why.
+          disabled={!online}
+          onToggle={(asked) => void toggleSwitch(asked)}
+          testID="notifications-tap-area"
+        />
+        <SectionSwitches masterOn={statusToggle} />
         <LinkRow label="Quem somos" address={settings.aboutPageUrl} />
         <LinkRow label="Contato" address={settings.contactPageUrl} />
       </ScrollView>
@@ -80,6 +134,10 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   label: { fontSize: 15, color: colors.darkBlue },
+  nestedRow: { paddingLeft: 36, paddingVertical: 10 },
+  nestedLabel: { fontSize: 14 },
+  dimmed: { opacity: 0.4 },
+  failure: { fontSize: 13, color: colors.error, paddingHorizontal: 20, paddingVertical: 10 },
   // Switches have no size of their own; scaling keeps them small on every platform.
   switch: { transform: [{ scale: 0.8 }] },
   switchArea: {
