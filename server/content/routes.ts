@@ -4,7 +4,8 @@ import type { PublicBases } from '../bases';
 import type { PostQuery, PostStore } from '../data/types';
 import { foldForSearch } from '../text';
 
-import { categoryRecord, postRecord } from './records';
+import { linkParts, pickPost } from './permalinks';
+import { categoryRecord, postLink, postRecord } from './records';
 import { sendKept } from './http';
 import { replyCache, type ReplyCache } from './replyCache';
 
@@ -12,6 +13,8 @@ import { replyCache, type ReplyCache } from './replyCache';
 export interface ContentSource {
   posts(query: PostQuery): Promise<unknown[]>;
   post(id: number): Promise<unknown>;
+  /** The post an address of its site names, in any of the site's permalink forms. */
+  postByLink(address: string): Promise<unknown>;
   categories(): Promise<unknown[]>;
   /** Moves whenever what the source would answer may have changed, in any process. */
   version(): Promise<number>;
@@ -24,6 +27,30 @@ export function sampleSource(store: PostStore, bases: PublicBases): ContentSourc
       const row = await store.byId(id);
       return row && postRecord(row, bases);
     },
+    async postByLink(address) {
+      const parts = linkParts(address);
+      if (!parts) return undefined;
+      // The sample's posts live at /noticias/<slug>/, and at "?p=<id>" like any WordPress post.
+      const rows = await Promise.all([
+        ...parts.slugs.map((slug) => store.bySlug(slug)),
+        ...[parts.queryId, parts.pathId].map((id) => (id === null ? undefined : store.byId(id))),
+      ]);
+      const candidates = rows.flatMap((row) =>
+        row
+          ? [
+              {
+                siteBase: `${bases.site}/`,
+                sitePostId: row.id,
+                slug: row.slug,
+                link: postLink(bases, row.slug),
+                post: row,
+              },
+            ]
+          : [],
+      );
+      const row = pickPost(parts, candidates);
+      return row && postRecord(row, bases);
+    },
     categories: async () => (await store.categories()).map((row) => categoryRecord(row, bases)),
     version: () => store.version(),
   };
@@ -32,6 +59,8 @@ export function sampleSource(store: PostStore, bases: PublicBases): ContentSourc
 export const MAX_COUNT = 100;
 export const MAX_OFFSET = 1_000_000;
 const MAX_SEARCH_LENGTH = 200;
+// Longer than any permalink; browsers themselves stop near here.
+const MAX_LINK_LENGTH = 2048;
 
 class BadRequest extends Error {}
 
@@ -128,5 +157,25 @@ export function contentRoutes(
     }
   };
   app.get('/importador/lista_categorias/:count', listCategories);
+
+  // The app opens an address of the publisher's site as the post it names, if it is one.
+  const postByLink = async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      const link = single(request.query as Query, 'link')?.trim() ?? '';
+      if (link.length > MAX_LINK_LENGTH || !/^https?:\/\/[^\s]+$/i.test(link)) {
+        throw new BadRequest(
+          `link must be an http or https address of at most ${MAX_LINK_LENGTH} characters`,
+        );
+      }
+      const post = (await source.postByLink(link)) as { id: number } | undefined;
+      if (!post) return reply.code(404).send({ error: 'no post at that address' });
+      // Kept under the post, not the address: the same post has many addresses.
+      return sendKept(request, reply, await cache.get(`post ${post.id}`, async () => post));
+    } catch (error) {
+      return badRequest(reply, error);
+    }
+  };
+  app.get('/importador/post_por_link', postByLink);
+  app.get('/importador/post_por_link/', postByLink);
   app.get('/importador/lista_categorias/:count/', listCategories);
 }

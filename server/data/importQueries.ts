@@ -26,6 +26,10 @@ export function siteState(row: SiteRow): SiteState {
 export const IMPORTED_COLUMNS = `p.id, p.site_post_id, p.record, s.name AS site_name,
   s.icon AS site_icon FROM import_posts p JOIN import_sites s ON s.id = p.site_id`;
 
+/** An imported post with its site's base, for finding a post by its address. */
+export const LINK_CANDIDATE_COLUMNS = `p.id, p.site_post_id, p.record, s.name AS site_name,
+  s.icon AS site_icon, s.url AS site_url FROM import_posts p JOIN import_sites s ON s.id = p.site_id`;
+
 /** Whether imported post p feeds the category in `placeholder`. */
 export const inCategory = (placeholder: string) => `EXISTS (
   SELECT 1 FROM import_post_terms t JOIN import_site_categories c

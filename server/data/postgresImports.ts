@@ -11,6 +11,7 @@ import type {
   ImportReads,
   ImportStore,
   ImportedRow,
+  LinkCandidateRow,
   PostChanges,
 } from '../import/store';
 import { containsPattern, foldForSearch } from '../text';
@@ -18,6 +19,7 @@ import { containsPattern, foldForSearch } from '../text';
 import {
   DIRECTORY,
   IMPORTED_COLUMNS,
+  LINK_CANDIDATE_COLUMNS,
   inCategory,
   inIdOrder,
   siteState,
@@ -326,6 +328,15 @@ export function postgresImportReads(pool: pg.Pool): ImportReads {
     },
     byId: async (id) =>
       (await pool.query<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE p.id = $1`, [id])).rows[0],
+    linkCandidates: async (slugs, ids) =>
+      (
+        await pool.query<LinkCandidateRow>(
+          `SELECT ${LINK_CANDIDATE_COLUMNS}
+          WHERE (p.record::json ->> 'slug') = ANY($1) OR p.site_post_id = ANY($2)
+          LIMIT 100`,
+          [slugs, ids],
+        )
+      ).rows,
     directory: async () => (await pool.query<DirectoryRow>(DIRECTORY)).rows,
   };
 }

@@ -9,6 +9,7 @@ import type {
   ImportReads,
   ImportStore,
   ImportedRow,
+  LinkCandidateRow,
   PostChanges,
   SiteState,
 } from '../import/store';
@@ -17,6 +18,7 @@ import { containsPattern, foldForSearch } from '../text';
 import {
   DIRECTORY,
   IMPORTED_COLUMNS,
+  LINK_CANDIDATE_COLUMNS,
   inCategory,
   inIdOrder,
   siteState,
@@ -319,6 +321,12 @@ export function sqliteImportReads(db: Db): ImportReads {
   );
   const byId = db.prepare<[number], ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE p.id = ?`);
   const directory = db.prepare<[], DirectoryRow>(DIRECTORY);
+  const linkCandidates = db.prepare<[string, string], LinkCandidateRow>(
+    `SELECT ${LINK_CANDIDATE_COLUMNS}
+    WHERE json_extract(p.record, '$.slug') IN (SELECT value FROM json_each(?))
+      OR p.site_post_id IN (SELECT value FROM json_each(?))
+    LIMIT 100`,
+  );
 
   const rows = (ids: number[]) =>
     ids.length === 0 ? [] : inIdOrder(ids, rowsByIds.all(JSON.stringify(ids)));
@@ -350,6 +358,8 @@ export function sqliteImportReads(db: Db): ImportReads {
       return rows(ids.slice(query.offset, wanted));
     },
     byId: async (id) => byId.get(id),
+    linkCandidates: async (slugs, ids) =>
+      linkCandidates.all(JSON.stringify(slugs), JSON.stringify(ids)),
     directory: async () => directory.all(),
   };
 }

@@ -3,6 +3,8 @@
 // share: the calls, and the records the service makes of the rows.
 import { decode } from 'html-entities';
 
+import { linkParts, pickPost } from '../content/permalinks';
+
 import type { ApiStyle } from './api';
 import type { AppCategory } from './categories';
 import type { SiteCategory, SiteInfo, SitePost } from './records';
@@ -68,6 +70,11 @@ export interface ImportedRow {
   site_icon: string;
 }
 
+export interface LinkCandidateRow extends ImportedRow {
+  /** The site's base address, as imported from. */
+  site_url: string;
+}
+
 export interface DirectoryRow {
   id: number;
   name: string;
@@ -84,6 +91,8 @@ export interface ImportReads {
   /** Newest first; the later id first among posts of the same moment. */
   list(query: ImportedQuery): Promise<ImportedRow[]>;
   byId(id: number): Promise<ImportedRow | undefined>;
+  /** Posts of any site whose slug is one of `slugs` or whose site id is one of `sitePostIds`. */
+  linkCandidates(slugs: string[], sitePostIds: number[]): Promise<LinkCandidateRow[]>;
   /** One row an app or unmapped category, its posts counted once each. */
   directory(): Promise<DirectoryRow[]>;
 }
@@ -110,6 +119,25 @@ export function importedContent(reads: ImportReads, mapping: AppCategory[]) {
     async post(id: number) {
       const row = await reads.byId(id);
       return row && served(row);
+    },
+    async postByLink(address: string) {
+      const parts = linkParts(address);
+      if (!parts) return undefined;
+      const ids = [parts.queryId, parts.pathId].filter((id) => id !== null);
+      const rows = await reads.linkCandidates(parts.slugs, ids);
+      return pickPost(
+        parts,
+        rows.map((row) => {
+          const record = JSON.parse(row.record) as { slug?: unknown; link?: unknown };
+          return {
+            siteBase: row.site_url,
+            sitePostId: row.site_post_id,
+            slug: typeof record.slug === 'string' ? record.slug : '',
+            link: typeof record.link === 'string' ? record.link : '',
+            post: served(row),
+          };
+        }),
+      );
     },
     /** The app's categories by their own names, then the unmapped ones of every site. */
     async categories() {
