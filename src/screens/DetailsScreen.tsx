@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import {
   Image,
   Pressable,
@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { headerBox, pictureBoxes } from '../image/boxes';
+import { settings } from '../app/config/settings';
 import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
@@ -25,6 +26,7 @@ import { tapArea } from '../components/tapArea';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { images } from '../image';
+import { leaveFor } from '../platform/leaveFor';
 import { log } from '../platform/log';
 import { HiddenStatusBar } from '../platform/StatusBar';
 import { ContentService } from '../services/ContentService';
@@ -40,6 +42,7 @@ import {
 import { FavoritesStore } from '../store/FavoritesStore';
 import { singlePostOrSaved, toggleSaved } from '../store/savedPosts';
 import { detailsId, useDetails, type DetailsServices } from './detailsState';
+import { siteAddressOf, useSiteAddress, type SiteAddressServices } from './siteAddress';
 
 const services: DetailsServices = {
   // A saved post opens from its kept copy when the service can't be had.
@@ -58,6 +61,10 @@ export default function DetailsScreen({ route, navigation }: Props) {
   const onBack = () => backToMain(navigation);
   // Opened by address, the post's headline names the page once the post has come.
   const onTitle = useCallback((title: string) => navigation.setOptions({ title }), [navigation]);
+  const link = route.params?.link;
+  if (Number.isNaN(id) && typeof link === 'string') {
+    return <SiteAddress path={link} navigation={navigation} />;
+  }
   // Another post shown under the same route starts afresh, as if the screen had been reopened.
   return (
     <PostDetails
@@ -159,6 +166,30 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
         </View>
       )}
     </ScrollView>
+  );
+}
+
+/** One of the site's addresses: the post it names, or the browser when it names none. */
+function SiteAddress({ path, navigation }: { path: string; navigation: Props['navigation'] }) {
+  const services = useMemo<SiteAddressServices>(
+    () => ({
+      postByLink: ContentService.postByLink,
+      open: (post) => navigation.setParams({ rowData: post, id: post.id, link: undefined }),
+      leave(address) {
+        if (address !== undefined) void leaveFor(address);
+        backToMain(navigation);
+      },
+      logError: (...args) => log.error(...args),
+    }),
+    [navigation],
+  );
+  const { phase, retry } = useSiteAddress(siteAddressOf(path, settings.siteUrl), services);
+  if (phase === 'looking') return <Busy />;
+  return (
+    <View style={[styles.page, styles.bare]}>
+      <BackArrow onPress={() => backToMain(navigation)} />
+      <RetryButton onPress={retry} />
+    </View>
   );
 }
 
