@@ -475,7 +475,21 @@ describe('DetailsScreen with a reply that never comes', () => {
   });
 });
 
+const mockOpenBrowser = jest.fn(async (_address: string, _options?: object) => ({
+  type: 'opened',
+}));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: (address: string, options?: object) => mockOpenBrowser(address, options),
+}));
+
 describe('DetailsScreen opened by an address of the site', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    mockOpenBrowser.mockClear();
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
   const BY_LINK = at('importador/post_por_link');
   const SITE = 'http://127.0.0.1:8081/';
   const asked = () => requests.map((request) => new URL(request.url).searchParams.get('link'));
@@ -494,14 +508,14 @@ describe('DetailsScreen opened by an address of the site', () => {
     expect(top?.params).toMatchObject({ id: 12, link: undefined });
   });
 
-  it('hands an address the service knows no post at to the browser, and goes home', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  it('hands an address the service knows no post at to a browser tab, and goes home', async () => {
     server.use(http.get(BY_LINK, () => HttpResponse.json({ error: 'no' }, { status: 404 })));
     const ref = renderDetails({ link: 'sobre-nos/' });
     expect(await screen.findByText('tela MainScreen')).toBeTruthy();
-    expect(openURL).toHaveBeenCalledWith(`${SITE}sobre-nos/`);
+    // Not the system: it would hand the site's own address straight back to the app.
+    expect(mockOpenBrowser).toHaveBeenCalledWith(`${SITE}sobre-nos/`, expect.anything());
+    expect(openURL).not.toHaveBeenCalled();
     expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['MainScreen']);
-    openURL.mockRestore();
   });
 
   it('when the service cannot be asked, offers a retry and the way back', async () => {

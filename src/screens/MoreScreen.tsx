@@ -35,14 +35,18 @@ interface SwitchRowProps {
   onToggle: (asked: boolean) => void;
   /** A switch of the second rank: indented, smaller text, dimmed while disabled. */
   nested?: boolean;
-  testID?: string;
+  /** Of the finger-sized area around the switch. */
+  testID: string;
 }
 
 function SwitchRow({ label, value, disabled, onToggle, nested = false, testID }: SwitchRowProps) {
   return (
-    <View style={[styles.row, nested && styles.nestedRow, nested && disabled && styles.dimmed]}>
-      <TextMedium Text={label} extraStyle={[styles.label, nested && styles.nestedLabel]} />
-      <View>
+    <View style={[styles.row, nested && styles.nestedRow]}>
+      <TextMedium
+        Text={label}
+        extraStyle={[styles.label, nested && styles.nestedLabel, nested && disabled && styles.held]}
+      />
+      <View style={nested && disabled ? styles.dimmed : undefined}>
         {/* A finger-sized area around the small switch, under it; the switch itself is
             what the keyboard and screen readers use. */}
         <Pressable
@@ -84,6 +88,7 @@ function SectionSwitches({ masterOn }: { masterOn: boolean }) {
             disabled={!masterOn || !loaded}
             onToggle={(on) => toggle(id, on)}
             nested
+            testID={`section-${tab.path}-tap-area`}
           />
         );
       })}
@@ -136,6 +141,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, color: colors.darkBlue },
   nestedRow: { paddingLeft: 36, paddingVertical: 10 },
   nestedLabel: { fontSize: 14 },
+  held: { color: colors.heldText },
   dimmed: { opacity: 0.4 },
   failure: { fontSize: 13, color: colors.error, paddingHorizontal: 20, paddingVertical: 10 },
   // Switches have no size of their own; scaling keeps them small on every platform.
