@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { openPage, screenshot, standInAndBrowser } from './harness';
+import { openPage, registerDevice as register, screenshot, standInAndBrowser } from './harness';
 
 const ACCOUNT_KEY = '0000000000000000000000000000dead';
 const SECTIONS = [
@@ -15,25 +15,7 @@ const SECTIONS = [
 ];
 
 const suite = standInAndBrowser();
-
-async function registerDevice(token: string): Promise<string> {
-  const response = await fetch(`${suite.standIn.url}api/dispositivos`, {
-    method: 'POST',
-    body: JSON.stringify({
-      key_usuario: ACCOUNT_KEY,
-      dados: {
-        fcm_token: token,
-        id_aplicativo: 13,
-        tipo: 15,
-        marca: 'Google',
-        os: 'Android',
-        device_id: `device-${token}`,
-        operadora: '',
-      },
-    }),
-  });
-  return JSON.stringify(((await response.json()) as { id_dispositivo: number }).id_dispositivo);
-}
+const registerDevice = (token: string) => register(suite.standIn.url, token);
 
 const theSwitch = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 

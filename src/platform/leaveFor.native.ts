@@ -11,7 +11,8 @@ export const leaveFor: LeaveFor = async (address) => {
   const checked = safeAddress(address);
   if (checked === null) return false;
   try {
-    await openBrowserAsync(checked, { preferUniversalLinks: false, toolbarColor: '#007016' });
+    // The brand green: the tab reads as part of the app.
+    await openBrowserAsync(checked, { toolbarColor: '#007016' });
     return true;
   } catch (error) {
     log.info('could not open address', error);
