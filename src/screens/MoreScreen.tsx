@@ -92,13 +92,12 @@ function SectionSwitches({ masterOn }: { masterOn: boolean }) {
           />
         );
       })}
-      {failed ? (
-        <TextMedium
-          Text="Não foi possível salvar sua escolha."
-          extraStyle={styles.failure}
-          testID="sections-failure"
-        />
-      ) : null}
+      {/* Always there, so that screen readers hear the line when it comes. */}
+      <View aria-live="polite">
+        {failed ? (
+          <TextMedium Text="Não foi possível salvar sua escolha." extraStyle={styles.failure} />
+        ) : null}
+      </View>
     </View>
   );
 }
