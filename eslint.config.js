@@ -57,6 +57,16 @@ const pushDoorZone = {
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 
+// Storage sits under the services, the importer and the sender: it knows rows, and the shared
+// text helpers and sample content it seeds from, nothing of what uses it.
+const storageZone = {
+  target: './server/data',
+  from: './server',
+  except: ['./data', './text.ts', './seed.ts', './bases.ts'],
+  message:
+    'server/data sits below the services, the importer and the sender; see docs/architecture.md',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -86,6 +96,13 @@ module.exports = defineConfig([
         'error',
         { zones: [...floorZones, testRoomZone, pushDoorZone] },
       ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [storageZone] }],
     },
   },
   {

@@ -12,7 +12,7 @@ import type { DataStore } from './data/types';
 import { deviceRoutes } from './device';
 import { publicMessage, statusOf } from './errors';
 import { DEFAULT_CATEGORIES, type AppCategory } from './import/categories';
-import { importedContent, type ImportedContent } from './import/store';
+import { importedContent, type ImportedContent } from './import/imported';
 import { fcmSender, type PushSettings } from './push/fcm';
 import { pushNotifier, type PushNotifier } from './push/notifier';
 import { postsForPush } from './push/posts';

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { DeviceStore } from './data/types';
 import { publicMessage, statusOf } from './errors';
-import type { PushStore } from './push/store';
+import type { PushStore } from './data/pushStore';
 
 const BODY_LIMIT = 16 * 1024;
 const MAX_TOKEN_LENGTH = 4096;

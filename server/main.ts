@@ -2,6 +2,7 @@
 import { buildServers } from './app';
 import { publicHost } from './bases';
 import { readSettings } from './config';
+import { feedsOf } from './import/categories';
 import { startImporting, type Scheduler } from './import/scheduler';
 import { readPushSettings } from './push/fcm';
 
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
   if (!servers.imports) return;
   const store = servers.data.imports;
   // The mapping may have changed since the posts were imported.
-  await store.remap(settings.categories);
+  await store.remap(feedsOf(settings.categories));
   if (settings.importSites.length > 0) {
     const dropped = await store.clearSample();
     if (dropped) console.log(`import: dropped the ${dropped} sample posts`);

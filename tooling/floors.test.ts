@@ -30,6 +30,11 @@ const targets = [
   'e2e/harness.ts',
   'bench/run.ts',
   'support/standIn.ts',
+  'server/text.ts',
+  'server/data/importStore.ts',
+  'server/import/categories.ts',
+  'server/push/sender.ts',
+  'server/content/routes.ts',
 ];
 
 beforeAll(() => {
@@ -75,6 +80,9 @@ describe('the floors of src/', () => {
     ['e2e/Probe.ts', '../bench/run', 'import/no-restricted-paths'],
     ['bench/Probe.ts', '../e2e/harness', 'import/no-restricted-paths'],
     ['support/Probe.ts', '../e2e/harness', 'import/no-restricted-paths'],
+    ['server/data/Probe.ts', '../import/categories', 'import/no-restricted-paths'],
+    ['server/data/Probe.ts', '../push/sender', 'import/no-restricted-paths'],
+    ['server/data/Probe.ts', '../content/routes', 'import/no-restricted-paths'],
   ])('%s may not import %s', async (path, source, rule) => {
     expect(await problems(path, importOf(source))).toContain(rule);
   });
@@ -92,6 +100,9 @@ describe('the floors of src/', () => {
     ['src/screens/Probe.test.ts', '../test/fixtures'],
     ['e2e/Probe.ts', '../support/standIn'],
     ['bench/Probe.ts', '../support/standIn'],
+    ['server/data/Probe.ts', '../text'],
+    ['server/data/Probe.ts', './importStore'],
+    ['server/import/Probe.ts', '../data/importStore'],
   ])('%s may import %s', async (path, source) => {
     expect(await problems(path, importOf(source))).toEqual([]);
   });

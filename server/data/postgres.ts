@@ -4,28 +4,14 @@ import pg from 'pg';
 
 import { containsPattern } from '../text';
 
-import {
-  CATEGORY_COLUMNS,
-  POST_COLUMN_NAMES,
-  POST_COLUMNS,
-  byName,
-  inFlight,
-  inOrder,
-} from './queries';
-import { POSTGRES_IMPORT_MIGRATION, postgresImportReads, postgresImportStore } from './postgresImports';
-import { POSTGRES_PUSH_MIGRATION, postgresPushStore } from './postgresPush';
+import { POSTGRES_IMPORT_MIGRATION, postgresImportSearch } from './postgresImports';
+import { POSTGRES_PUSH_MIGRATION } from './postgresPush';
 import { walkOrIndex } from './postgresSearch';
+import { POST_COLUMN_NAMES } from './queries';
 import { seedTables, type Row } from './seedRows';
-import type {
-  CategoryRow,
-  DataStore,
-  DeviceStore,
-  OpenOptions,
-  PostQuery,
-  PostRow,
-  PostStore,
-  Registration,
-} from './types';
+import type { Params, Queries, Sql } from './sql';
+import { dataStore } from './store';
+import type { DataStore, OpenOptions, PostQuery } from './types';
 
 /** Applied in order, each once, recorded in schema_migrations. */
 const MIGRATIONS: string[] = [
@@ -141,12 +127,6 @@ const SEED_BATCH = 500;
 // Chosen once: the key every instance's migrations wait on.
 const MIGRATION_LOCK = 740_204_611;
 
-/** `?` placeholders as PostgreSQL numbers them. */
-export function numbered(text: string): string {
-  let n = 0;
-  return text.replace(/\?/g, () => `$${++n}`);
-}
-
 // Counts and the version counter are BIGINT; they stay far below 2^53.
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -239,124 +219,36 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
   });
 }
 
-function postStore(pool: pg.Pool): PostStore {
-  const searchIds = (query: PostQuery, pattern: string) => walkOrIndex(pool, query, pattern);
-  const one = async <T extends pg.QueryResultRow>(text: string, params: unknown[]) =>
-    (await pool.query<T>(text, params)).rows[0];
-  const rows = async (ids: number[]) =>
-    ids.length === 0
-      ? []
-      : inOrder(
-          ids,
-          (await pool.query<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = ANY($1)`, [ids])).rows,
-        );
-
+/** The pool as the shared queries use it. */
+function postgresSql(pool: pg.Pool): Sql {
+  const over = (client: pg.Pool | pg.PoolClient): Queries => ({
+    all: async <T>(text: string, params: Params = []) =>
+      (await client.query(text, [...params])).rows as T[],
+    one: async <T>(text: string, params: Params = []) =>
+      (await client.query(text, [...params])).rows[0] as T | undefined,
+    run: async (text: string, params: Params = []) =>
+      (await client.query(text, [...params])).rowCount ?? 0,
+  });
   return {
-    async list(query) {
-      const text = query.search ?? '';
-      if (text === '') {
-        const { rows: found } = await pool.query<{ id: number }>(
-          query.categoryId === undefined
-            ? 'SELECT id FROM posts ORDER BY date_gmt DESC, id DESC LIMIT $1 OFFSET $2'
-            : `SELECT id FROM posts WHERE category_id = $3
-              ORDER BY date_gmt DESC, id DESC LIMIT $1 OFFSET $2`,
-          query.categoryId === undefined
-            ? [query.count, query.offset]
-            : [query.count, query.offset, query.categoryId],
-        );
-        return rows(found.map((row) => row.id));
-      }
-      return rows(await searchIds(query, containsPattern(text)));
-    },
-    byId: (id) => one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
-    bySlug: (slug) => one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = $1`, [slug]),
-    categories: async () =>
-      byName((await pool.query<CategoryRow>(`SELECT ${CATEGORY_COLUMNS}`)).rows),
-    categoryBySlug: (slug) =>
-      one<CategoryRow>(`SELECT ${CATEGORY_COLUMNS} WHERE c.slug = $1`, [slug]),
-    authorBySlug: (slug) =>
-      one<{ id: number; name: string }>('SELECT id, name FROM authors WHERE slug = $1', [slug]),
-    version: async () => (await one<{ n: number }>('SELECT n FROM content_version', []))?.n ?? 0,
-  };
-}
-
-function deviceStore(pool: pg.Pool): DeviceStore {
-  return {
-    // Instances race on the same token or device: each registration first takes a lock on
-    // the token and on the device it names (always in that order, so two cannot wait on each
-    // other), and the second finds the row the first made.
-    register: (device: Registration) =>
-      inTransaction(pool, async (client) => {
-        const namesDevice = device.device_id !== null && device.device_id !== '';
-        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-          `token ${device.fcm_token}`,
-        ]);
-        if (namesDevice) {
-          await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-            `device ${device.id_aplicativo} ${device.device_id}`,
-          ]);
-        }
-        const find = async (text: string, params: unknown[]) =>
-          (await client.query<{ id: number }>(text, params)).rows[0];
-        const existing =
-          (await find('SELECT id FROM devices WHERE fcm_token = $1', [device.fcm_token])) ??
-          (namesDevice
-            ? await find('SELECT id FROM devices WHERE device_id = $1 AND id_aplicativo = $2', [
-                device.device_id,
-                device.id_aplicativo,
-              ])
-            : undefined);
-        const fields = [
-          device.fcm_token,
-          device.device_id,
-          device.id_aplicativo,
-          device.tipo,
-          device.marca,
-          device.os,
-          device.operadora,
-          device.now,
-        ];
-        if (existing) {
-          // Re-registering keeps the reader's notification choice.
-          await client.query(
-            `UPDATE devices SET fcm_token = $1, device_id = $2, id_aplicativo = $3, tipo = $4,
-              marca = $5, os = $6, operadora = $7, updated_at = $8
-            WHERE id = $9`,
-            [...fields, existing.id],
-          );
-          return existing.id;
-        }
-        const inserted = await client.query<{ id: number }>(
-          `INSERT INTO devices (fcm_token, device_id, id_aplicativo, tipo, marca, os, operadora,
-            notifications, created_at, updated_at)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, 1, $8, $8) RETURNING id`,
-          fields,
-        );
-        const id = inserted.rows[0]?.id;
-        if (id === undefined) throw new Error('the new device has no id');
-        return id;
-      }),
-    hasToken: async (token) =>
-      (await pool.query('SELECT 1 FROM devices WHERE fcm_token = $1', [token])).rowCount === 1,
-    notificationsOn: async (id) =>
-      (await pool.query<{ notifications: number }>(
-        'SELECT notifications FROM devices WHERE id = $1',
-        [id],
-      )).rows[0]?.notifications === 1,
-    setNotifications: async (id, on, now) =>
-      (
-        await pool.query('UPDATE devices SET notifications = $1, updated_at = $2 WHERE id = $3', [
-          on ? 1 : 0,
-          now,
-          id,
-        ])
-      ).rowCount === 1,
-    addPushReport: async (idPush, now) => {
-      await pool.query('INSERT INTO push_reports (id_push, created_at) VALUES ($1, $2)', [
-        idPush,
-        now,
-      ]);
-    },
+    engine: 'postgres',
+    ...over(pool),
+    transaction: (work) =>
+      inTransaction(pool, (client) =>
+        work({
+          ...over(client),
+          lock: async (key) => {
+            await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+          },
+        }),
+      ),
+    anyOf: (column, param) => `${column} = ANY(${param}::integer[])`,
+    ints: (param) => `unnest(${param}::integer[]) AS value`,
+    jsonText: (column, key) => `(${column}::json ->> '${key}')`,
+    rowsOf: (param, alias, columns) =>
+      `json_to_recordset(${param}::json) AS ${alias}(${Object.entries(columns)
+        .map(([name, type]) => `${name} ${type}`)
+        .join(', ')})`,
+    forUpdate: ' FOR UPDATE',
   };
 }
 
@@ -380,59 +272,10 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     throw error;
   }
 
-  const work = inFlight();
-  const tracked =
-    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
-    (...args: A) =>
-      work.track(() => call(...args));
-  // Every call on an object tracked alike.
-  const trackedAll = <S extends object>(calls: S): S =>
-    Object.fromEntries(
-      Object.entries(calls).map(([name, call]) => [
-        name,
-        tracked(call as (...args: unknown[]) => Promise<unknown>),
-      ]),
-    ) as S;
-  const posts = postStore(pool);
-  const devices = deviceStore(pool);
-  let closed: Promise<void> | undefined;
-  return {
-    engine: 'postgres',
-    posts: {
-      list: tracked(posts.list),
-      byId: tracked(posts.byId),
-      bySlug: tracked(posts.bySlug),
-      categories: tracked(posts.categories),
-      categoryBySlug: tracked(posts.categoryBySlug),
-      authorBySlug: tracked(posts.authorBySlug),
-      version: tracked(posts.version),
-    },
-    devices: {
-      register: tracked(devices.register),
-      hasToken: tracked(devices.hasToken),
-      notificationsOn: tracked(devices.notificationsOn),
-      setNotifications: tracked(devices.setNotifications),
-      addPushReport: tracked(devices.addPushReport),
-    },
-    imports: trackedAll(postgresImportStore(pool, (work) => inTransaction(pool, work))),
-    imported: trackedAll(postgresImportReads(pool)),
-    push: trackedAll(postgresPushStore(pool, (work) => inTransaction(pool, work))),
-    contact: {
-      addMessage: tracked(async (m) => {
-        await pool.query(
-          'INSERT INTO contact_messages (name, email, message, created_at) VALUES ($1, $2, $3, $4)',
-          [m.name, m.email, m.message, m.now],
-        );
-      }),
-    },
-    ping: async () => {
-      await pool.query('SELECT 1');
-    },
-    sql: async <T>(text: string, params: unknown[] = []) =>
-      (await pool.query(numbered(text), params)).rows as T[],
-    close() {
-      closed ??= work.drained().then(() => pool.end());
-      return closed;
-    },
-  };
+  return dataStore({
+    sql: postgresSql(pool),
+    searchPosts: (query: PostQuery, text: string) => walkOrIndex(pool, query, containsPattern(text)),
+    searchImported: postgresImportSearch(pool),
+    end: () => pool.end(),
+  });
 }

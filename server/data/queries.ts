@@ -1,5 +1,6 @@
 // Statement text both engines share, and small helpers around it.
-import type { CategoryRow, PostRow } from './types';
+import type { Queries } from './sql';
+import type { CategoryRow } from './types';
 
 export const POST_COLUMNS = `
   p.id, p.slug, p.date, p.date_gmt, p.modified, p.modified_gmt, p.title, p.content, p.excerpt,
@@ -36,12 +37,33 @@ export const POST_COLUMN_NAMES = [
 ] as const;
 
 /** Rows fetched by id, back in the order of `ids`. */
-export function inOrder(ids: number[], rows: PostRow[]): PostRow[] {
+export function inOrder<R extends { id: number }>(ids: number[], rows: R[]): R[] {
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => {
     const row = byId.get(id);
     return row ? [row] : [];
   });
+}
+
+/**
+ * Ids of a page of `table` (named p), newest first; `inCategory` tests the category given as $3.
+ * The later id comes first among posts of the same moment.
+ */
+export async function newestIds(
+  sql: Queries,
+  from: { table: string; inCategory: string },
+  query: { count: number; offset: number; categoryId?: number },
+): Promise<number[]> {
+  const rows = await sql.all<{ id: number }>(
+    query.categoryId === undefined
+      ? `SELECT p.id FROM ${from.table} ORDER BY p.date_gmt DESC, p.id DESC LIMIT $1 OFFSET $2`
+      : `SELECT p.id FROM ${from.table} WHERE ${from.inCategory}
+        ORDER BY p.date_gmt DESC, p.id DESC LIMIT $1 OFFSET $2`,
+    query.categoryId === undefined
+      ? [query.count, query.offset]
+      : [query.count, query.offset, query.categoryId],
+  );
+  return rows.map((row) => row.id);
 }
 
 export function byName(rows: CategoryRow[]): CategoryRow[] {

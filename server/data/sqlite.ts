@@ -8,28 +8,13 @@ import Database from 'better-sqlite3';
 
 import { containsPattern } from '../text';
 
-import {
-  CATEGORY_COLUMNS,
-  POST_COLUMN_NAMES,
-  POST_COLUMNS,
-  byName,
-  inFlight,
-  inOrder,
-  yieldToOthers,
-} from './queries';
+import { POST_COLUMN_NAMES, yieldToOthers } from './queries';
 import { seedTables, type Row } from './seedRows';
-import { SQLITE_IMPORT_MIGRATION, sqliteImportReads, sqliteImportStore } from './sqliteImports';
-import { SQLITE_PUSH_MIGRATION, sqlitePushStore } from './sqlitePush';
-import type {
-  CategoryRow,
-  DataStore,
-  DeviceStore,
-  OpenOptions,
-  PostQuery,
-  PostRow,
-  PostStore,
-  Registration,
-} from './types';
+import { positional, type Params, type Queries, type Sql } from './sql';
+import { SQLITE_IMPORT_MIGRATION, sqliteImportSearch } from './sqliteImports';
+import { SQLITE_PUSH_MIGRATION } from './sqlitePush';
+import { dataStore } from './store';
+import type { DataStore, OpenOptions, PostQuery } from './types';
 
 type Db = Database.Database;
 
@@ -230,21 +215,8 @@ function phrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
-  const newest = db
-    .prepare<[number, number], number>(
-      'SELECT id FROM posts ORDER BY date_gmt DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .pluck();
-  const newestInCategory = db
-    .prepare<[number, number, number], number>(
-      `SELECT id FROM posts WHERE category_id = ?
-      ORDER BY date_gmt DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .pluck();
-  const rowsByIds = db.prepare<[string], PostRow>(
-    `SELECT ${POST_COLUMNS} WHERE p.id IN (SELECT value FROM json_each(?))`,
-  );
+/** Ids of the page of posts whose folded text holds `text`, from the trigram index. */
+function postSearch(db: Db): (query: PostQuery, text: string) => Promise<number[]> {
   const searchStep = db
     .prepare<[string, bigint, number], { key: bigint; id: bigint; category_id: bigint }>(
       `SELECT s.rowid AS key, s.rowid & 4294967295 AS id, p.category_id
@@ -260,21 +232,11 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
     `SELECT id, date_gmt, category_id, search_text LIKE ? ESCAPE '\\' AS hit FROM posts
     WHERE (date_gmt, id) < (?, ?) ORDER BY date_gmt DESC, id DESC LIMIT ?`,
   );
-  const byId = db.prepare<[number], PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = ?`);
-  const bySlug = db.prepare<[string], PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = ?`);
-  const categoryList = db.prepare<[], CategoryRow>(`SELECT ${CATEGORY_COLUMNS}`);
-  const categoryBySlug = db.prepare<[string], CategoryRow>(
-    `SELECT ${CATEGORY_COLUMNS} WHERE c.slug = ?`,
-  );
-  const authorBySlug = db.prepare<[string], { id: number; name: string }>(
-    'SELECT id, name FROM authors WHERE slug = ?',
-  );
   const termsStarting = db
     .prepare<[string, string], string>(
       'SELECT term FROM post_search_terms WHERE term >= ? AND term < ?',
     )
     .pluck();
-  const version = db.prepare<[], number>('SELECT n FROM content_version').pluck();
 
   /** The index query for `text`: its phrase, or any trigram two letters begin. */
   const matchFor = (text: string): string | undefined => {
@@ -282,9 +244,6 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
     const terms = termsStarting.all(text, `${text}\u{10ffff}`);
     return terms.length ? terms.map(phrase).join(' OR ') : undefined;
   };
-
-  const rows = (ids: number[]) =>
-    ids.length === 0 ? [] : inOrder(ids, rowsByIds.all(JSON.stringify(ids)));
 
   /** Ids of matching posts, newest first, a step of the index at a time. */
   async function searchIds(query: PostQuery, text: string): Promise<number[]> {
@@ -329,84 +288,109 @@ function postStore(db: Db, work: ReturnType<typeof inFlight>): PostStore {
     return ids.slice(query.offset, wanted);
   }
 
-  return {
-    list: (query) =>
-      work.track(async () => {
-        const text = query.search ?? '';
-        if (text === '') {
-          const ids =
-            query.categoryId === undefined
-              ? newest.all(query.count, query.offset)
-              : newestInCategory.all(query.categoryId, query.count, query.offset);
-          return rows(ids);
-        }
-        const ids =
-          [...text].length >= FROM_INDEX
-            ? await searchIds(query, text)
-            : await scanIds(query, text);
-        return rows(ids);
-      }),
-    byId: async (id) => byId.get(id),
-    bySlug: async (slug) => bySlug.get(slug),
-    categories: async () => byName(categoryList.all()),
-    categoryBySlug: async (slug) => categoryBySlug.get(slug),
-    authorBySlug: async (slug) => authorBySlug.get(slug),
-    version: async () => version.get() ?? 0,
+  return (query, text) =>
+    [...text].length >= FROM_INDEX ? searchIds(query, text) : scanIds(query, text);
+}
+
+/**
+ * The transaction open in this process, on any connection. better-sqlite3 is synchronous: a
+ * transaction that awaits between its statements would let another caller's statement into it,
+ * and a second connection to the same file would wait for the write lock with the whole thread,
+ * so the first could never finish. While one is open, every statement of this process waits.
+ */
+let open: Promise<void> | undefined;
+
+/**
+ * A search reads through statements of its own; it starts once no transaction is open, and its
+ * later steps come after a turn of the event loop, which no transaction spans.
+ */
+function afterTransactions<Q>(search: (query: Q, text: string) => Promise<number[]>) {
+  return async (query: Q, text: string) => {
+    while (open) await open;
+    return search(query, text);
   };
 }
 
-function deviceStore(db: Db): DeviceStore {
-  type DeviceRow = { id: number; notifications: number };
-  const byToken = db.prepare<[string], DeviceRow>(
-    'SELECT id, notifications FROM devices WHERE fcm_token = ?',
-  );
-  const byDeviceId = db.prepare<[string, number], DeviceRow>(
-    'SELECT id, notifications FROM devices WHERE device_id = ? AND id_aplicativo = ?',
-  );
-  const byId = db.prepare<[number], DeviceRow>(
-    'SELECT id, notifications FROM devices WHERE id = ?',
-  );
-  const insert = db.prepare<Registration>(`
-    INSERT INTO devices (fcm_token, device_id, id_aplicativo, tipo, marca, os, operadora,
-      notifications, created_at, updated_at)
-    VALUES (@fcm_token, @device_id, @id_aplicativo, @tipo, @marca, @os, @operadora, 1, @now, @now)`);
-  // Re-registering keeps the reader's notification choice.
-  const update = db.prepare<Registration & { id: number }>(`
-    UPDATE devices SET fcm_token = @fcm_token, device_id = @device_id,
-      id_aplicativo = @id_aplicativo, tipo = @tipo, marca = @marca, os = @os,
-      operadora = @operadora, updated_at = @now
-    WHERE id = @id`);
-  const setNotifications = db.prepare<[number, string, number]>(
-    'UPDATE devices SET notifications = ?, updated_at = ? WHERE id = ?',
-  );
-  const insertReport = db.prepare<[string | null, string]>(
-    'INSERT INTO push_reports (id_push, created_at) VALUES (?, ?)',
-  );
-
-  // A device that cannot tell its id sends "": that names no device, so it never merges
-  // installations. IMMEDIATE takes the write lock first: another process registering the same
-  // device waits for it instead of reading what is about to change.
-  const register = db.transaction((device: Registration): number => {
-    const existing =
-      byToken.get(device.fcm_token) ??
-      (device.device_id === null || device.device_id === ''
-        ? undefined
-        : byDeviceId.get(device.device_id, device.id_aplicativo));
-    if (existing) {
-      update.run({ ...device, id: existing.id });
-      return existing.id;
+/** The connection as the shared queries use it. */
+export function sqliteSql(db: Db): Sql {
+  const statements = new Map<string, { statement: Database.Statement; order: number[] }>();
+  const prepared = (text: string, params: Params) => {
+    let entry = statements.get(text);
+    if (!entry) {
+      const plain = positional(text);
+      entry = { statement: db.prepare(plain.text), order: plain.order };
+      statements.set(text, entry);
     }
-    return Number(insert.run(device).lastInsertRowid);
-  });
+    const bound = entry.order.map((index) => {
+      if (index < 0 || index >= params.length) throw new Error(`no parameter ${index + 1} for: ${text}`);
+      const value = params[index];
+      // Lists travel as JSON, read back with json_each.
+      return Array.isArray(value) ? JSON.stringify(value) : value;
+    });
+    return { statement: entry.statement, bound };
+  };
+  const direct: Queries = {
+    all: async <T>(text: string, params: Params = []) => {
+      const { statement, bound } = prepared(text, params);
+      if (statement.reader) return statement.all(...bound) as T[];
+      statement.run(...bound);
+      return [];
+    },
+    one: async <T>(text: string, params: Params = []) => {
+      const { statement, bound } = prepared(text, params);
+      if (statement.reader) return statement.get(...bound) as T | undefined;
+      statement.run(...bound);
+      return undefined;
+    },
+    run: async (text: string, params: Params = []) => {
+      const { statement, bound } = prepared(text, params);
+      return statement.run(...bound).changes;
+    },
+  };
 
   return {
-    register: async (device) => register.immediate(device),
-    hasToken: async (token) => byToken.get(token) !== undefined,
-    notificationsOn: async (id) => byId.get(id)?.notifications === 1,
-    setNotifications: async (id, on, now) => setNotifications.run(on ? 1 : 0, now, id).changes === 1,
-    addPushReport: async (idPush, now) => {
-      insertReport.run(idPush, now);
+    engine: 'sqlite',
+    all: async (text, params) => {
+      while (open) await open;
+      return direct.all(text, params);
     },
+    one: async (text, params) => {
+      while (open) await open;
+      return direct.one(text, params);
+    },
+    run: async (text, params) => {
+      while (open) await open;
+      return direct.run(text, params);
+    },
+    // IMMEDIATE takes the write lock first: another process's writer waits for it instead of
+    // reading what is about to change.
+    async transaction(work) {
+      while (open) await open;
+      let ended = () => {};
+      open = new Promise((resolve) => (ended = resolve));
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work({ ...direct, lock: async () => {} });
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        open = undefined;
+        ended();
+      }
+    },
+    anyOf: (column, param) => `${column} IN (SELECT value FROM json_each(${param}))`,
+    ints: (param) => `json_each(${param})`,
+    jsonText: (column, key) => `json_extract(${column}, '$.${key}')`,
+    rowsOf: (param, alias, columns) =>
+      `(SELECT ${Object.keys(columns)
+        .map((name) => `value ->> '$.${name}' AS ${name}`)
+        .join(', ')} FROM json_each(${param})) AS ${alias}`,
+    forUpdate: '',
   };
 }
 
@@ -460,38 +444,12 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
     throw error;
   }
 
-  const work = inFlight();
-  const imported = sqliteImportReads(db);
-  const contactInsert = db.prepare<[string, string, string, string]>(
-    'INSERT INTO contact_messages (name, email, message, created_at) VALUES (?, ?, ?, ?)',
-  );
-  let closed = false;
-  return {
-    engine: 'sqlite',
-    posts: postStore(db, work),
-    devices: deviceStore(db),
-    imports: sqliteImportStore(db),
-    push: sqlitePushStore(db),
-    imported: { ...imported, list: (query) => work.track(() => imported.list(query)) },
-    contact: {
-      addMessage: async (m) => {
-        contactInsert.run(m.name, m.email, m.message, m.now);
-      },
-    },
-    ping: async () => {
-      db.prepare('SELECT 1').get();
-    },
-    sql: async <T>(text: string, params: unknown[] = []) => {
-      const statement = db.prepare(text);
-      if (statement.reader) return statement.all(...params) as T[];
-      statement.run(...params);
-      return [];
-    },
-    async close() {
-      if (closed) return;
-      closed = true;
-      await work.drained();
+  return dataStore({
+    sql: sqliteSql(db),
+    searchPosts: afterTransactions(postSearch(db)),
+    searchImported: afterTransactions(sqliteImportSearch(db)),
+    end: async () => {
       db.close();
     },
-  };
+  });
 }

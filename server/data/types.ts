@@ -1,10 +1,11 @@
 // What the services read and write, whichever engine keeps it. Both implementations answer the
 // same calls with the same rows; the services never see SQL.
 
-import type { ImportReads, ImportStore } from '../import/store';
-import type { PushStore } from '../push/store';
+import type { ImportReads, ImportStore } from './importStore';
+import type { PushStore } from './pushStore';
+import type { Engine } from './sql';
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 export interface PostRow {
   id: number;

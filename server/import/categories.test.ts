@@ -10,10 +10,11 @@ import {
   DEFAULT_CATEGORIES,
   appCategoryOf,
   checkCategories,
+  feedsOf,
   readCategories,
   type AppCategory,
 } from './categories';
-import { importedContent } from './store';
+import { importedContent } from './imported';
 
 describe('the default mapping', () => {
   const cases: [string, string, number | undefined][] = [
@@ -110,12 +111,12 @@ describe('the directory', () => {
       await store.saveCategories(
         a.id,
         [category(7, 'Política', 'politica'), category(8, 'Esportes', 'esportes')],
-        DEFAULT_CATEGORIES,
+        feedsOf(DEFAULT_CATEGORIES),
       );
       await store.saveCategories(
         b.id,
         [category(7, 'ESPORTES', 'esportes'), category(9, 'Cultura', 'cultura')],
-        DEFAULT_CATEGORIES,
+        feedsOf(DEFAULT_CATEGORIES),
       );
       const names = async () =>
         (await importedContent(data.imported, DEFAULT_CATEGORIES).categories()).map((c) => [
@@ -134,8 +135,16 @@ describe('the directory', () => {
         [4, 11, 5, 6, 3],
       );
 
-      await store.saveCategories(b.id, [category(9, 'Cultura', 'cultura')], DEFAULT_CATEGORIES);
-      await store.saveCategories(a.id, [category(7, 'Política', 'politica')], DEFAULT_CATEGORIES);
+      await store.saveCategories(
+        b.id,
+        [category(9, 'Cultura', 'cultura')],
+        feedsOf(DEFAULT_CATEGORIES),
+      );
+      await store.saveCategories(
+        a.id,
+        [category(7, 'Política', 'politica')],
+        feedsOf(DEFAULT_CATEGORIES),
+      );
       assert.equal(
         (await names()).some(([name]) => String(name).toLowerCase() === 'esportes'),
         false,
@@ -147,7 +156,7 @@ describe('the directory', () => {
         ),
       );
 
-      await store.remap([{ id: 3, name: 'Política', match: ['Cultura'] }]);
+      await store.remap(feedsOf([{ id: 3, name: 'Política', match: ['Cultura'] }]));
       assert.deepEqual(
         (
           await importedContent(data.imported, [

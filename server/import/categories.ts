@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import { decode } from 'html-entities';
 
+import { FIRST_UNMAPPED_ID, type FeedOf } from '../data/importStore';
 import { foldForSearch, slugify } from '../text';
 
 export interface AppCategory {
@@ -11,9 +12,6 @@ export interface AppCategory {
   /** Further site category names (or slugs) that feed it, besides `name`. */
   match: string[];
 }
-
-/** Ids from here up name site categories that feed no app category. */
-export const FIRST_UNMAPPED_ID = 1000;
 
 export const DEFAULT_CATEGORIES: AppCategory[] = [
   { id: 6, name: 'Negócios', match: [] },
@@ -95,4 +93,15 @@ export function appCategoryOf(
     }
   }
   return undefined;
+}
+
+/**
+ * What each site category feeds under `mapping`: its app category, or else the feed every site's
+ * category of the same name shares.
+ */
+export function feedsOf(mapping: AppCategory[]): FeedOf {
+  return (category) => {
+    const categoryId = appCategoryOf(mapping, category);
+    return categoryId === undefined ? { unmappedKey: categoryKey(category.name) } : { categoryId };
+  };
 }

@@ -4,6 +4,7 @@ import { readSettings } from '../config';
 import { openData } from '../data/open';
 
 import { siteBase } from './api';
+import { feedsOf } from './categories';
 import { importRound } from './round';
 import { summary } from './scheduler';
 
@@ -17,7 +18,7 @@ async function main(args: string[]): Promise<number> {
   const data = await openData(settings, { sample: false });
   try {
     const store = data.imports;
-    await store.remap(settings.categories);
+    await store.remap(feedsOf(settings.categories));
     const dropped = await store.clearSample();
     if (dropped) console.log(`Dropped the ${dropped} sample posts.`);
 

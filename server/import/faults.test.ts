@@ -9,7 +9,8 @@ import { DEFAULT_CATEGORIES } from './categories';
 import { fakePosts, startFakeSite, type FakeRequest, type FakeSite } from './fakeSite';
 import { backOffMs, importRound, justBefore, type RoundOptions } from './round';
 import { startImporting } from './scheduler';
-import { importedContent, type ImportStore } from './store';
+import type { ImportStore } from '../data/importStore';
+import { importedContent } from './imported';
 
 const INTERVAL = 60_000;
 let data: DataStore;

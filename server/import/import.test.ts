@@ -8,7 +8,7 @@ import { allPosts, getPosts, testServers, type PostJson } from '../testing';
 
 import { DEFAULT_CATEGORIES } from './categories';
 import { importRound, type RoundResult } from './round';
-import type { ImportStore } from './store';
+import type { ImportStore } from '../data/importStore';
 import { startWordpress, type Wordpress } from './wordpress/instance';
 
 let news: Wordpress;

@@ -1,9 +1,9 @@
 // One import round: each site in turn, so one site's fault never stops the others.
 import { openSite } from './api';
-import type { AppCategory } from './categories';
+import { feedsOf, type AppCategory } from './categories';
 import type { FetchOptions } from './http';
 import type { SitePost } from './records';
-import type { ImportStore } from './store';
+import type { ImportStore } from '../data/importStore';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** A page of 100 posts with their embeds is a few hundred KB; this is far beyond any. */
@@ -93,7 +93,7 @@ async function importSite(
     const api = await openSite(url, fetchOptions, state.style);
     result.name = api.info.name;
     await store.saveSiteInfo(state.id, api.style, api.info);
-    await store.saveCategories(state.id, await api.categories(), options.mapping);
+    await store.saveCategories(state.id, await api.categories(), feedsOf(options.mapping));
 
     let latest = state.modifiedAfter;
     const since = state.modifiedAfter ? justBefore(state.modifiedAfter) : undefined;

@@ -4,12 +4,12 @@ import { publicBases } from '../bases';
 import { readSettings } from '../config';
 import { sampleSource } from '../content/routes';
 import { openData } from '../data/open';
-import { importedContent } from '../import/store';
+import { importedContent } from '../import/imported';
 
 import { fcmSender, readPushSettings } from './fcm';
 import { pushNotifier } from './notifier';
 import { postsForPush } from './posts';
-import type { SendingReport } from './store';
+import type { SendingReport } from '../data/pushStore';
 
 const USAGE = 'usage: npm run notify -- <post id> | --report';
 

@@ -3,7 +3,7 @@ import { hostname } from 'node:os';
 
 import type { FcmSender } from './fcm';
 import { DEFAULT_DELIVERY, Deliverer, type DeliveryOptions } from './sender';
-import type { PushStore, SendingReport } from './store';
+import type { PushStore, SendingReport } from '../data/pushStore';
 
 /** What a notification for a post says, read from the content service's own records. */
 export interface PostForPush {

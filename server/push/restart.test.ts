@@ -13,7 +13,7 @@ import { openData, type Location } from '../data/open';
 import { addInstallations, locationEnv, testLocation, testServers } from '../testing';
 import { readPushSettings } from './fcm';
 import { startFcmStandIn, writeServiceAccount, type FcmStandIn } from './fcmStandIn';
-import type { SendingReport } from './store';
+import type { SendingReport } from '../data/pushStore';
 
 // Node itself with tsx's loader rather than the tsx command, which stands between the test and
 // the process and turns a signal into SIGKILL when the process is slow to acknowledge it.

@@ -1,6 +1,6 @@
 import type { FcmSender } from './fcm';
 import { fcmMessage, type PushContent } from './message';
-import type { Delivery, DeliveryResult, PushStore, Sending } from './store';
+import type { Delivery, DeliveryResult, PushStore, Sending } from '../data/pushStore';
 
 export interface DeliveryOptions {
   /** Requests in flight at once. */

@@ -1,0 +1,416 @@
+// The importer's tables, on either engine: sites, their categories and posts, and the ids the
+// service gives them. Instances sharing a database may import the same site at once: a round's
+// writes for a site hold that site's lock, and every id is given out by an insert that a racing
+// twin cannot double.
+import { foldForSearch } from '../text';
+
+import { inOrder, newestIds } from './queries';
+import type { Sql, Transaction } from './sql';
+
+/** Ids from here up name site categories that feed no app category. */
+export const FIRST_UNMAPPED_ID = 1000;
+
+export type SiteStyle = 'pretty' | 'plain';
+
+export interface SiteState {
+  id: number;
+  url: string;
+  style: SiteStyle;
+  /** The site's own `modified` of the latest change seen, in its own clock. */
+  modifiedAfter: string | null;
+  /** Whether a whole round has gone through; posts found before that only fill the archive. */
+  firstImportDone: boolean;
+  failures: number;
+  /** Milliseconds since the epoch before which the site is not asked again. */
+  nextAttemptAt: number;
+}
+
+export interface SiteInfoRow {
+  name: string;
+  icon: string;
+}
+
+export interface SiteCategoryRow {
+  id: number;
+  name: string;
+  slug: string;
+  description: string;
+  link: string;
+}
+
+/**
+ * What a site category feeds: an app category, or the unmapped feed of its name's key (one id
+ * for every site that has a category of that key, kept for ever).
+ */
+export type Feed = { categoryId: number } | { unmappedKey: string };
+
+export type FeedOf = (category: { name: string; slug: string }) => Feed;
+
+export interface SitePostRow {
+  id: number;
+  dateGmt: string;
+  modifiedGmt: string;
+  /** The site category ids the post is filed under. */
+  categories: number[];
+  /** Plain title and body, for search. */
+  title: string;
+  content: string;
+  record: Record<string, unknown>;
+}
+
+export interface PostChanges {
+  added: number;
+  updated: number;
+  /** Service ids given out for the first time. */
+  newIds: number[];
+}
+
+/**
+ * What an import round needs from storage. Each call is all or nothing, and instances sharing a
+ * database may run rounds at once: a site post gets one service id however many see it.
+ */
+export interface ImportStore {
+  site(url: string): Promise<SiteState>;
+  saveSiteInfo(siteId: number, style: SiteStyle, info: SiteInfoRow): Promise<void>;
+  /** The site's whole list: a category missing from it is gone from the site. */
+  saveCategories(siteId: number, categories: SiteCategoryRow[], feedOf: FeedOf): Promise<void>;
+  savePosts(
+    siteId: number,
+    posts: SitePostRow[],
+    skipped: { id: number; reason: string }[],
+  ): Promise<PostChanges>;
+  /** Posts kept for the site plus those it sent that are not served (protected, malformed). */
+  knownCount(siteId: number): Promise<number>;
+  /** Removes the site's posts whose site ids are not in `present`; returns how many went. */
+  removeMissing(siteId: number, present: Set<number>): Promise<number>;
+  finishRound(siteId: number, modifiedAfter: string | null): Promise<void>;
+  recordFailure(siteId: number, message: string, nextAttemptAt: number): Promise<void>;
+  /** Sets again what every site's categories feed. */
+  remap(feedOf: FeedOf): Promise<void>;
+  /** Drops the sample posts, once a database starts holding imports. */
+  clearSample(): Promise<number>;
+}
+
+export interface ImportedQuery {
+  count: number;
+  offset: number;
+  categoryId?: number;
+  /** Already folded (see foldForSearch); empty or absent for no search. */
+  search?: string;
+}
+
+export interface ImportedRow {
+  id: number;
+  site_post_id: number;
+  record: string;
+  site_name: string;
+  site_icon: string;
+}
+
+export interface LinkCandidateRow extends ImportedRow {
+  /** The site's base address, as imported from. */
+  site_url: string;
+}
+
+export interface DirectoryRow {
+  id: number;
+  name: string;
+  slug: string;
+  description: string;
+  link: string;
+  count: number;
+}
+
+/** The rows the content service reads of imported posts. */
+export interface ImportReads {
+  /** Whether the database has ever been told to import. */
+  held(): Promise<boolean>;
+  /** Newest first; the later id first among posts of the same moment. */
+  list(query: ImportedQuery): Promise<ImportedRow[]>;
+  byId(id: number): Promise<ImportedRow | undefined>;
+  /**
+   * Posts of any site whose slug is one of `slugs` (two at most) or whose site id is one of
+   * `sitePostIds`, with their site's base.
+   */
+  linkCandidates(slugs: string[], sitePostIds: number[]): Promise<LinkCandidateRow[]>;
+  /** One row an app or unmapped category, its posts counted once each. */
+  directory(): Promise<DirectoryRow[]>;
+}
+
+interface SiteRow {
+  id: number;
+  url: string;
+  style: string;
+  modified_after: string | null;
+  first_import_done: number;
+  failures: number;
+  next_attempt_at: number;
+}
+
+function siteState(row: SiteRow): SiteState {
+  return {
+    id: row.id,
+    url: row.url,
+    style: row.style === 'plain' ? 'plain' : 'pretty',
+    modifiedAfter: row.modified_after,
+    firstImportDone: Boolean(row.first_import_done),
+    failures: row.failures,
+    nextAttemptAt: Number(row.next_attempt_at),
+  };
+}
+
+const IMPORTED_COLUMNS = `p.id, p.site_post_id, p.record, s.name AS site_name,
+  s.icon AS site_icon FROM import_posts p JOIN import_sites s ON s.id = p.site_id`;
+
+/** Whether imported post p feeds the category in `placeholder`. */
+export const inCategory = (placeholder: string) => `EXISTS (
+  SELECT 1 FROM import_post_terms t JOIN import_site_categories c
+    ON c.site_id = p.site_id AND c.site_category_id = t.site_category_id
+  WHERE t.post_id = p.id AND c.category_id = ${placeholder})`;
+
+// A site category's posts counted once even when two of its terms feed the same category.
+const DIRECTORY = `
+  SELECT c.category_id AS id, MIN(c.name) AS name, MIN(c.slug) AS slug,
+    MIN(c.description) AS description, MIN(c.link) AS link,
+    (SELECT COUNT(DISTINCT t.post_id) FROM import_post_terms t
+       JOIN import_posts p ON p.id = t.post_id
+       JOIN import_site_categories k ON k.site_id = p.site_id
+         AND k.site_category_id = t.site_category_id
+     WHERE k.category_id = c.category_id) AS count
+  FROM import_site_categories c GROUP BY c.category_id`;
+
+const IMPORTED_POSTS = { table: 'import_posts p', inCategory: inCategory('$3') };
+
+const lockSite = (tx: Transaction, siteId: number) => tx.lock(`import site ${siteId}`);
+
+async function categoryIdOf(tx: Transaction, feed: Feed, name: string): Promise<number> {
+  if ('categoryId' in feed) return feed.categoryId;
+  const key = feed.unmappedKey;
+  const id =
+    (
+      await tx.one<{ id: number }>(
+        'INSERT INTO import_category_ids (key) VALUES ($1) ON CONFLICT (key) DO NOTHING RETURNING id',
+        [key],
+      )
+    )?.id ??
+    (await tx.one<{ id: number }>('SELECT id FROM import_category_ids WHERE key = $1', [key]))?.id;
+  if (id === undefined) throw new Error(`no id for the category "${name}"`);
+  return id;
+}
+
+export function importStore(sql: Sql): ImportStore {
+  /** The post's service id, given out now when `created`. */
+  const serviceId = async (tx: Transaction, siteId: number, sitePostId: number) => {
+    const made = await tx.one<{ id: number }>(
+      `INSERT INTO import_post_ids (site_id, site_post_id) VALUES ($1, $2)
+      ON CONFLICT (site_id, site_post_id) DO NOTHING RETURNING id`,
+      [siteId, sitePostId],
+    );
+    if (made) return { id: made.id, created: true };
+    const known = await tx.one<{ id: number }>(
+      'SELECT id FROM import_post_ids WHERE site_id = $1 AND site_post_id = $2',
+      [siteId, sitePostId],
+    );
+    if (!known) throw new Error(`post ${sitePostId} has no service id`);
+    return { id: known.id, created: false };
+  };
+
+  return {
+    site: (url) =>
+      sql.transaction(async (tx) => {
+        await tx.run('INSERT INTO import_sites (url) VALUES ($1) ON CONFLICT (url) DO NOTHING', [
+          url,
+        ]);
+        const row = await tx.one<SiteRow>('SELECT * FROM import_sites WHERE url = $1', [url]);
+        if (!row) throw new Error(`the site ${url} has no row`);
+        return siteState(row);
+      }),
+    saveSiteInfo: async (siteId, style, info) => {
+      await sql.run('UPDATE import_sites SET style = $1, name = $2, icon = $3 WHERE id = $4', [
+        style,
+        info.name,
+        info.icon,
+        siteId,
+      ]);
+    },
+    saveCategories: (siteId, categories, feedOf) =>
+      sql.transaction(async (tx) => {
+        await lockSite(tx, siteId);
+        for (const category of categories) {
+          await tx.run(
+            `INSERT INTO import_site_categories
+              (site_id, site_category_id, name, slug, description, link, category_id)
+            VALUES ($1, $2, $3, $4, $5, $6, $7)
+            ON CONFLICT (site_id, site_category_id) DO UPDATE SET name = excluded.name,
+              slug = excluded.slug, description = excluded.description, link = excluded.link,
+              category_id = excluded.category_id`,
+            [
+              siteId,
+              category.id,
+              category.name,
+              category.slug,
+              category.description,
+              category.link,
+              await categoryIdOf(tx, feedOf(category), category.name),
+            ],
+          );
+        }
+        await tx.run(
+          `DELETE FROM import_site_categories
+          WHERE site_id = $1 AND NOT ${sql.anyOf('site_category_id', '$2')}`,
+          [siteId, categories.map((c) => c.id)],
+        );
+      }),
+    savePosts: (siteId, posts, skipped) =>
+      sql.transaction(async (tx) => {
+        await lockSite(tx, siteId);
+        const changes: PostChanges = { added: 0, updated: 0, newIds: [] };
+        for (const post of posts) {
+          const { id, created } = await serviceId(tx, siteId, post.id);
+          if (created) changes.newIds.push(id);
+          const before = (
+            await tx.one<{ modified_gmt: string }>(
+              'SELECT modified_gmt FROM import_posts WHERE id = $1',
+              [id],
+            )
+          )?.modified_gmt;
+          if (before === post.modifiedGmt) continue;
+          if (before === undefined) changes.added++;
+          else changes.updated++;
+          await tx.run(
+            `INSERT INTO import_posts
+              (id, site_id, site_post_id, date_gmt, modified_gmt, record, search_text)
+            VALUES ($1, $2, $3, $4, $5, $6, $7)
+            ON CONFLICT (id) DO UPDATE SET date_gmt = excluded.date_gmt,
+              modified_gmt = excluded.modified_gmt, record = excluded.record,
+              search_text = excluded.search_text`,
+            [
+              id,
+              siteId,
+              post.id,
+              post.dateGmt,
+              post.modifiedGmt,
+              JSON.stringify(post.record),
+              foldForSearch(`${post.title} ${post.content}`),
+            ],
+          );
+          await tx.run('DELETE FROM import_post_terms WHERE post_id = $1', [id]);
+          await tx.run(
+            `INSERT INTO import_post_terms (post_id, site_category_id)
+            SELECT $1, value FROM ${sql.ints('$2')} WHERE true ON CONFLICT DO NOTHING`,
+            [id, post.categories],
+          );
+          await tx.run('DELETE FROM import_skipped WHERE site_id = $1 AND site_post_id = $2', [
+            siteId,
+            post.id,
+          ]);
+        }
+        for (const { id, reason } of skipped) {
+          // A post that turns protected or malformed is no longer served.
+          await tx.run('DELETE FROM import_posts WHERE site_id = $1 AND site_post_id = $2', [
+            siteId,
+            id,
+          ]);
+          await tx.run(
+            `INSERT INTO import_skipped (site_id, site_post_id, reason) VALUES ($1, $2, $3)
+            ON CONFLICT (site_id, site_post_id) DO UPDATE SET reason = excluded.reason`,
+            [siteId, id, reason],
+          );
+        }
+        return changes;
+      }),
+    knownCount: async (siteId) =>
+      (
+        await sql.one<{ n: number }>(
+          `SELECT (SELECT COUNT(*) FROM import_posts WHERE site_id = $1)
+            + (SELECT COUNT(*) FROM import_skipped WHERE site_id = $1) AS n`,
+          [siteId],
+        )
+      )?.n ?? 0,
+    removeMissing: (siteId, present) =>
+      sql.transaction(async (tx) => {
+        await lockSite(tx, siteId);
+        const ids = [...present];
+        const removed = await tx.run(
+          `DELETE FROM import_posts WHERE site_id = $1 AND NOT ${sql.anyOf('site_post_id', '$2')}`,
+          [siteId, ids],
+        );
+        await tx.run(
+          `DELETE FROM import_skipped WHERE site_id = $1 AND NOT ${sql.anyOf('site_post_id', '$2')}`,
+          [siteId, ids],
+        );
+        return removed;
+      }),
+    finishRound: async (siteId, modifiedAfter) => {
+      await sql.run(
+        `UPDATE import_sites SET modified_after = $1, first_import_done = 1, failures = 0,
+          next_attempt_at = 0, last_error = NULL WHERE id = $2`,
+        [modifiedAfter, siteId],
+      );
+    },
+    recordFailure: async (siteId, message, nextAttemptAt) => {
+      await sql.run(
+        `UPDATE import_sites SET failures = failures + 1, last_error = $1, next_attempt_at = $2
+        WHERE id = $3`,
+        [message, nextAttemptAt, siteId],
+      );
+    },
+    remap: (feedOf) =>
+      sql.transaction(async (tx) => {
+        const rows = await tx.all<{
+          site_id: number;
+          site_category_id: number;
+          name: string;
+          slug: string;
+        }>('SELECT site_id, site_category_id, name, slug FROM import_site_categories');
+        for (const row of rows) {
+          await tx.run(
+            `UPDATE import_site_categories SET category_id = $1
+            WHERE site_id = $2 AND site_category_id = $3`,
+            [await categoryIdOf(tx, feedOf(row), row.name), row.site_id, row.site_category_id],
+          );
+        }
+      }),
+    clearSample: () => sql.run('DELETE FROM posts'),
+  };
+}
+
+/**
+ * Reads of imported posts. `search` is the engine's: the ids of the page of posts whose folded
+ * text holds `text`, newest first.
+ */
+export function importReads(
+  sql: Sql,
+  search: (query: ImportedQuery, text: string) => Promise<number[]>,
+): ImportReads {
+  const rows = async (ids: number[]) =>
+    ids.length === 0
+      ? []
+      : inOrder(
+          ids,
+          await sql.all<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE ${sql.anyOf('p.id', '$1')}`, [
+            ids,
+          ]),
+        );
+  return {
+    held: async () => (await sql.one('SELECT 1 FROM import_sites LIMIT 1')) !== undefined,
+    async list(query) {
+      const text = query.search ?? '';
+      return rows(
+        await (text === '' ? newestIds(sql, IMPORTED_POSTS, query) : search(query, text)),
+      );
+    },
+    byId: (id) => sql.one<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE p.id = $1`, [id]),
+    // No index: the reply is kept, and a site's addresses are asked for far less than its feeds.
+    linkCandidates: (slugs, sitePostIds) =>
+      sql.all<LinkCandidateRow>(
+        `SELECT p.id, p.site_post_id, p.record, s.name AS site_name, s.icon AS site_icon,
+          s.url AS site_url
+        FROM import_posts p JOIN import_sites s ON s.id = p.site_id
+        WHERE ${sql.jsonText('p.record', 'slug')} IN ($1, $2) OR ${sql.anyOf('p.site_post_id', '$3')}
+        LIMIT 100`,
+        [slugs[0] ?? null, slugs[1] ?? slugs[0] ?? null, sitePostIds],
+      ),
+    directory: () => sql.all<DirectoryRow>(DIRECTORY),
+  };
+}

@@ -1,0 +1,334 @@
+// The push tables: the publisher's sendings, their recipients and the tokens FCM refused, on
+// either engine. Every call that reads and then writes runs in a transaction, and a sending's row
+// is read for update before its lease or deliveries change, so two processes (or instances on
+// one PostgreSQL) never both take a lease or both make a post's sending.
+import type { Sql } from './sql';
+
+export interface NewSending {
+  idPush: string;
+  postId: number;
+  title: string;
+  body: string;
+  link: string;
+  now: Date;
+}
+
+export interface Sending {
+  id: number;
+  idPush: string;
+  postId: number;
+  title: string;
+  body: string;
+  link: string;
+  state: 'sending' | 'done';
+  createdAt: string;
+  finishedAt: string | null;
+}
+
+export interface Delivery {
+  deviceId: number;
+  token: string;
+}
+
+export type Outcome = 'sent' | 'failed' | 'dropped';
+
+export interface DeliveryResult extends Delivery {
+  outcome: Outcome;
+  /** Why a delivery failed or was dropped, e.g. "404 UNREGISTERED"; never a token. */
+  error?: string;
+}
+
+export interface SendingReport extends Sending {
+  recipients: number;
+  /** Not answered yet: waiting, or handed to a request. */
+  pending: number;
+  sent: number;
+  failed: number;
+  dropped: number;
+  clicks: number;
+}
+
+/**
+ * Storage of the sendings and of the tokens FCM refused. A sending lists its recipients when it is made, so a restart knows what is left; a lease names
+ * the one process delivering it at a time.
+ */
+export interface PushStore {
+  /**
+   * Records a sending for the post, listing every installation that has notifications on and a
+   * token not known to be gone. A post that already has a sending gets that one back with
+   * `created` false, whatever its state.
+   */
+  createSending(input: NewSending): Promise<{ sending: Sending; created: boolean }>;
+  sendingForPost(postId: number): Promise<Sending | undefined>;
+  unfinishedSendings(): Promise<Sending[]>;
+  /**
+   * Leases an unfinished sending to `owner` unless another owner's lease runs past `now`. Taking
+   * it over from an owner that went away fails what that owner had handed to requests: FCM may
+   * have delivered them, and a second request would deliver twice.
+   */
+  takeLease(sendingId: number, owner: string, now: number, until: number): Promise<boolean>;
+  /** False when the lease is no longer `owner`'s. */
+  renewLease(sendingId: number, owner: string, until: number): Promise<boolean>;
+  releaseLease(sendingId: number, owner: string): Promise<void>;
+  /**
+   * Marks up to `limit` waiting deliveries as handed to requests and returns them; none when the
+   * lease is no longer `owner`'s.
+   */
+  claim(sendingId: number, owner: string, limit: number): Promise<Delivery[]>;
+  /** Puts claimed deliveries that were never requested back to waiting. */
+  unclaim(sendingId: number, deliveries: readonly Delivery[]): Promise<void>;
+  /** Stores answers; a dropped token is never sent to again until it registers anew. */
+  record(sendingId: number, results: readonly DeliveryResult[], now: Date): Promise<void>;
+  /** Closes the sending when nothing is waiting or claimed; true when it is (or was) done. */
+  finishIfDone(sendingId: number, now: Date): Promise<boolean>;
+  /** Every sending, newest first, with its counts and the clicks reported for its id_push. */
+  report(): Promise<SendingReport[]>;
+  reportFor(sendingId: number): Promise<SendingReport | undefined>;
+  /** A token that registers again is sent to again. */
+  reactivateToken(token: string, now: Date): Promise<void>;
+  isTokenActive(token: string): Promise<boolean>;
+}
+
+interface SendingRow {
+  id: number;
+  id_push: string;
+  post_id: number;
+  title: string;
+  body: string;
+  link: string;
+  state: 'sending' | 'done';
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** A sending's row with the counts of its report. */
+type ReportRow = SendingRow & Omit<SendingReport, keyof Sending>;
+
+function sendingOf(row: SendingRow): Sending {
+  return {
+    id: row.id,
+    idPush: row.id_push,
+    postId: row.post_id,
+    title: row.title,
+    body: row.body,
+    link: row.link,
+    state: row.state,
+    createdAt: row.created_at,
+    finishedAt: row.finished_at,
+  };
+}
+
+function reportOf(row: ReportRow): SendingReport {
+  return {
+    ...sendingOf(row),
+    recipients: row.recipients,
+    pending: row.pending,
+    sent: row.sent,
+    failed: row.failed,
+    dropped: row.dropped,
+    clicks: row.clicks,
+  };
+}
+
+export const INTERRUPTED = 'interrupted: the outcome of the request is unknown';
+
+const SENDING_COLUMNS =
+  'id, id_push, post_id, title, body, link, state, created_at, finished_at FROM push_sendings';
+
+const REPORT = `
+  SELECT s.id, s.id_push, s.post_id, s.title, s.body, s.link, s.state, s.created_at,
+    s.finished_at,
+    COUNT(d.device_id) AS recipients,
+    COUNT(*) FILTER (WHERE d.state IN ('pending', 'claimed')) AS pending,
+    COUNT(*) FILTER (WHERE d.state = 'sent') AS sent,
+    COUNT(*) FILTER (WHERE d.state = 'failed') AS failed,
+    COUNT(*) FILTER (WHERE d.state = 'dropped') AS dropped,
+    (SELECT COUNT(*) FROM push_reports r WHERE r.id_push = s.id_push) AS clicks
+  FROM push_sendings s LEFT JOIN push_deliveries d ON d.sending_id = s.id`;
+
+function byDevice(a: Delivery, b: Delivery): number {
+  return a.deviceId - b.deviceId;
+}
+
+export function pushStore(sql: Sql): PushStore {
+  /** The sending's lease, its row held until the transaction ends. */
+  const lockedLease = (tx: Pick<Sql, 'one'>, id: number) =>
+    tx.one<{ state: string; owner: string | null; until: number | null }>(
+      `SELECT state, lease_owner AS owner, lease_until AS until FROM push_sendings
+      WHERE id = $1${sql.forUpdate}`,
+      [id],
+    );
+
+  return {
+    // The post's unique key settles a race: the second insert waits for the first to commit,
+    // does nothing, and reads the sending the first made, recipients and all.
+    createSending: (input) =>
+      sql.transaction(async (tx) => {
+        const inserted = await tx.one<{ id: number }>(
+          `INSERT INTO push_sendings (id_push, post_id, title, body, link, state, created_at)
+          VALUES ($1, $2, $3, $4, $5, 'sending', $6)
+          ON CONFLICT (post_id) DO NOTHING RETURNING id`,
+          [input.idPush, input.postId, input.title, input.body, input.link, input.now.toISOString()],
+        );
+        if (inserted) {
+          await tx.run(
+            `INSERT INTO push_deliveries (sending_id, device_id, fcm_token, state)
+            SELECT $1, d.id, d.fcm_token, 'pending' FROM devices d
+            WHERE d.notifications = 1
+              AND NOT EXISTS (SELECT 1 FROM token_status t
+                WHERE t.fcm_token = d.fcm_token AND t.active = 0)
+            ORDER BY d.id`,
+            [inserted.id],
+          );
+        }
+        const row = await tx.one<SendingRow>(`SELECT ${SENDING_COLUMNS} WHERE post_id = $1`, [
+          input.postId,
+        ]);
+        if (!row) throw new Error(`sending for post ${input.postId} vanished`);
+        return { sending: sendingOf(row), created: inserted !== undefined };
+      }),
+
+    sendingForPost: async (postId) => {
+      const row = await sql.one<SendingRow>(`SELECT ${SENDING_COLUMNS} WHERE post_id = $1`, [
+        postId,
+      ]);
+      return row && sendingOf(row);
+    },
+
+    unfinishedSendings: async () =>
+      (await sql.all<SendingRow>(`SELECT ${SENDING_COLUMNS} WHERE state = 'sending' ORDER BY id`)).map(
+        sendingOf,
+      ),
+
+    takeLease: (id, owner, now, until) =>
+      sql.transaction(async (tx) => {
+        const current = await lockedLease(tx, id);
+        if (!current || current.state !== 'sending') return false;
+        if (current.owner !== null && current.owner !== owner && (current.until ?? 0) > now) {
+          return false;
+        }
+        // Whoever held it before is gone: what it had handed to requests may have been delivered.
+        if (current.owner !== owner) {
+          await tx.run(
+            `UPDATE push_deliveries SET state = 'failed', error = $1
+            WHERE sending_id = $2 AND state = 'claimed'`,
+            [INTERRUPTED, id],
+          );
+        }
+        await tx.run('UPDATE push_sendings SET lease_owner = $1, lease_until = $2 WHERE id = $3', [
+          owner,
+          until,
+          id,
+        ]);
+        return true;
+      }),
+
+    renewLease: async (id, owner, until) =>
+      (await sql.run('UPDATE push_sendings SET lease_until = $1 WHERE id = $2 AND lease_owner = $3', [
+        until,
+        id,
+        owner,
+      ])) === 1,
+
+    releaseLease: async (id, owner) => {
+      await sql.run(
+        'UPDATE push_sendings SET lease_owner = NULL, lease_until = NULL WHERE id = $1 AND lease_owner = $2',
+        [id, owner],
+      );
+    },
+
+    claim: (id, owner, limit) =>
+      sql.transaction(async (tx) => {
+        if ((await lockedLease(tx, id))?.owner !== owner) return [];
+        const rows = await tx.all<{ device_id: number; fcm_token: string }>(
+          `UPDATE push_deliveries SET state = 'claimed'
+          WHERE sending_id = $1 AND device_id IN (
+            SELECT device_id FROM push_deliveries WHERE sending_id = $1 AND state = 'pending'
+            ORDER BY device_id LIMIT $2)
+          RETURNING device_id, fcm_token`,
+          [id, limit],
+        );
+        return rows.map((row) => ({ deviceId: row.device_id, token: row.fcm_token })).sort(byDevice);
+      }),
+
+    unclaim: async (id, deliveries) => {
+      if (deliveries.length === 0) return;
+      await sql.run(
+        `UPDATE push_deliveries SET state = 'pending', error = NULL
+        WHERE sending_id = $1 AND ${sql.anyOf('device_id', '$2')} AND state = 'claimed'`,
+        [id, deliveries.map((d) => d.deviceId)],
+      );
+    },
+
+    // One statement for the whole batch: the answers travel as one JSON parameter.
+    record: (id, results, now) =>
+      sql.transaction(async (tx) => {
+        if (results.length === 0) return;
+        const answers = results.map((r) => ({
+          device_id: r.deviceId,
+          outcome: r.outcome,
+          error: r.error ?? null,
+        }));
+        await tx.run(
+          `UPDATE push_deliveries AS d SET state = r.outcome, error = r.error
+          FROM ${sql.rowsOf('$2', 'r', { device_id: 'integer', outcome: 'text', error: 'text' })}
+          WHERE d.sending_id = $1 AND d.device_id = r.device_id AND d.state = 'claimed'`,
+          [id, JSON.stringify(answers)],
+        );
+        // One row a token, however often it appears: a statement may touch a row only once.
+        const dropped = new Map(
+          results
+            .filter((r) => r.outcome === 'dropped')
+            .map((r) => [r.token, r.error ?? 'refused'] as const),
+        );
+        if (dropped.size === 0) return;
+        await tx.run(
+          `INSERT INTO token_status (fcm_token, active, reason, updated_at)
+          SELECT t.token, 0, t.reason, $2
+          FROM ${sql.rowsOf('$1', 't', { token: 'text', reason: 'text' })} WHERE true
+          ON CONFLICT (fcm_token) DO UPDATE SET active = 0, reason = excluded.reason,
+            updated_at = excluded.updated_at`,
+          [
+            JSON.stringify([...dropped].map(([token, reason]) => ({ token, reason }))),
+            now.toISOString(),
+          ],
+        );
+      }),
+
+    // One statement: it closes the sending only if, as it runs, nothing waits or is claimed.
+    finishIfDone: async (id, now) => {
+      await sql.run(
+        `UPDATE push_sendings SET state = 'done', finished_at = $1, lease_owner = NULL,
+          lease_until = NULL
+        WHERE id = $2 AND state = 'sending' AND NOT EXISTS (
+          SELECT 1 FROM push_deliveries WHERE sending_id = $2 AND state IN ('pending', 'claimed'))`,
+        [now.toISOString(), id],
+      );
+      const row = await sql.one<{ state: string }>('SELECT state FROM push_sendings WHERE id = $1', [
+        id,
+      ]);
+      return row?.state === 'done';
+    },
+
+    report: async () =>
+      (await sql.all<ReportRow>(`${REPORT} GROUP BY s.id ORDER BY s.id DESC`)).map(reportOf),
+
+    reportFor: async (id) => {
+      const row = await sql.one<ReportRow>(`${REPORT} WHERE s.id = $1 GROUP BY s.id`, [id]);
+      return row && reportOf(row);
+    },
+
+    reactivateToken: async (token, now) => {
+      await sql.run(
+        `UPDATE token_status SET active = 1, reason = NULL, updated_at = $1
+        WHERE fcm_token = $2 AND active = 0`,
+        [now.toISOString(), token],
+      );
+    },
+
+    isTokenActive: async (token) =>
+      ((await sql.one<{ active: number }>('SELECT active FROM token_status WHERE fcm_token = $1', [
+        token,
+      ]))?.active ?? 1) === 1,
+  };
+}

@@ -1,0 +1,167 @@
+// The store the services use, over either engine's connection: each query is written here (or in
+// importStore.ts and pushStore.ts) once. An engine brings its connection, its searches and how
+// it lets the database go.
+import { importReads, importStore, type ImportedQuery } from './importStore';
+import { pushStore } from './pushStore';
+import { CATEGORY_COLUMNS, POST_COLUMNS, byName, inFlight, inOrder, newestIds } from './queries';
+import { numbered, type Sql } from './sql';
+import type {
+  CategoryRow,
+  ContactStore,
+  DataStore,
+  DeviceStore,
+  PostQuery,
+  PostRow,
+  PostStore,
+  Registration,
+} from './types';
+
+export interface EngineParts {
+  sql: Sql;
+  /** Ids of the page of sample posts whose folded text holds `text`, newest first. */
+  searchPosts(query: PostQuery, text: string): Promise<number[]>;
+  /** The same of imported posts. */
+  searchImported(query: ImportedQuery, text: string): Promise<number[]>;
+  /** Lets the database go; called once, when nothing is in flight. */
+  end(): Promise<void>;
+}
+
+const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $3' };
+
+function postStore(sql: Sql, search: EngineParts['searchPosts']): PostStore {
+  const rows = async (ids: number[]) =>
+    ids.length === 0
+      ? []
+      : inOrder(
+          ids,
+          await sql.all<PostRow>(`SELECT ${POST_COLUMNS} WHERE ${sql.anyOf('p.id', '$1')}`, [ids]),
+        );
+
+  return {
+    async list(query) {
+      const text = query.search ?? '';
+      return rows(await (text === '' ? newestIds(sql, SAMPLE_POSTS, query) : search(query, text)));
+    },
+    byId: (id) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
+    bySlug: (slug) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = $1`, [slug]),
+    categories: async () => byName(await sql.all<CategoryRow>(`SELECT ${CATEGORY_COLUMNS}`)),
+    categoryBySlug: (slug) =>
+      sql.one<CategoryRow>(`SELECT ${CATEGORY_COLUMNS} WHERE c.slug = $1`, [slug]),
+    authorBySlug: (slug) =>
+      sql.one<{ id: number; name: string }>('SELECT id, name FROM authors WHERE slug = $1', [slug]),
+    version: async () => (await sql.one<{ n: number }>('SELECT n FROM content_version'))?.n ?? 0,
+  };
+}
+
+function deviceStore(sql: Sql): DeviceStore {
+  return {
+    // Instances race on the same token or device: each registration holds the token and the
+    // device it names (always in that order, so two cannot wait on each other), and the second
+    // finds the row the first made. A device that cannot tell its id sends "": that names no
+    // device, so it never merges installations.
+    register: (device: Registration) =>
+      sql.transaction(async (tx) => {
+        const namesDevice = device.device_id !== null && device.device_id !== '';
+        await tx.lock(`token ${device.fcm_token}`);
+        if (namesDevice) await tx.lock(`device ${device.id_aplicativo} ${device.device_id}`);
+        const existing =
+          (await tx.one<{ id: number }>('SELECT id FROM devices WHERE fcm_token = $1', [
+            device.fcm_token,
+          ])) ??
+          (namesDevice
+            ? await tx.one<{ id: number }>(
+                'SELECT id FROM devices WHERE device_id = $1 AND id_aplicativo = $2',
+                [device.device_id, device.id_aplicativo],
+              )
+            : undefined);
+        const fields = [
+          device.fcm_token,
+          device.device_id,
+          device.id_aplicativo,
+          device.tipo,
+          device.marca,
+          device.os,
+          device.operadora,
+          device.now,
+        ];
+        if (existing) {
+          // Re-registering keeps the reader's notification choice.
+          await tx.run(
+            `UPDATE devices SET fcm_token = $1, device_id = $2, id_aplicativo = $3, tipo = $4,
+              marca = $5, os = $6, operadora = $7, updated_at = $8
+            WHERE id = $9`,
+            [...fields, existing.id],
+          );
+          return existing.id;
+        }
+        const inserted = await tx.one<{ id: number }>(
+          `INSERT INTO devices (fcm_token, device_id, id_aplicativo, tipo, marca, os, operadora,
+            notifications, created_at, updated_at)
+          VALUES ($1, $2, $3, $4, $5, $6, $7, 1, $8, $8) RETURNING id`,
+          fields,
+        );
+        if (!inserted) throw new Error('the new device has no id');
+        return inserted.id;
+      }),
+    hasToken: async (token) =>
+      (await sql.one('SELECT 1 FROM devices WHERE fcm_token = $1', [token])) !== undefined,
+    notificationsOn: async (id) =>
+      (await sql.one<{ notifications: number }>('SELECT notifications FROM devices WHERE id = $1', [
+        id,
+      ]))?.notifications === 1,
+    setNotifications: async (id, on, now) =>
+      (await sql.run('UPDATE devices SET notifications = $1, updated_at = $2 WHERE id = $3', [
+        on ? 1 : 0,
+        now,
+        id,
+      ])) === 1,
+    addPushReport: async (idPush, now) => {
+      await sql.run('INSERT INTO push_reports (id_push, created_at) VALUES ($1, $2)', [
+        idPush,
+        now,
+      ]);
+    },
+  };
+}
+
+function contactStore(sql: Sql): ContactStore {
+  return {
+    addMessage: async (m) => {
+      await sql.run(
+        'INSERT INTO contact_messages (name, email, message, created_at) VALUES ($1, $2, $3, $4)',
+        [m.name, m.email, m.message, m.now],
+      );
+    },
+  };
+}
+
+/** Every call of the store counted while it runs, so that closing can wait for it. */
+export function dataStore(parts: EngineParts): DataStore {
+  const { sql } = parts;
+  const work = inFlight();
+  const tracked = <S extends object>(calls: S): S =>
+    Object.fromEntries(
+      Object.entries(calls).map(([name, call]) => [
+        name,
+        (...args: unknown[]) => work.track(() => (call as (...a: unknown[]) => Promise<unknown>)(...args)),
+      ]),
+    ) as S;
+  let closed: Promise<void> | undefined;
+  return {
+    engine: sql.engine,
+    posts: tracked(postStore(sql, parts.searchPosts)),
+    devices: tracked(deviceStore(sql)),
+    contact: tracked(contactStore(sql)),
+    imports: tracked(importStore(sql)),
+    imported: tracked(importReads(sql, parts.searchImported)),
+    push: tracked(pushStore(sql)),
+    ping: async () => {
+      await sql.one('SELECT 1');
+    },
+    sql: <T>(text: string, params: unknown[] = []) => sql.all<T>(numbered(text), params),
+    close() {
+      closed ??= work.drained().then(() => parts.end());
+      return closed;
+    },
+  };
+}
