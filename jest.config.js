@@ -4,6 +4,7 @@ const shared = {
   cacheDirectory: '<rootDir>/.cache/jest',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/bench/**/*.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testEnvironment: '<rootDir>/jest.environment.js',
   transform: {
     '\\.mjs$': 'babel-jest',
   },
@@ -28,6 +29,7 @@ module.exports = {
       ...shared,
       preset: 'jest-expo',
       displayName: 'tooling',
+      testEnvironment: '<rootDir>/tooling/jest.environment.js',
       testMatch: ['<rootDir>/tooling/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
     },
   ],

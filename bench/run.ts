@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { decode } from 'html-entities';
 
-import { launchBrowser, startStandIn } from '../support/standIn';
+import { startStandInAndBrowser } from '../support/standIn';
 import { measureBundle, type BundleBytes } from '../support/bundle';
 import {
   longFeedRun,
@@ -42,10 +42,10 @@ export interface ServiceFigures {
 }
 
 async function main(out: string) {
-  const [standIn, browser] = await Promise.all([
-    startStandIn({ SEED_POSTS: '1200', SEED_BODY_BYTES: String(BODY_BYTES) }),
-    launchBrowser(),
-  ]);
+  const [standIn, browser] = await startStandInAndBrowser({
+    SEED_POSTS: '1200',
+    SEED_BODY_BYTES: String(BODY_BYTES),
+  });
   try {
     const lastPage = (await (
       await fetch(

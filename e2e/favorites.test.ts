@@ -121,6 +121,113 @@ describe('favorites', () => {
     await page.context().close();
   });
 
+  it('lists every readable stored entry and keeps the rest aside at the next bookmark', async () => {
+    const [a, b, c, d] = [latest[6]!, latest[1]!, latest[14]!, latest[3]!];
+    const cases: { stored: unknown[]; listed: Listed[]; aside: string | null }[] = [
+      { stored: [a.id, String(b.id), 1.5, null, c.id], listed: [a, b, c], aside: '[1.5,null]' },
+      // Text ids, as an earlier version of the app wrote them.
+      { stored: [String(a.id), String(c.id)], listed: [a, c], aside: null },
+    ];
+    for (const { stored, listed, aside } of cases) {
+      const page = await openPage(suite.browser, suite.standIn.url);
+      await tab(page, 'Favoritos').waitFor();
+      await page.evaluate(
+        (value) => localStorage.setItem('favorites', value),
+        JSON.stringify(stored),
+      );
+      await tab(page, 'Favoritos').click();
+      await waitForTitles(page, listed.map(titleOf));
+
+      await page.goto(`${suite.standIn.url}post/${d.id}`);
+      await page.getByLabel('Adicionar aos favoritos', { exact: true }).click();
+      await page.getByLabel('Remover dos favoritos', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+      await tab(page, 'Favoritos').click();
+      await waitForTitles(page, [...listed, d].map(titleOf));
+      assert.deepEqual(
+        await page.evaluate(() => [
+          localStorage.getItem('favorites'),
+          localStorage.getItem('favorites.refused'),
+        ]),
+        [JSON.stringify([...listed, d].map((post) => post.id)), aside],
+      );
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    }
+  });
+
+  it('offers its retry when favorites are stored but none of their posts can be shown', async () => {
+    const favorites = [latest[2]!, older[1]!];
+    const replies: { name: string; latest: unknown[]; single: unknown }[] = [
+      { name: 'an empty reply', latest: [], single: [] },
+      {
+        name: 'records without titles',
+        latest: favorites.map((post) => ({ id: post.id })),
+        single: [{ id: favorites[1]!.id }],
+      },
+    ];
+    for (const reply of replies) {
+      const page = await openPage(suite.browser, suite.standIn.url);
+      await tab(page, 'Favoritos').waitFor();
+      await storeFavorites(
+        page,
+        favorites.map((post) => post.id),
+      );
+      let hostile = true;
+      await page.route('**/importador/lista_posts/**', (route) => {
+        if (!hostile) return route.continue();
+        const single = new URL(route.request().url()).searchParams.has('id_post');
+        return route.fulfill({ json: single ? reply.single : reply.latest });
+      });
+      await tab(page, 'Favoritos').click();
+      const retry = page.getByRole('button', { name: 'Tentar novamente' });
+      await retry.waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByText('Sem favoritos').count(), 0, reply.name);
+
+      hostile = false;
+      await retry.click();
+      await waitForTitles(page, favorites.map(titleOf));
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    }
+  });
+
+  it('bookmarks beside an unreadable stored value too big to be copied aside', async () => {
+    const post = latest[8]!;
+    const page = await openPage(suite.browser, suite.standIn.url);
+    await tab(page, 'Favoritos').waitFor();
+    // Not JSON, and big enough that a second copy of it runs past the storage quota.
+    const copyFits = await page.evaluate(() => {
+      const big = 'x'.repeat(3_000_000);
+      localStorage.setItem('favorites', big);
+      try {
+        localStorage.setItem('quota-probe', big);
+        return true;
+      } catch {
+        return false;
+      } finally {
+        localStorage.removeItem('quota-probe');
+      }
+    });
+    assert.equal(copyFits, false, 'a copy of the stored value must not fit beside it');
+
+    await page.goto(`${suite.standIn.url}post/${post.id}`);
+    await page.getByLabel('Adicionar aos favoritos', { exact: true }).click();
+    await page.getByLabel('Remover dos favoritos', { exact: true }).waitFor();
+    // The write has had its time to fail and put the flag back.
+    await page.waitForTimeout(1000);
+    await page.getByLabel('Remover dos favoritos', { exact: true }).waitFor();
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('favorites')),
+      JSON.stringify([post.id]),
+    );
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await tab(page, 'Favoritos').click();
+    await waitForTitles(page, [titleOf(post)]);
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('searches from its title bar with the return key', async () => {
     const page = await openPage(suite.browser, `${suite.standIn.url}favoritos`);
     await page.getByText('Sem favoritos').waitFor({ timeout: 15_000 });

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { installation } from '../server/testing';
 import { headerBox } from '../src/image/boxes';
 import { renditionFor, renditionsOf } from '../src/services/renditions';
-import { launchBrowser, startStandIn, type StandIn } from '../support/standIn';
+import { startStandInAndBrowser, type StandIn } from '../support/standIn';
 
 const root = join(__dirname, '..');
 /** The window of every page the tests open, in points; Chromium draws a pixel a point. */
@@ -84,10 +84,7 @@ export function standInAndBrowser(
 ): Suite {
   const suite = {} as Suite;
   before(async () => {
-    [suite.standIn, suite.browser] = await Promise.all([
-      startStandIn(options.env),
-      launchBrowser(),
-    ]);
+    [suite.standIn, suite.browser] = await startStandInAndBrowser(options.env);
     await options.prepare?.(suite);
   });
   after(async () => {

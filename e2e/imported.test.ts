@@ -7,7 +7,7 @@ import { decode } from 'html-entities';
 import type { Browser, Page } from 'playwright-core';
 
 import { startWordpress, type Wordpress } from '../server/import/wordpress/instance';
-import { launchBrowser, startStandIn, type StandIn } from '../support/standIn';
+import { launchBrowser, startStandIn, startTogether, type StandIn } from '../support/standIn';
 import { headerFileOf, headlinesOf, openPage, screenshot } from './harness';
 
 interface Served {
@@ -47,9 +47,12 @@ const POSTS = [
 ];
 
 before(async () => {
-  [wordpress, browser] = await Promise.all([
-    startWordpress({ title: 'Jornal do Trilho &amp; Cia', path: '/site' }),
-    launchBrowser(),
+  [wordpress, browser] = await startTogether<[Wordpress, Browser]>([
+    {
+      start: startWordpress({ title: 'Jornal do Trilho &amp; Cia', path: '/site' }),
+      stop: (site) => site.stop(),
+    },
+    { start: launchBrowser(), stop: (started) => started.close() },
   ]);
   await wordpress.addPosts(POSTS);
   await wordpress.run([{ op: 'icon' }]);

@@ -216,20 +216,29 @@ describe('hostile replies in the browser', () => {
   });
 });
 
+/**
+ * Makes every script the page does not start with fail, as a lost connection would, until
+ * `unblock`; `aborted` lists the paths refused.
+ */
+async function blockLaterChunks(page: Page) {
+  const index = await (await fetch(suite.standIn.url)).text();
+  const atStart = new Set([...index.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!));
+  let blocked = true;
+  const aborted: string[] = [];
+  await page.route('**/*.js', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (!blocked || atStart.has(path)) return route.continue();
+    aborted.push(path);
+    return route.abort('connectionreset');
+  });
+  return { aborted, unblock: () => (blocked = false) };
+}
+
 describe('the details chunk in the browser', () => {
   it('is fetched again after a failure; after two, the fallback retries it', async () => {
     const page = await openPage(suite.browser, 'about:blank');
     page.setDefaultTimeout(10_000);
-    const index = await (await fetch(suite.standIn.url)).text();
-    const atStart = new Set([...index.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!));
-    let blocked = true;
-    const aborted: string[] = [];
-    await page.route('**/*.js', (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (!blocked || atStart.has(path)) return route.continue();
-      aborted.push(path);
-      return route.abort('connectionreset');
-    });
+    const chunks = await blockLaterChunks(page);
     await page.goto(suite.standIn.url);
     const post = latest[1]!;
     // The card's button lies over its drawn text and is named headline first.
@@ -240,14 +249,85 @@ describe('the details chunk in the browser', () => {
 
     await page.getByText(FALLBACK).waitFor();
     // The fetch ahead at start, the route's own and its one retry.
-    assert.ok(aborted.length >= 3, `chunk requests aborted: ${aborted.join(', ')}`);
+    assert.ok(chunks.aborted.length >= 3, `chunk requests aborted: ${chunks.aborted.join(', ')}`);
     await screenshot(page, 'details-chunk-fallback');
 
-    blocked = false;
+    chunks.unblock();
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await page.getByText(titleOf(post), { exact: true }).last().waitFor();
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     await expectStillUp(page);
     await page.context().close();
   });
+});
+
+describe("the later screens' chunk in the browser", () => {
+  const screens: { name: string; path: string; shown: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'Mais',
+      path: 'mais',
+      shown: (page) => page.getByText('Mais opções', { exact: true }).waitFor(),
+    },
+    {
+      name: 'Favoritos',
+      path: 'favoritos',
+      shown: (page) => page.getByText('Sem favoritos', { exact: true }).waitFor(),
+    },
+    {
+      name: 'search',
+      path: `busca?q=${encodeURIComponent('política')}`,
+      shown: (page) => page.getByText('Resultado da pesquisa').first().waitFor(),
+    },
+    {
+      name: 'the categories directory',
+      path: 'categorias',
+      shown: (page) => page.getByText('Categorias', { exact: true }).first().waitFor(),
+    },
+    {
+      name: 'contact',
+      path: 'contato',
+      shown: (page) => page.getByPlaceholder('Full name').waitFor(),
+    },
+    {
+      name: 'About',
+      path: 'sobre',
+      shown: (page) => page.getByText('About Us', { exact: true }).waitFor(),
+    },
+    {
+      name: 'FAQ',
+      // The stack's own title shows at once; the page's text comes with the chunk.
+      path: 'faq',
+      shown: (page) => page.getByText('FAQ', { exact: true }).nth(1).waitFor(),
+    },
+    {
+      name: 'a category tab',
+      path: 'politica',
+      shown: (page) => page.getByText(titleOf(politics[0]!), { exact: true }).first().waitFor(),
+    },
+  ];
+
+  for (const screen of screens) {
+    it(`${screen.name}, opened while its code can't be fetched, comes with its retry once the line is back`, async () => {
+      const page = await openPage(suite.browser, 'about:blank');
+      page.setDefaultTimeout(10_000);
+      const chunks = await blockLaterChunks(page);
+      await page.goto(`${suite.standIn.url}${screen.path}`);
+      await page.getByText(FALLBACK).waitFor();
+      const refused = chunks.aborted.length;
+      // The screen's own fetch and its one retry.
+      assert.ok(refused >= 2, `chunk requests aborted: ${chunks.aborted.join(', ')}`);
+
+      chunks.unblock();
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('.js')) asked.push(request.url());
+      });
+      await page.getByRole('button', { name: 'Tentar novamente' }).click();
+      await screen.shown(page);
+      assert.ok(asked.length > 0, 'the retry asks for the chunk again');
+      assert.equal(await page.getByText(FALLBACK).count(), 0);
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  }
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
+import type { Route } from 'playwright-core';
 
 import { openPage, screenshot, standInAndBrowser } from './harness';
 
@@ -84,6 +85,64 @@ describe('contact form', () => {
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
+});
+
+describe('contact form when the message cannot be sent', () => {
+  const NOT_SENT = 'Não foi possível enviar a mensagem. Tente novamente.';
+  const typed = {
+    'Full name': 'Maria Oliveira',
+    Email: 'maria@exemplo.com.br',
+    'Brief message': 'Uma pauta sobre educação.',
+  };
+  const failures: { name: string; reply: (route: Route) => Promise<void> | void; ms?: number }[] = [
+    {
+      name: 'a 500',
+      reply: (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>500</h1>' }),
+    },
+    {
+      name: 'a 502 in JSON',
+      reply: (route) => route.fulfill({ status: 502, json: { status: 0, message: 'Bad Gateway' } }),
+    },
+    {
+      name: 'a 429',
+      reply: (route) =>
+        route.fulfill({ status: 429, headers: { 'retry-after': '60' }, body: 'Too Many Requests' }),
+    },
+    {
+      name: 'a reply that is not JSON',
+      reply: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>ok</p>' }),
+    },
+    { name: 'a dropped connection', reply: (route) => route.abort('connectionreset') },
+    // No answer at all: the alert comes when the request's time limit (20 s) runs out.
+    { name: 'a stalled reply', reply: () => undefined, ms: 20_000 },
+  ];
+
+  for (const failure of failures) {
+    it(`on ${failure.name} says so once and keeps every field as typed`, async () => {
+      const page = await openPage(suite.browser, `${suite.standIn.url}contato`);
+      await page.route('**/api/contact_us.php', failure.reply);
+      for (const [placeholder, text] of Object.entries(typed)) {
+        await page.getByPlaceholder(placeholder).fill(text);
+      }
+      const pressed = Date.now();
+      await page.getByRole('button', { name: 'SEND' }).click();
+      const alert = page.getByRole('alert').filter({ hasText: NOT_SENT });
+      await alert.waitFor({ timeout: (failure.ms ?? 0) + 10_000 });
+      const waited = Date.now() - pressed;
+      if (failure.ms) assert.ok(waited >= failure.ms - 500, `alert after ${waited} ms`);
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByText(NOT_SENT).count(), 1);
+
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+      for (const [placeholder, text] of Object.entries(typed)) {
+        assert.equal(await page.getByPlaceholder(placeholder).inputValue(), text, placeholder);
+      }
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    });
+  }
 });
 
 describe('category directory', () => {

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { setAndroidName, setIosName } from './withMainComponentName';
 import { appLinkFilter, associatedDomain } from './withAppLinks';
 import { addNotifeeRepository } from './withNotifeeRepository';

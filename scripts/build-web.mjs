@@ -5,6 +5,8 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { publicSettings, staleness } from './staleness.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stamp = join(root, 'dist', '.export-stamp');
 const sources = [
@@ -84,15 +86,28 @@ export function precompress(dist) {
 }
 
 export function buildWeb({ force = false } = {}) {
-  const stale =
-    force || !existsSync(stamp) || sources.some((path) => newest(path) > statSync(stamp).mtimeMs);
-  if (!stale) return;
-  console.log('Exporting the web app into dist/ …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const settings = publicSettings(process.env);
+  const last = existsSync(stamp) ? readFileSync(stamp, 'utf8') : undefined;
+  const reason = force
+    ? 'asked'
+    : staleness(
+        last,
+        settings,
+        last !== undefined && sources.some((path) => newest(path) > statSync(stamp).mtimeMs),
+      );
+  if (!reason) return;
+  console.log(`Exporting the web app into dist/ (${reason}) …`);
+  // Metro's transform cache keeps inlined settings of an earlier build: clear it when they moved.
+  const clear = reason === 'settings changed' ? ['--clear'] : [];
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...clear],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error('expo export failed');
   preloadFonts(join(root, 'dist'));
   const worker = spawnSync(
@@ -105,7 +120,7 @@ export function buildWeb({ force = false } = {}) {
   );
   if (worker.status !== 0) throw new Error('writing the service worker failed');
   precompress(join(root, 'dist'));
-  writeFileSync(stamp, new Date().toISOString());
+  writeFileSync(stamp, JSON.stringify({ at: new Date().toISOString(), settings }));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -8,6 +8,19 @@ import { fileURLToPath } from 'node:url';
 import { buildWeb } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+
+// No Chromium: say how to get one at once, before building or starting anything.
+const chromium = spawnSync(
+  tsx,
+  [
+    '--eval',
+    "try { require('./support/standIn.ts').findChromium(); } catch (e) { console.error(e.message); process.exit(1); }",
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+if (chromium.status !== 0) process.exit(1);
+
 buildWeb();
 const files = readdirSync(join(root, 'e2e'))
   .filter((name) => name.endsWith('.test.ts'))
@@ -15,7 +28,7 @@ const files = readdirSync(join(root, 'e2e'))
   .map((name) => join('e2e', name));
 const only = process.argv.slice(2);
 const result = spawnSync(
-  join(root, 'node_modules', '.bin', 'tsx'),
+  tsx,
   // A test that hangs fails rather than holding the run for ever.
   ['--test', '--test-timeout=180000', ...(only.length ? only : files)],
   {

@@ -90,6 +90,10 @@ function isLoopbackOrigin(origin: string, host: string): boolean {
 function newServer(name: string, options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logErrors ? { level: 'error' } : false,
+    // "/x" and "/x/" are one route: the app asks for some lists with the slash, some without.
+    routerOptions: { ignoreTrailingSlash: true },
+    // Input is taken as sent: "1e1" is not 10, nor one value a list of one.
+    ajv: { customOptions: { coerceTypes: false } },
     // One plain line per request from the hook below instead of fastify's two JSON lines.
     logController: new LogController({ disableRequestLogging: true }),
   });

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { DeviceStore } from './data/types';
@@ -19,61 +20,34 @@ class DeviceError extends Error {
   }
 }
 
-type Fields = Record<string, unknown>;
+const text = Type.Union([Type.String({ maxLength: MAX_TEXT_LENGTH }), Type.Null()]);
+// The app sends numbers; a string of digits is taken too.
+const wholeNumber = Type.Union([
+  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^\\d{1,9}$' }),
+]);
 
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The app posts JSON as text/plain; any declared type is read the same way. */
-function parseBody(body: unknown): Fields {
-  if (typeof body !== 'string' || body.trim() === '') {
-    throw new DeviceError(400, 'the body must be a JSON object');
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    throw new DeviceError(400, 'the body is not valid JSON');
-  }
-  if (!isObject(value)) throw new DeviceError(400, 'the body must be a JSON object');
-  return value;
-}
-
-function dados(body: unknown): Fields {
-  const fields = parseBody(body).dados;
-  if (!isObject(fields)) throw new DeviceError(400, '"dados" must be an object');
-  return fields;
-}
-
-function optionalText(fields: Fields, name: string): string | null {
-  const value = fields[name];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string' || value.length > MAX_TEXT_LENGTH) {
-    throw new DeviceError(400, `"${name}" must be text of at most ${MAX_TEXT_LENGTH} characters`);
-  }
-  return value;
-}
-
-function integerField(fields: Fields, name: string): number {
-  const value = fields[name];
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\d{1,9}$/.test(value)
-        ? Number(value)
-        : NaN;
-  if (!Number.isSafeInteger(number) || number < 0) {
-    throw new DeviceError(400, `"${name}" must be a whole number`);
-  }
-  return number;
-}
+const registration = Type.Object({
+  key_usuario: Type.String(),
+  dados: Type.Object({
+    fcm_token: Type.String({ minLength: 1, maxLength: MAX_TOKEN_LENGTH }),
+    id_aplicativo: wholeNumber,
+    tipo: wholeNumber,
+    marca: Type.Optional(text),
+    os: Type.Optional(text),
+    device_id: Type.Optional(text),
+    operadora: Type.Optional(text),
+  }),
+});
 
 function token(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_TOKEN_LENGTH
     ? value
     : null;
 }
+
+/** The other calls read what they need from `dados` and answer no to what they can't use. */
+const call = Type.Object({ dados: Type.Record(Type.String(), Type.Unknown()) });
 
 /**
  * The app sends back, as a string, the JSON text of the id registration gave it: 42 arrives as
@@ -114,11 +88,19 @@ export function deviceRoutes(
 
   // JSON text in whatever content type the caller declared (fetch sends text/plain).
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)));
+      } catch {
+        done(new DeviceError(400, 'the body is not valid JSON'), undefined);
+      }
+    },
   );
 
-  // DeviceError and fastify's own errors (body too large, ...) carry their status.
+  // DeviceError, schema failures and fastify's own errors (body too large, ...) carry their status.
   app.setErrorHandler((error: unknown, request, reply: FastifyReply) => {
     const status = statusOf(error);
     if (status >= 500) request.log.error(error);
@@ -131,37 +113,42 @@ export function deviceRoutes(
       .send({ status: false, error: `unknown call ${request.url.split('?')[0] ?? ''}` }),
   );
 
-  app.post('/dispositivos', async (request, reply) => {
-    const body = parseBody(request.body);
-    if (typeof body.key_usuario !== 'string') {
-      throw new DeviceError(400, '"key_usuario" is missing');
-    }
-    if (!sameKey(body.key_usuario, accountKey)) {
-      throw new DeviceError(403, 'unknown account key');
-    }
-    if (!isObject(body.dados)) throw new DeviceError(400, '"dados" must be an object');
-    const fields = body.dados;
-    const fcmToken = token(fields.fcm_token);
-    if (fcmToken === null) throw new DeviceError(400, '"fcm_token" must be non-empty text');
-    const now = new Date();
-    const id = await devices.register({
-      fcm_token: fcmToken,
-      device_id: optionalText(fields, 'device_id'),
-      id_aplicativo: integerField(fields, 'id_aplicativo'),
-      tipo: integerField(fields, 'tipo'),
-      marca: optionalText(fields, 'marca'),
-      os: optionalText(fields, 'os'),
-      operadora: optionalText(fields, 'operadora'),
-      now: now.toISOString(),
-    });
-    // FCM may have refused this token before; registering it again is the app saying it works.
-    await tokens.reactivateToken(fcmToken, now);
-    return reply.send({ status: true, id_dispositivo: id });
-  });
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  typed.post(
+    '/dispositivos',
+    {
+      schema: { body: registration },
+      // Another account's key is refused as such, whatever else the body holds.
+      preValidation: async (request) => {
+        const key = (request.body as { key_usuario?: unknown } | null)?.key_usuario;
+        if (typeof key === 'string' && !sameKey(key, accountKey)) {
+          throw new DeviceError(403, 'unknown account key');
+        }
+      },
+    },
+    async (request, reply) => {
+      const fields = request.body.dados;
+      const now = new Date();
+      const id = await devices.register({
+        fcm_token: fields.fcm_token,
+        device_id: fields.device_id ?? null,
+        id_aplicativo: Number(fields.id_aplicativo),
+        tipo: Number(fields.tipo),
+        marca: fields.marca ?? null,
+        os: fields.os ?? null,
+        operadora: fields.operadora ?? null,
+        now: now.toISOString(),
+      });
+      // FCM may have refused this token before; registering it again is the app saying it works.
+      await tokens.reactivateToken(fields.fcm_token, now);
+      return reply.send({ status: true, id_dispositivo: id });
+    },
+  );
 
   // A token FCM refused is not known: the app registers again, which makes it active if it works.
-  app.post('/verifica_token', async (request, reply) => {
-    const fcmToken = token(dados(request.body).fcm_token);
+  typed.post('/verifica_token', { schema: { body: call } }, async (request, reply) => {
+    const fcmToken = token(request.body.dados.fcm_token);
     const known =
       fcmToken !== null &&
       (await devices.hasToken(fcmToken)) &&
@@ -169,21 +156,21 @@ export function deviceRoutes(
     return reply.send({ status: known });
   });
 
-  app.post('/verifica_dispositivo', async (request, reply) => {
-    const id = deviceIdFrom(dados(request.body).id_dispositivo);
+  typed.post('/verifica_dispositivo', { schema: { body: call } }, async (request, reply) => {
+    const id = deviceIdFrom(request.body.dados.id_dispositivo);
     return reply.send({ status: id !== null && (await devices.notificationsOn(id)) });
   });
 
-  app.post('/muda_status_dispositivo', async (request, reply) => {
-    const fields = dados(request.body);
+  typed.post('/muda_status_dispositivo', { schema: { body: call } }, async (request, reply) => {
+    const fields = request.body.dados;
     const id = deviceIdFrom(fields.id_dispositivo);
     if (id === null || typeof fields.status !== 'boolean') return reply.send({ status: false });
     const changed = await devices.setNotifications(id, fields.status, new Date().toISOString());
     return reply.send({ status: changed });
   });
 
-  app.post('/clicado', async (request, reply) => {
-    const idPush = dados(request.body).id_push;
+  typed.post('/clicado', { schema: { body: call } }, async (request, reply) => {
+    const idPush = request.body.dados.id_push;
     const stored =
       idPush === undefined || idPush === null
         ? null

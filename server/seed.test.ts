@@ -4,11 +4,16 @@ import { describe, it } from 'node:test';
 import { wordpressDate } from './data/seedRows';
 import { MAX_SEED_POSTS, SAMPLE_POST_COUNT, seedPosts } from './seed';
 import { plainText } from './text';
-import { SEEDED_AT, allPosts, isNewestFirst, testData, testServers } from './testing';
+import { SEEDED_AT, allPosts, getPosts, isNewestFirst, testData, testServers } from './testing';
 
 describe('the sample content', async () => {
   const servers = await testServers();
   const posts = await allPosts(servers);
+  // A reader's search for a word some titles carry, as the app sends it.
+  const found = await getPosts(
+    servers,
+    '/importador/lista_posts/100/0?id_app=2&pesquisa=cooperativa',
+  );
   await servers.close();
 
   it('has at least 60 posts, ten or more in each of the five categories', () => {
@@ -51,8 +56,15 @@ describe('the sample content', async () => {
     assert.equal(bodies.filter((b) => b.includes('href="javascript:')).length, 1);
   });
 
-  it('lets a known word find a known title', () => {
-    assert.ok(posts.some((p) => p.title.rendered.toLowerCase().includes('cooperativa')));
+  it('lets a word of some titles find each of those posts, newest first', () => {
+    const titled = posts.filter((p) => /\bcooperativas?\b/i.test(p.title.rendered));
+    assert.ok(titled.length >= 1, 'no sample title says "cooperativa"');
+    const foundIds = new Set(found.map((p) => p.id));
+    assert.deepEqual(
+      titled.filter((p) => !foundIds.has(p.id)).map((p) => p.title.rendered),
+      [],
+    );
+    assert.ok(isNewestFirst(found));
   });
 
   it('dates the posts over the last days before the database was made, newest first', () => {

@@ -11,20 +11,20 @@ import { freePort, spawnStandIn } from '../server/testing';
 
 const root = join(__dirname, '..');
 
+const INSTALL = 'install it with `apt-get install -y chromium`, or set CHROMIUM_PATH to its path';
+
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (!existsSync(configured))
-      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
+      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist; ${INSTALL}`);
     return configured;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
     if (found) return found;
   }
-  throw new Error(
-    'Chromium not found: install it with `apt-get install -y chromium`, or set CHROMIUM_PATH',
-  );
+  throw new Error(`Chromium not found on PATH; ${INSTALL}`);
 }
 
 export interface StandIn {
@@ -94,4 +94,37 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+type Starts<T extends readonly unknown[]> = {
+  [K in keyof T]: { start: Promise<T[K]>; stop: (started: T[K]) => Promise<void> };
+};
+
+/**
+ * Starts every part at once. When one fails the others that came up are stopped before the
+ * failure is thrown, so a run that cannot start leaves nothing behind without a parent.
+ */
+export async function startTogether<T extends readonly unknown[]>(parts: Starts<T>): Promise<T> {
+  const settled = await Promise.allSettled(parts.map((part) => part.start));
+  const failed = settled.find((outcome) => outcome.status === 'rejected');
+  if (!failed)
+    return settled.map(
+      (outcome) => (outcome as PromiseFulfilledResult<unknown>).value,
+    ) as unknown as T;
+  await Promise.allSettled(
+    settled.map((outcome, index) =>
+      outcome.status === 'fulfilled' ? parts[index]!.stop(outcome.value) : undefined,
+    ),
+  );
+  throw failed.reason;
+}
+
+/** The stand-in and Chromium, started side by side. */
+export function startStandInAndBrowser(
+  env: Record<string, string> = {},
+): Promise<[StandIn, Browser]> {
+  return startTogether<[StandIn, Browser]>([
+    { start: startStandIn(env), stop: (standIn) => standIn.stop() },
+    { start: launchBrowser(), stop: (browser) => browser.close() },
+  ]);
 }

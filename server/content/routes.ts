@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 
 import type { PublicBases } from '../bases';
 import type { PostQuery, PostStore } from '../data/types';
@@ -62,120 +63,93 @@ const MAX_SEARCH_LENGTH = 200;
 // Longer than any permalink; browsers themselves stop near here.
 const MAX_LINK_LENGTH = 2048;
 
-class BadRequest extends Error {}
-
-type Query = Record<string, string | string[] | undefined>;
-
-function wholeNumber(name: string, text: string | undefined, max: number): number {
-  // Digits only: no sign, no exponent, no spaces; long strings cannot be in range anyway.
-  if (text === undefined || !/^\d{1,10}$/.test(text) || Number(text) > max) {
-    throw new BadRequest(`${name} must be a whole number from 0 to ${max}`);
-  }
-  return Number(text);
+/**
+ * Up to ten decimal digits whose value is at most 10^power: no sign, exponent, space or hex,
+ * leading zeros allowed (a JSON Schema pattern can't compare numbers, but these limits are
+ * powers of ten).
+ */
+function digitsUpTo(max: number): string {
+  const power = Math.log10(max);
+  if (!Number.isInteger(power) || power < 1) throw new Error(`${max} is not a power of ten`);
+  return `^(?=\\d{1,10}$)0*(1${'0'.repeat(power)}|[1-9]?\\d{0,${power - 1}})$`;
 }
 
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  if (Array.isArray(value)) throw new BadRequest(`${name} may be given only once`);
-  return value;
-}
+const count = Type.String({ pattern: digitsUpTo(MAX_COUNT) });
+// An http or https address, whatever the case of its scheme, with no space in it.
+const link = Type.String({ maxLength: MAX_LINK_LENGTH, pattern: '^[Hh][Tt][Tt][Pp][Ss]?://\\S+$' });
+const positiveId = Type.String({ pattern: '^(?=\\d{1,15}$)0*[1-9]\\d*$' });
 
-function optionalId(query: Query, name: string): number | undefined {
-  const text = single(query, name);
-  if (text === undefined) return undefined;
-  if (!/^\d{1,15}$/.test(text) || Number(text) < 1) {
-    throw new BadRequest(`${name} must be a positive whole number`);
-  }
-  return Number(text);
-}
-
-function badRequest(reply: FastifyReply, error: unknown) {
-  if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
-  throw error;
-}
-
-interface ListParams {
-  count: string;
-  offset: string;
-}
+const listSchema = {
+  params: Type.Object({ count, offset: Type.String({ pattern: digitsUpTo(MAX_OFFSET) }) }),
+  querystring: Type.Object({
+    // The app always names itself; there is one app here, so the id is only checked.
+    id_app: Type.Optional(positiveId),
+    id_post: Type.Optional(positiveId),
+    id_categoria: Type.Optional(positiveId),
+    pesquisa: Type.Optional(Type.String()),
+  }),
+};
 
 export function contentRoutes(
   app: FastifyInstance,
   source: ContentSource,
   cache: ReplyCache = replyCache(source.version),
 ): void {
-  const listPosts = async (
-    request: FastifyRequest<{ Params: ListParams }>,
-    reply: FastifyReply,
-  ) => {
-    try {
-      const query = request.query as Query;
-      const count = wholeNumber('count', request.params.count, MAX_COUNT);
-      const offset = wholeNumber('offset', request.params.offset, MAX_OFFSET);
-      // The app always names itself; there is one app here, so the id is only checked.
-      optionalId(query, 'id_app');
-      const postId = optionalId(query, 'id_post');
-      const categoryId = optionalId(query, 'id_categoria');
-      const search = single(query, 'pesquisa')?.trim() ?? '';
-      if (search.length > MAX_SEARCH_LENGTH) {
-        throw new BadRequest(`pesquisa must be at most ${MAX_SEARCH_LENGTH} characters`);
-      }
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
-      if (postId !== undefined) {
+  typed.get(
+    '/importador/lista_posts/:count/:offset',
+    { schema: listSchema },
+    async (request, reply) => {
+      const { params, query } = request;
+      const search = query.pesquisa?.trim() ?? '';
+      // Counted after trimming, as the app's own limit is, so a JSON Schema length won't do.
+      if (search.length > MAX_SEARCH_LENGTH) {
+        return reply
+          .code(400)
+          .send({ error: `pesquisa must be at most ${MAX_SEARCH_LENGTH} characters` });
+      }
+      if (query.id_post !== undefined) {
+        const postId = Number(query.id_post);
         const post = await source.post(postId);
         if (!post) return reply.code(404).send({ error: `post ${postId} not found` });
         return sendKept(request, reply, await cache.get(`post ${postId}`, async () => post));
       }
+      const [pageSize, offset] = [Number(params.count), Number(params.offset)];
+      const categoryId = query.id_categoria === undefined ? undefined : Number(query.id_categoria);
       const folded = foldForSearch(search);
-      const key = `list ${count} ${offset} ${categoryId ?? ''} ${folded}`;
+      const key = `list ${pageSize} ${offset} ${categoryId ?? ''} ${folded}`;
       const kept = await cache.get(key, async () =>
         // Stored text holds no control characters, and SQLite would cut a pattern at a NUL.
         /\p{Cc}/u.test(folded)
           ? []
-          : await source.posts({ count, offset, categoryId, search: folded }),
+          : await source.posts({ count: pageSize, offset, categoryId, search: folded }),
       );
       return sendKept(request, reply, kept);
-    } catch (error) {
-      return badRequest(reply, error);
-    }
-  };
-  app.get('/importador/lista_posts/:count/:offset', listPosts);
-  app.get('/importador/lista_posts/:count/:offset/', listPosts);
+    },
+  );
 
-  const listCategories = async (
-    request: FastifyRequest<{ Params: { count: string } }>,
-    reply: FastifyReply,
-  ) => {
-    try {
-      const count = wholeNumber('count', request.params.count, MAX_COUNT);
-      const kept = await cache.get(`categories ${count}`, async () =>
-        (await source.categories()).slice(0, count),
+  typed.get(
+    '/importador/lista_categorias/:count',
+    { schema: { params: Type.Object({ count }) } },
+    async (request, reply) => {
+      const pageSize = Number(request.params.count);
+      const kept = await cache.get(`categories ${pageSize}`, async () =>
+        (await source.categories()).slice(0, pageSize),
       );
       return sendKept(request, reply, kept);
-    } catch (error) {
-      return badRequest(reply, error);
-    }
-  };
-  app.get('/importador/lista_categorias/:count', listCategories);
+    },
+  );
 
   // The app opens an address of the publisher's site as the post it names, if it is one.
-  const postByLink = async (request: FastifyRequest, reply: FastifyReply) => {
-    try {
-      const link = single(request.query as Query, 'link')?.trim() ?? '';
-      if (link.length > MAX_LINK_LENGTH || !/^https?:\/\/[^\s]+$/i.test(link)) {
-        throw new BadRequest(
-          `link must be an http or https address of at most ${MAX_LINK_LENGTH} characters`,
-        );
-      }
-      const post = (await source.postByLink(link)) as { id: number } | undefined;
+  typed.get(
+    '/importador/post_por_link',
+    { schema: { querystring: Type.Object({ link }) } },
+    async (request, reply) => {
+      const post = (await source.postByLink(request.query.link)) as { id: number } | undefined;
       if (!post) return reply.code(404).send({ error: 'no post at that address' });
       // Kept under the post, not the address: the same post has many addresses.
       return sendKept(request, reply, await cache.get(`post ${post.id}`, async () => post));
-    } catch (error) {
-      return badRequest(reply, error);
-    }
-  };
-  app.get('/importador/post_por_link', postByLink);
-  app.get('/importador/post_por_link/', postByLink);
-  app.get('/importador/lista_categorias/:count/', listCategories);
+    },
+  );
 }

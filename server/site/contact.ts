@@ -6,6 +6,8 @@ import { statusOf } from '../errors';
 
 const FIELD_LIMIT = 10 * 1024;
 const CONTACT_FIELDS = ['name', 'email', 'message'] as const;
+/** One "@" between non-blank runs, and a dot in the domain: what a reply could be sent to. */
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
 export const CONTACT_SENT = 'Mensagem enviada com sucesso! Obrigado pelo contato.';
 
@@ -45,6 +47,10 @@ export async function contactRoutes(app: FastifyInstance, store: ContactStore): 
         if (part.valueTruncated) {
           return contactReply(reply, 413, false, 'Um dos campos passou do tamanho permitido.');
         }
+        // A field sent twice leaves no way to tell which one the sender meant.
+        if (Object.hasOwn(values, part.fieldname)) {
+          return contactReply(reply, 400, false, 'Envie cada campo uma vez só.');
+        }
         // Browsers send form line breaks as CRLF.
         if (typeof part.value === 'string') {
           values[part.fieldname] = part.value.replace(/\r\n?/g, '\n').trim();
@@ -58,6 +64,9 @@ export async function contactRoutes(app: FastifyInstance, store: ContactStore): 
     const missing = CONTACT_FIELDS.filter((name) => !values[name]);
     if (missing.length > 0) {
       return contactReply(reply, 200, false, 'Preencha nome, e-mail e mensagem.');
+    }
+    if (!EMAIL.test(values.email ?? '')) {
+      return contactReply(reply, 400, false, 'Informe um e-mail válido.');
     }
     await store.addMessage({
       name: values.name ?? '',

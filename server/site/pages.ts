@@ -44,12 +44,9 @@ export function pageRoutes(app: FastifyInstance, store: PostStore, bases: Public
 <p>Dúvidas, sugestões de pauta ou correções: escreva pelo formulário do aplicativo ou para <a href="mailto:contato@tavir.example">contato@tavir.example</a>.</p>
 <p>Respondemos em até dois dias úteis.</p>`,
   );
-  for (const path of ['/sobre-nos/', '/sobre-nos']) {
-    app.get(path, (_request, reply) => html(reply, about));
-  }
-  for (const path of ['/contato', '/contato/']) {
-    app.get(path, (_request, reply) => html(reply, contact));
-  }
+  // Each with or without its trailing slash (the server ignores it).
+  app.get('/sobre-nos/', (_request, reply) => html(reply, about));
+  app.get('/contato', (_request, reply) => html(reply, contact));
 
   const postPage = async (slug: string, reply: FastifyReply) => {
     const post = await store.bySlug(slug);
@@ -67,9 +64,6 @@ export function pageRoutes(app: FastifyInstance, store: PostStore, bases: Public
     );
   };
   app.get<{ Params: { slug: string } }>('/noticias/:slug/', (request, reply) =>
-    postPage(request.params.slug, reply),
-  );
-  app.get<{ Params: { slug: string } }>('/noticias/:slug', (request, reply) =>
     postPage(request.params.slug, reply),
   );
 

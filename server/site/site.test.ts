@@ -17,10 +17,12 @@ beforeEach(async () => {
   await servers.data.sql('DELETE FROM contact_messages');
 });
 
-/** The bytes and content type a browser sends for a FormData body. */
-async function multipart(fields: Record<string, string | Blob>) {
+/** The bytes and content type a browser sends for a FormData body; pairs may repeat a name. */
+async function multipart(fields: Record<string, string | Blob> | [string, string][]) {
   const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) {
+    form.append(name, value);
+  }
   const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
   return {
     payload: Buffer.from(await request.arrayBuffer()),
@@ -119,6 +121,66 @@ describe('contact form endpoint', () => {
       assert.deepEqual(await storedMessages(), []);
     });
   }
+
+  const badAddresses: [string, Record<string, string> | [string, string][]][] = [
+    ['an address without "@"', { name: 'Ana', email: 'notanemail', message: 'Oi' }],
+    ['an address without a dot after "@"', { name: 'Ana', email: 'ana@exemplo', message: 'Oi' }],
+    ['an address with a space', { name: 'Ana', email: 'ana souza@b.com', message: 'Oi' }],
+    ['an address with two "@"', { name: 'Ana', email: 'ana@@b.com', message: 'Oi' }],
+    ['an address ending in a dot', { name: 'Ana', email: 'ana@b.com.', message: 'Oi' }],
+    [
+      'two e-mail fields',
+      [
+        ['name', 'Ana'],
+        ['email', 'ana@b.com'],
+        ['email', 'outra@b.com'],
+        ['message', 'Oi'],
+      ],
+    ],
+    [
+      'a second e-mail field that is no address',
+      [
+        ['name', 'Ana'],
+        ['email', 'ana@b.com'],
+        ['email', 'notanemail'],
+        ['message', 'Oi'],
+      ],
+    ],
+    [
+      'two messages',
+      [
+        ['name', 'Ana'],
+        ['email', 'ana@b.com'],
+        ['message', 'Oi'],
+        ['message', 'Tchau'],
+      ],
+    ],
+  ];
+  for (const [name, fields] of badAddresses) {
+    it(`answers 400 for ${name} and stores nothing`, async () => {
+      const { response, reply } = await sendContact(await multipart(fields));
+      assert.equal(response.statusCode, 400);
+      assert.equal(response.headers['cache-control'], 'no-store');
+      assert.equal(reply.status, 0);
+      assert.equal(typeof reply.message, 'string');
+      assert.notEqual(reply.message, CONTACT_SENT);
+      assert.deepEqual(await storedMessages(), []);
+    });
+  }
+
+  it('takes the addresses people have', async () => {
+    const addresses = ['a@b.co', 'ana.maria+pauta@sub.exemplo.com.br', 'JOSE@EXEMPLO.COM'];
+    for (const email of addresses) {
+      const { response } = await sendContact(
+        await multipart({ name: 'Ana', email, message: 'Oi' }),
+      );
+      assert.equal(response.statusCode, 200, email);
+    }
+    assert.deepEqual(
+      (await storedMessages()).map((row) => row.email),
+      addresses,
+    );
+  });
 
   const complete = () => multipart({ name: 'Ana', email: 'a@b.com', message: 'Oi' });
   const unreadable: [string, () => Promise<{ payload: Buffer | string; contentType: string }>][] = [

@@ -44,15 +44,22 @@ import { warmUp } from './warmUp';
 const loadLater = () => import('./laterScreens');
 type LaterScreens = Awaited<ReturnType<typeof loadLater>>;
 
+/** A screen whose code comes later; `reset` lets its boundary's retry fetch the chunk again. */
+interface LaterScreen<P extends object> {
+  Screen: ComponentType<P>;
+  reset: () => void;
+}
+
 function later<P extends object>(pick: (screens: LaterScreens) => ComponentType<P>) {
   const screen = retryingLazy(async () => ({ default: pick(await loadLater()) }));
-  return function LaterScreen(props: P) {
+  function Later(props: P) {
     return (
       <Suspense fallback={<Busy />}>
         <screen.Component {...props} />
       </Suspense>
     );
-  };
+  }
+  return { Screen: Later, reset: screen.reset } satisfies LaterScreen<P>;
 }
 
 const AboutUs = later((screens) => screens.AboutUsScreen);
@@ -74,11 +81,16 @@ function useGoBack(): () => void {
  * The screen inside its own error boundary. A screen of the stack gets a way back in its
  * fallback; a tab needs none, as the tabs and the header stay.
  */
-function guarded<P extends object>(name: string, Screen: ComponentType<P>, way: 'tab' | 'stack') {
+function guarded<P extends object>(
+  name: string,
+  screen: ComponentType<P> | LaterScreen<P>,
+  way: 'tab' | 'stack',
+) {
+  const { Screen, reset } = 'Screen' in screen ? screen : { Screen: screen, reset: undefined };
   function Guarded(props: P) {
     const goBack = useGoBack();
     return (
-      <ScreenBoundary name={name} onBack={way === 'stack' ? goBack : undefined}>
+      <ScreenBoundary name={name} onBack={way === 'stack' ? goBack : undefined} onRetry={reset}>
         <Screen {...props} />
       </ScreenBoundary>
     );

@@ -257,10 +257,30 @@ describe('BookmarksScreen', () => {
   });
 
   it('shows "Sem favoritos" for a stored value it cannot read, instead of spinning', async () => {
-    await AsyncStorage.setItem('favorites', '[97542,"49271"]');
+    await AsyncStorage.setItem('favorites', '{"ids":[97542]}');
     serveFavoritesSource(makePosts(20));
     await renderScreen();
     expect(await screen.findByText('Sem favoritos')).toBeTruthy();
-    expect(await AsyncStorage.getItem('favorites')).toBe('[97542,"49271"]');
+    expect(await AsyncStorage.getItem('favorites')).toBe('{"ids":[97542]}');
   });
+
+  it.each([
+    ['records it cannot show', [{ id: 3 }, { id: 99, title: null }], { id: 99, title: null }],
+    ['an empty reply', [], []],
+  ])(
+    'offers the retry when favorites are stored but the service sends %s for them',
+    async (_case, latest, single) => {
+      await store([3, 99]);
+      serveFavoritesSource(latest);
+      serveSinglePosts({ 3: single, 99: single });
+      await renderScreen();
+      const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
+      expect(screen.queryByText('Sem favoritos')).toBeNull();
+
+      serveFavoritesSource(makePosts(20));
+      serveSinglePosts({ 99: makePost(99) });
+      fireEvent.press(retry);
+      await showsTitles(['Notícia 3', 'Notícia 99']);
+    },
+  );
 });

@@ -146,27 +146,54 @@ describe('the contact form', () => {
     },
   );
 
-  it.each([
-    ['status 0', () => HttpResponse.json({ status: 0, message: 'Tente de novo' }), false],
-    [
-      'a reply that is not JSON',
-      () => HttpResponse.text('Internal Server Error', { status: 500 }),
-      true,
-    ],
-    ['a transport failure', () => HttpResponse.error(), true],
-  ])('on %s shows nothing and keeps the typed text', async (_name, reply, logged) => {
+  const keepsTyped = () => {
+    expect(screen.getByPlaceholderText('Full name').props.value).toBe(valid.name);
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(valid.email);
+    expect(screen.getByPlaceholderText('Brief message').props.value).toBe(valid.message);
+  };
+
+  it('on status 0 shows nothing and keeps the typed text', async () => {
     const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
-    server.use(http.post(settings.contactEndpointUrl, reply));
+    answer({ status: 0, message: 'Tente de novo' });
     showForm();
     type(valid);
     fireEvent.press(screen.getByText('SEND'));
     await waitFor(() => expect(requests).toHaveLength(1));
     await settle();
-    expect(error).toHaveBeenCalledTimes(logged ? 1 : 0);
+    expect(error).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
-    expect(screen.getByPlaceholderText('Full name').props.value).toBe(valid.name);
-    expect(screen.getByPlaceholderText('Email').props.value).toBe(valid.email);
-    expect(screen.getByPlaceholderText('Brief message').props.value).toBe(valid.message);
+    keepsTyped();
+  });
+
+  it.each([
+    ['a 500 page', () => HttpResponse.text('Internal Server Error', { status: 500 })],
+    ['a 502 in JSON', () => HttpResponse.json({ status: 0 }, { status: 502 })],
+    ['a 429', () => HttpResponse.text('Too Many Requests', { status: 429 })],
+    ['a reply that is not JSON', () => HttpResponse.text('<html>ok</html>')],
+    ['a transport failure', () => HttpResponse.error()],
+  ])('on %s says once that it was not sent and keeps the typed text', async (_name, reply) => {
+    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    server.use(http.post(settings.contactEndpointUrl, reply));
+    showForm();
+    type(valid);
+    fireEvent.press(screen.getByText('SEND'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, text, buttons] = alert.mock.calls[0] as Parameters<typeof dialogs.alert>;
+    expect([title, text, buttons.map((button) => button.text)]).toEqual([
+      'Não foi possível enviar a mensagem. Tente novamente.',
+      '',
+      ['OK'],
+    ]);
+    expect(error).toHaveBeenCalledTimes(1);
+    keepsTyped();
+    // OK leaves the form where it was, ready for another try.
+    act(() => buttons[0]!.onPress?.());
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'MainScreen',
+      'ContactUs',
+    ]);
   });
 
   it.each([
@@ -198,6 +225,9 @@ describe('the contact form', () => {
       if (status !== 1) {
         fireEvent.press(screen.getByText('SEND'));
         await waitFor(() => expect(received).toHaveLength(2));
+        // Answered, so that it does not run into its time limit after the test.
+        await act(async () => reply?.());
+        await settle();
       }
     },
   );

@@ -6,14 +6,15 @@ import { BackHeader } from '../components/BackHeader';
 import { tapArea } from '../components/tapArea';
 import { colors } from '../components/theme';
 import { dialogs } from '../platform/dialogs';
-import { useContactForm } from './contactForm';
+import { SEND_FAILED, useContactForm } from './contactForm';
 
 export default function ContactUsScreen() {
   const navigation = useNavigation();
   // Without `pop`, React Navigation 7 would push a second main screen instead of going back to it.
   const toMain = () => backToMain(navigation);
-  const { state, set, handlePress } = useContactForm((text) =>
-    dialogs.alert('success', text, [{ text: 'OK', onPress: toMain }]),
+  const { state, set, handlePress } = useContactForm(
+    (text) => dialogs.alert('success', text, [{ text: 'OK', onPress: toMain }]),
+    () => dialogs.alert(SEND_FAILED, '', [{ text: 'OK' }]),
   );
 
   return (

@@ -69,11 +69,19 @@ export function contactReducer(state: ContactState, action: ContactAction): Cont
   }
 }
 
+/** What the reader is told when the message did not reach the endpoint. */
+export const SEND_FAILED = 'Não foi possível enviar a mensagem. Tente novamente.';
+
 /**
- * The form and its sending. `onSent` gets the service's text once it reports success; any other
- * outcome keeps the typed text for another try and shows the reader nothing.
+ * The form and its sending. `onSent` gets the service's text once it reports success; `onFailed`
+ * runs when the message could not be sent (no reply, a failed status, not JSON, the time limit).
+ * Either way short of success the typed text stays for another try.
  */
-export function useContactForm(onSent: (text: string) => void, send = ContactService.send) {
+export function useContactForm(
+  onSent: (text: string) => void,
+  onFailed: () => void,
+  send = ContactService.send,
+) {
   const [state, dispatch] = useReducer(contactReducer, initialContactState);
   const set = useCallback(
     (field: keyof ContactInput) => (value: string) => dispatch({ type: 'typed', field, value }),
@@ -95,6 +103,7 @@ export function useContactForm(onSent: (text: string) => void, send = ContactSer
       onSent(typeof reply.message === 'string' ? reply.message : '');
     } catch (error) {
       log.error('contact form not sent', error);
+      onFailed();
     } finally {
       sending.current = false;
     }

@@ -36,18 +36,6 @@ describe('sending a contact message', () => {
     expect(headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=\S+$/);
   });
 
-  it('reads a JSON reply whatever its HTTP status', async () => {
-    server.use(
-      http.post(settings.contactEndpointUrl, () =>
-        HttpResponse.json({ status: 0, message: 'Campos inválidos' }, { status: 400 }),
-      ),
-    );
-    await expect(ContactService.send(message)).resolves.toEqual({
-      status: 0,
-      message: 'Campos inválidos',
-    });
-  });
-
   it.each([
     ['a number', 1],
     ['null', null],
@@ -58,10 +46,18 @@ describe('sending a contact message', () => {
   });
 
   it.each([
-    ['a reply that is not JSON', () => HttpResponse.text('<h1>502 Bad Gateway</h1>'), ContactError],
-    ['a transport failure', () => HttpResponse.error(), ContactError],
-  ])('fails on %s', async (_name, reply, kind) => {
+    ['a reply that is not JSON', () => HttpResponse.text('<h1>502 Bad Gateway</h1>')],
+    ['a transport failure', () => HttpResponse.error()],
+    // A JSON answer with a failed status is no answer of the endpoint's: the message is not in.
+    [
+      "a 400 with the endpoint's refusal",
+      () => HttpResponse.json({ status: 0, message: 'Campos inválidos' }, { status: 400 }),
+    ],
+    ['a 500 in JSON', () => HttpResponse.json({ status: 1, message: 'x' }, { status: 500 })],
+    ['a 429', () => HttpResponse.text('Too Many Requests', { status: 429 })],
+    ['a 502 page', () => HttpResponse.text('<h1>502 Bad Gateway</h1>', { status: 502 })],
+  ])('fails on %s', async (_name, reply) => {
     server.use(http.post(settings.contactEndpointUrl, reply));
-    await expect(ContactService.send(message)).rejects.toBeInstanceOf(kind);
+    await expect(ContactService.send(message)).rejects.toBeInstanceOf(ContactError);
   });
 });

@@ -25,7 +25,10 @@ export interface ContactServiceDeps {
 
 export function createContactService({ endpointUrl }: ContactServiceDeps) {
   return {
-    /** Posts the message as multipart form data; fails on a transport error or a non-JSON reply. */
+    /**
+     * Posts the message as multipart form data; fails on a transport error, the time limit, a
+     * status outside 200–299 or a reply that is not JSON.
+     */
     async send({ name, email, message }: ContactMessage): Promise<ContactReply> {
       const form = new FormData();
       form.append('name', name);
@@ -33,7 +36,13 @@ export function createContactService({ endpointUrl }: ContactServiceDeps) {
       form.append('message', message);
       // No Content-Type here: the HTTP client writes it from the form, with the boundary.
       const outcome = await requestRecord(
-        { url: endpointUrl, method: 'POST', headers: { Accept: 'application/json' }, body: form },
+        {
+          url: endpointUrl,
+          method: 'POST',
+          headers: { Accept: 'application/json' },
+          body: form,
+          checkStatus: true,
+        },
         contactReply,
       );
       if (!outcome.ok) throw new ContactError(outcome.detail);

@@ -1,13 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { log } from '../platform/log';
 import { FavoritesStore, REFUSED_KEY } from './FavoritesStore';
 
 const stored = () => AsyncStorage.getItem('favorites');
 
+// The library's in-memory store, for tests that make some of its writes fail.
+const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
+  jest.spyOn(log, 'info').mockImplementation(() => undefined);
 });
+afterEach(() => jest.mocked(AsyncStorage.setItem).mockImplementation(realSetItem));
 
 async function toggle(id: number) {
   const reports: boolean[] = [];
@@ -95,14 +101,7 @@ describe('FavoritesStore', () => {
     ['a string', '"812"'],
     ['a number', '12'],
     ['null', 'null'],
-    ['a text id among numbers', '[97542,"49271"]'],
-    ['a null element', '[1,null]'],
-    ['a fraction', '[1.5]'],
-    ['zero', '[0]'],
-    ['a negative id', '[-4]'],
-    ['a nested list', '[[1]]'],
-    ['an id too large to be exact', '[9007199254740993]'],
-  ])('keeps a stored value with %s aside and starts afresh', async (_case, value) => {
+  ])('keeps a stored value that is %s aside and starts afresh', async (_case, value) => {
     await AsyncStorage.setItem('favorites', value);
     jest.clearAllMocks();
 
@@ -120,26 +119,76 @@ describe('FavoritesStore', () => {
     expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe(value);
   });
 
+  it.each([
+    ['mixed entries', '[49271,"94081",1.5,null,45810]', [49271, 94081, 45810], '[1.5,null]'],
+    ['text ids of an earlier version', '["49271","45810"]', [49271, 45810], undefined],
+    ['a text id among numbers', '[97542,"49271"]', [97542, 49271], undefined],
+    ['an id stored twice, once as text', '[5,"5",3]', [5, 3], undefined],
+    ['zero and a negative id', '[0,4,-4]', [4], '[0,-4]'],
+    ['text that is not digits', '["12a"," 12","1e3","",12]', [12], '["12a"," 12","1e3",""]'],
+    ['a nested list and an object', '[[1],{"id":2},3]', [3], '[[1],{"id":2}]'],
+    ['an id too large to be exact', '[9007199254740993,8]', [8], '[9007199254740992]'],
+    ['nothing readable', '[null,1.5]', [], '[null,1.5]'],
+  ])(
+    'reads every id of a list with %s, in stored order, and keeps the rest aside',
+    async (_case, value, ids, unread) => {
+      await AsyncStorage.setItem('favorites', value);
+      jest.clearAllMocks();
+
+      expect(await FavoritesStore.read()).toEqual(ids);
+      expect(await FavoritesStore.isFavorite(ids[0] ?? 1)).toBe(ids.length > 0);
+      expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+
+      // The next bookmark keeps them all and adds its own; only the unreadable go aside.
+      expect(await toggle(7)).toEqual({ result: true, reports: [true] });
+      expect(await stored()).toBe(JSON.stringify([...ids, 7]));
+      expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe(unread ?? null);
+    },
+  );
+
   it('keeps every refused value it meets, each once', async () => {
-    await AsyncStorage.setItem('favorites', '[1,"2"]');
+    await AsyncStorage.setItem('favorites', '[1,null]');
     await toggle(3);
     await AsyncStorage.setItem('favorites', '{"broken": true}');
     await toggle(4);
-    await AsyncStorage.setItem('favorites', '[1,"2"]');
+    await AsyncStorage.setItem('favorites', '[1,null]');
     await toggle(5);
-    expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe('[1,"2"]');
+    expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe('[null]');
     expect(await AsyncStorage.getItem(`${REFUSED_KEY}.2`)).toBe('{"broken": true}');
     expect(await AsyncStorage.getItem(`${REFUSED_KEY}.3`)).toBeNull();
-    expect(await stored()).toBe('[5]');
+    expect(await stored()).toBe('[1,5]');
   });
 
-  it('leaves a refused value in place when it cannot be set aside', async () => {
-    await AsyncStorage.setItem('favorites', 'not json');
-    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+  // A value too big to be copied beside itself under the storage quota.
+  const quotaExceeded = () => new Error('QuotaExceededError');
+  it.each([
+    ['until the list has replaced it', 1, 'not json'],
+    ['at all', 2, null],
+  ])(
+    'bookmarks even when an unreadable value cannot be kept aside %s',
+    async (_case, failures, keptAside) => {
+      await AsyncStorage.setItem('favorites', 'not json');
+      let refusals = failures;
+      jest.mocked(AsyncStorage.setItem).mockImplementation(async (key, value) => {
+        if (key.startsWith(REFUSED_KEY) && refusals-- > 0) throw quotaExceeded();
+        return realSetItem(key, value);
+      });
+      expect(await toggle(2)).toEqual({ result: true, reports: [true] });
+      expect(await stored()).toBe('[2]');
+      expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe(keptAside);
+      expect(await toggle(3)).toEqual({ result: true, reports: [true] });
+      expect(await stored()).toBe('[2,3]');
+    },
+  );
+
+  it('puts the flag back when the list itself cannot be written, and the value stays', async () => {
+    await AsyncStorage.setItem('favorites', '[4,null]');
+    jest.mocked(AsyncStorage.setItem).mockImplementation(async (key, value) => {
+      if (key === 'favorites') throw quotaExceeded();
+      return realSetItem(key, value);
+    });
     expect(await toggle(2)).toEqual({ result: false, reports: [true, false] });
-    expect(await stored()).toBe('not json');
-    expect(await toggle(2)).toEqual({ result: true, reports: [true] });
-    expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe('not json');
+    expect(await stored()).toBe('[4,null]');
   });
 
   it.each([1.5, 0, -3, Number.NaN, Infinity, 2 ** 53, '49271', null, undefined])(

@@ -1,9 +1,9 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
-import { recordId } from '../services/records';
+import { addressId, recordId } from '../services/records';
 
 const KEY = 'favorites';
-/** Where a stored value this store can't read is kept, as it was, before a fresh list. */
+/** Where what this store can't read of the stored value is kept, before the list replaces it. */
 export const REFUSED_KEY = 'favorites.refused';
 
 export class FavoritesIdError extends Error {
@@ -15,9 +15,25 @@ export class FavoritesIdError extends Error {
 
 type Stored =
   | { kind: 'absent' }
-  | { kind: 'list'; ids: number[] }
-  /** Not ours to rewrite: kept aside, untouched, the first time a toggle needs the key. */
+  /** `unread`: what could not be read, as text to keep aside; the ids are still used. */
+  | { kind: 'list'; ids: number[]; unread?: string }
+  /** Not a list at all: kept aside whole, untouched, the first time a toggle needs the key. */
   | { kind: 'refused'; text: string };
+
+/**
+ * Each entry a post id can be read from, once, in stored order: a whole positive number, or one
+ * written as decimal digits (as earlier versions stored text ids). The rest is kept aside.
+ */
+function readEntries(entries: readonly unknown[]): { ids: number[]; unread: unknown[] } {
+  const ids: number[] = [];
+  const unread: unknown[] = [];
+  for (const entry of entries) {
+    const id = addressId(entry);
+    if (id === undefined) unread.push(entry);
+    else if (!ids.includes(id)) ids.push(id);
+  }
+  return { ids, unread };
+}
 
 function parse(text: string | null): Stored {
   if (text === null) return { kind: 'absent' };
@@ -27,17 +43,25 @@ function parse(text: string | null): Stored {
   } catch {
     return { kind: 'refused', text };
   }
-  if (!Array.isArray(value) || !value.every((id) => recordId(id) !== undefined)) {
-    return { kind: 'refused', text };
-  }
-  return { kind: 'list', ids: value as number[] };
+  if (!Array.isArray(value)) return { kind: 'refused', text };
+  const { ids, unread } = readEntries(value);
+  return unread.length > 0
+    ? { kind: 'list', ids, unread: JSON.stringify(unread) }
+    : { kind: 'list', ids };
 }
 
 async function readStored(): Promise<Stored> {
   const stored = parse(await storage.getItem(KEY));
   if (stored.kind === 'refused') log.info('the stored favorites are not a list of post ids');
+  if (stored.kind === 'list' && stored.unread) {
+    log.info(`stored favorites that are not post ids: ${stored.unread}`);
+  }
   return stored;
 }
+
+/** What a write of the list would drop, kept as text. */
+const unreadOf = (stored: Stored) =>
+  stored.kind === 'refused' ? stored.text : stored.kind === 'list' ? stored.unread : undefined;
 
 /** Keeps a refused value under the first free aside key, unless it is already kept there. */
 async function keepAside(text: string): Promise<void> {
@@ -49,15 +73,36 @@ async function keepAside(text: string): Promise<void> {
   }
 }
 
+/**
+ * Writes the list, keeping aside first what it drops, so that a crash in between loses nothing.
+ * The bookmark never waits on that copy: one that does not fit (a huge value beside the storage
+ * quota) is tried again once the list has replaced the value, and dropped if it still fails.
+ */
+async function writeList(ids: number[], unread: string | undefined): Promise<void> {
+  const write = () => storage.setItem(KEY, JSON.stringify(ids));
+  if (unread === undefined) return write();
+  const keptFirst = await keepAside(unread).then(
+    () => true,
+    () => false,
+  );
+  await write();
+  if (!keptFirst) {
+    await keepAside(unread).catch((error: unknown) =>
+      log.info('the unreadable favorites could not be kept aside', error),
+    );
+  }
+}
+
 // Toggles run one after another, so a second quick tap sees the first one's result.
 let queue: Promise<unknown> = Promise.resolve();
 
 /** The reader's favorite post ids on the device, in the order they were added. */
 export const FavoritesStore = {
   /**
-   * The stored ids, or null when there are none to read: nothing stored yet, or a value this
-   * store refuses (which the next toggle sets aside). Waits for a toggle under way, so a
-   * screen that reads right after a tap sees its result.
+   * The stored ids, or null when there are none to read: nothing stored yet, or a value that is
+   * not a list (which the next toggle sets aside). Entries of a list that are not ids are passed
+   * over, and set aside by the next toggle. Waits for a toggle under way, so a screen that
+   * reads right after a tap sees its result.
    */
   async read(): Promise<number[] | null> {
     await queue;
@@ -84,9 +129,7 @@ export const FavoritesStore = {
       const next = wasLiked ? list.filter((kept) => kept !== id) : [...list, id];
       report(!wasLiked);
       try {
-        // The fresh list is written only once what it replaces is safe elsewhere.
-        if (stored.kind === 'refused') await keepAside(stored.text);
-        await storage.setItem(KEY, JSON.stringify(next));
+        await writeList(next, unreadOf(stored));
         return !wasLiked;
       } catch {
         report(wasLiked);

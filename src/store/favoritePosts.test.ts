@@ -116,6 +116,16 @@ describe('loadFavoritePosts', () => {
     expect(load.ok && ids(load.posts)).toEqual([7, 99, 3]);
   });
 
+  it('tells nothing early when none of the latest is a favorite', async () => {
+    await store('[99]');
+    serveFavoritesSource(makePosts(20));
+    serveSinglePosts({ 99: makePost(99) });
+    const onKnown = jest.fn();
+    const load = await loadFavoritePosts(onKnown);
+    expect(onKnown).not.toHaveBeenCalled();
+    expect(load.ok && ids(load.posts)).toEqual([99]);
+  });
+
   it('tells nothing early when nothing is to be fetched', async () => {
     await store('[7,3]');
     serveFavoritesSource(makePosts(20));
@@ -168,6 +178,14 @@ describe('loadFavoritePosts', () => {
       { ok: true, stored: false, posts: [] },
     ],
     ['the reply is not a list while ids are stored', '[1]', { posts: [] }, { ok: false }],
+    // Stored favorites of which nothing can be shown are a failure, not an empty list.
+    ['the reply has no post for any stored id', '[99]', [], { ok: false }],
+    [
+      'the reply holds the stored id only in a record it cannot show',
+      '[99]',
+      [{ id: 99, title: 'sem rendered' }],
+      { ok: false },
+    ],
     [
       'the reply is not a list but no ids are stored',
       '[]',

@@ -98,9 +98,9 @@ export async function loadFavoritePosts(
   const missing = missingFavorites(ids, latest);
   // The latest, and kept copies of the rest, show before any post is fetched one by one.
   const keptBefore = await keptQuietly(missing);
-  if (missing.length > 0) {
-    onKnown?.({ ok: true, stored: true, posts: favoritesInOrder(ids, [...latest, ...keptBefore]) });
-  }
+  const known = favoritesInOrder(ids, [...latest, ...keptBefore]);
+  // Nothing known yet is no news: "Sem favoritos" would show while the rest is on its way.
+  if (missing.length > 0 && known.length > 0) onKnown?.({ ok: true, stored: true, posts: known });
   const fetched = await mapWithLimit(
     missing.slice(-SINGLE_POSTS_PER_VISIT),
     SINGLE_POST_REQUESTS,
@@ -113,7 +113,13 @@ export async function loadFavoritePosts(
     log.info('keeping saved posts', error),
   );
   await KeptPosts.trim(ids).catch((error: unknown) => log.info('trimming saved posts', error));
-  return { ok: true, stored: true, posts: favoritesInOrder(ids, [...live, ...kept]) };
+  const posts = favoritesInOrder(ids, [...live, ...kept]);
+  if (posts.length === 0) {
+    // Favorites are stored but none could be shown: a failure to try again, not an empty list.
+    log.error(`none of the ${ids.length} stored favorites could be shown`);
+    return { ok: false };
+  }
+  return { ok: true, stored: true, posts };
 }
 
 async function keptQuietly(ids: readonly number[]): Promise<Post[]> {
