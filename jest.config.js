@@ -8,10 +8,10 @@ const shared = {
   transform: {
     '\\.mjs$': 'babel-jest',
   },
-  // content-disposition and cookie: ESM-only dependencies of the stand-in's Fastify, which the
-  // in-process device service test loads.
+  // content-disposition, cookie and typebox: ESM-only dependencies of the stand-in's Fastify and
+  // its route schemas, which the in-process device service test loads.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-render-html|@native-html/.*|rettime|@open-draft|until-async|msw|@mswjs/.*|content-disposition|cookie))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-render-html|@native-html/.*|rettime|@open-draft|until-async|msw|@mswjs/.*|content-disposition|cookie|typebox))',
   ],
   moduleNameMapper: {
     '^msw/node$': '<rootDir>/node_modules/msw/lib/node/index.js',

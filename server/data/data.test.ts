@@ -7,11 +7,14 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { foldForSearch } from '../text';
 import { ENGINE, SEEDED_AT, testData, testLocation } from '../testing';
 
+import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
 import { openData } from './open';
+import { POSTGRES_MIGRATIONS } from './postgres';
 import { SQLITE_MIGRATIONS, openSqlite } from './sqlite';
 import type { DataStore, PostQuery } from './types';
 
@@ -182,6 +185,71 @@ describe('opening a database', () => {
       newer.close();
       assert.throws(() => openSqlite(path), /newer version/);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a database from before kept category ids forward: an unmapped one keeps its id through a rename', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavir-data-'));
+    const { where, drop } = await testLocation(join(dir, 'old.sqlite'));
+    const older = `
+      INSERT INTO import_sites (url) VALUES ('https://a.example/');
+      INSERT INTO import_category_ids (key) VALUES ('cultura');
+      INSERT INTO import_site_categories
+        (site_id, site_category_id, name, slug, description, link, category_id)
+      SELECT s.id, 7, 'Cultura', 'cultura', '', 'https://a.example/cultura/', c.id
+      FROM import_sites s, import_category_ids c;`;
+    try {
+      // The database as the version before that step left it.
+      if (where.databaseUrl) {
+        const steps = POSTGRES_MIGRATIONS.slice(
+          0,
+          POSTGRES_MIGRATIONS.indexOf(KEPT_CATEGORY_IDS_MIGRATION),
+        );
+        const client = new pg.Client({ connectionString: where.databaseUrl });
+        await client.connect();
+        try {
+          await client.query(
+            'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+          );
+          for (const [index, text] of steps.entries()) {
+            await client.query(text);
+            await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [index + 1, 'x']);
+          }
+          await client.query(older);
+        } finally {
+          await client.end();
+        }
+      } else {
+        const steps = SQLITE_MIGRATIONS.slice(
+          0,
+          SQLITE_MIGRATIONS.indexOf(KEPT_CATEGORY_IDS_MIGRATION),
+        );
+        const old = new Database(where.databasePath ?? '');
+        for (const text of steps) old.exec(text);
+        old.exec(older);
+        old.pragma(`user_version = ${steps.length}`);
+        old.close();
+      }
+
+      const store = await openData(where, { sample: false });
+      try {
+        const kept = () => store.sql<{ category_id: number }>('SELECT category_id FROM import_site_categories');
+        const [before] = await kept();
+        assert.ok(before && before.category_id >= 1000);
+        const site = await store.imports.site('https://a.example/');
+        await store.imports.saveCategories(
+          site.id,
+          [{ id: 7, name: 'Cultura e Lazer', slug: 'cultura', description: '', link: '' }],
+          () => ({ unmappedKey: 'cultura e lazer' }),
+          () => undefined,
+        );
+        assert.deepEqual(await kept(), [before]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

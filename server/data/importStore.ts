@@ -39,12 +39,35 @@ export interface SiteCategoryRow {
 }
 
 /**
- * What a site category feeds: an app category, or the unmapped feed of its name's key (one id
- * for every site that has a category of that key, kept for ever).
+ * What a site category feeds: an app category, or an unmapped feed. An unmapped site category
+ * keeps the id it got first for good, through renames; that first id is the one every site's
+ * category of the same name's key shares.
  */
 export type Feed = { categoryId: number } | { unmappedKey: string };
 
 export type FeedOf = (category: { name: string; slug: string }) => Feed;
+
+/**
+ * A stored post's record with its embedded terms as `renamed` now names them; undefined when
+ * none changed.
+ */
+export type Retitle = (
+  record: Record<string, unknown>,
+  renamed: Map<number, SiteCategoryRow>,
+) => Record<string, unknown> | undefined;
+
+/** Brings a database forward to unmapped ids kept by site category: what each has keeps it. */
+export const KEPT_CATEGORY_IDS_MIGRATION = `
+CREATE TABLE import_site_category_ids (
+  site_id INTEGER NOT NULL REFERENCES import_sites(id),
+  site_category_id INTEGER NOT NULL,
+  id INTEGER NOT NULL,
+  PRIMARY KEY (site_id, site_category_id)
+);
+INSERT INTO import_site_category_ids (site_id, site_category_id, id)
+  SELECT site_id, site_category_id, category_id FROM import_site_categories
+  WHERE category_id >= ${FIRST_UNMAPPED_ID};
+`;
 
 export interface SitePostRow {
   id: number;
@@ -72,15 +95,23 @@ export interface PostChanges {
 export interface ImportStore {
   site(url: string): Promise<SiteState>;
   saveSiteInfo(siteId: number, style: SiteStyle, info: SiteInfoRow): Promise<void>;
-  /** The site's whole list: a category missing from it is gone from the site. */
-  saveCategories(siteId: number, categories: SiteCategoryRow[], feedOf: FeedOf): Promise<void>;
+  /**
+   * The site's whole list: a category missing from it is gone from the site. The posts filed
+   * under a category whose name, slug or link moved get their records retitled.
+   */
+  saveCategories(
+    siteId: number,
+    categories: SiteCategoryRow[],
+    feedOf: FeedOf,
+    retitle: Retitle,
+  ): Promise<void>;
   savePosts(
     siteId: number,
     posts: SitePostRow[],
     skipped: { id: number; reason: string }[],
   ): Promise<PostChanges>;
-  /** Posts kept for the site plus those it sent that are not served (protected, malformed). */
-  knownCount(siteId: number): Promise<number>;
+  /** Site ids of the posts kept for the site and of those it sent that are not served. */
+  sitePostIds(siteId: number): Promise<Set<number>>;
   /** Removes the site's posts whose site ids are not in `present`; returns how many went. */
   removeMissing(siteId: number, present: Set<number>): Promise<number>;
   finishRound(siteId: number, modifiedAfter: string | null): Promise<void>;
@@ -183,19 +214,42 @@ const IMPORTED_POSTS = { table: 'import_posts p', inCategory: inCategory('$3') }
 
 const lockSite = (tx: Transaction, siteId: number) => tx.lock(`import site ${siteId}`);
 
-async function categoryIdOf(tx: Transaction, feed: Feed, name: string): Promise<number> {
-  if ('categoryId' in feed) return feed.categoryId;
-  const key = feed.unmappedKey;
-  const id =
+/** The unmapped id of a name's key, shared by every site's category of that key. */
+async function keyId(tx: Transaction, key: string): Promise<number | undefined> {
+  return (
     (
       await tx.one<{ id: number }>(
         'INSERT INTO import_category_ids (key) VALUES ($1) ON CONFLICT (key) DO NOTHING RETURNING id',
         [key],
       )
     )?.id ??
-    (await tx.one<{ id: number }>('SELECT id FROM import_category_ids WHERE key = $1', [key]))?.id;
-  if (id === undefined) throw new Error(`no id for the category "${name}"`);
-  return id;
+    (await tx.one<{ id: number }>('SELECT id FROM import_category_ids WHERE key = $1', [key]))?.id
+  );
+}
+
+async function categoryIdOf(
+  tx: Transaction,
+  siteId: number,
+  category: { site_category_id: number; name: string },
+  feed: Feed,
+): Promise<number> {
+  if ('categoryId' in feed) return feed.categoryId;
+  const kept = () =>
+    tx.one<{ id: number }>(
+      'SELECT id FROM import_site_category_ids WHERE site_id = $1 AND site_category_id = $2',
+      [siteId, category.site_category_id],
+    );
+  const known = await kept();
+  if (known) return known.id;
+  const id = await keyId(tx, feed.unmappedKey);
+  if (id === undefined) throw new Error(`no id for the category "${category.name}"`);
+  await tx.run(
+    `INSERT INTO import_site_category_ids (site_id, site_category_id, id) VALUES ($1, $2, $3)
+    ON CONFLICT (site_id, site_category_id) DO NOTHING`,
+    [siteId, category.site_category_id, id],
+  );
+  // Another instance may have given it one first.
+  return (await kept())?.id ?? id;
 }
 
 export function importStore(sql: Sql): ImportStore {
@@ -233,10 +287,27 @@ export function importStore(sql: Sql): ImportStore {
         siteId,
       ]);
     },
-    saveCategories: (siteId, categories, feedOf) =>
+    saveCategories: (siteId, categories, feedOf, retitle) =>
       sql.transaction(async (tx) => {
         await lockSite(tx, siteId);
+        const before = new Map(
+          (
+            await tx.all<SiteCategoryRow>(
+              `SELECT site_category_id AS id, name, slug, description, link
+              FROM import_site_categories WHERE site_id = $1`,
+              [siteId],
+            )
+          ).map((row) => [row.id, row]),
+        );
+        const renamed = new Map<number, SiteCategoryRow>();
         for (const category of categories) {
+          const old = before.get(category.id);
+          if (
+            old &&
+            (old.name !== category.name || old.slug !== category.slug || old.link !== category.link)
+          ) {
+            renamed.set(category.id, category);
+          }
           await tx.run(
             `INSERT INTO import_site_categories
               (site_id, site_category_id, name, slug, description, link, category_id)
@@ -251,7 +322,12 @@ export function importStore(sql: Sql): ImportStore {
               category.slug,
               category.description,
               category.link,
-              await categoryIdOf(tx, feedOf(category), category.name),
+              await categoryIdOf(
+                tx,
+                siteId,
+                { site_category_id: category.id, name: category.name },
+                feedOf(category),
+              ),
             ],
           );
         }
@@ -260,6 +336,23 @@ export function importStore(sql: Sql): ImportStore {
           WHERE site_id = $1 AND NOT ${sql.anyOf('site_category_id', '$2')}`,
           [siteId, categories.map((c) => c.id)],
         );
+        if (renamed.size === 0) return;
+        // WordPress moves no post's modified date when a category is renamed.
+        const filed = await tx.all<{ id: number; record: string }>(
+          `SELECT p.id, p.record FROM import_posts p WHERE p.site_id = $1 AND EXISTS (
+            SELECT 1 FROM import_post_terms t
+            WHERE t.post_id = p.id AND ${sql.anyOf('t.site_category_id', '$2')})`,
+          [siteId, [...renamed.keys()]],
+        );
+        for (const post of filed) {
+          const record = retitle(JSON.parse(post.record) as Record<string, unknown>, renamed);
+          if (record) {
+            await tx.run('UPDATE import_posts SET record = $1 WHERE id = $2', [
+              JSON.stringify(record),
+              post.id,
+            ]);
+          }
+        }
       }),
     savePosts: (siteId, posts, skipped) =>
       sql.transaction(async (tx) => {
@@ -319,14 +412,16 @@ export function importStore(sql: Sql): ImportStore {
         }
         return changes;
       }),
-    knownCount: async (siteId) =>
-      (
-        await sql.one<{ n: number }>(
-          `SELECT (SELECT COUNT(*) FROM import_posts WHERE site_id = $1)
-            + (SELECT COUNT(*) FROM import_skipped WHERE site_id = $1) AS n`,
-          [siteId],
-        )
-      )?.n ?? 0,
+    sitePostIds: async (siteId) =>
+      new Set(
+        (
+          await sql.all<{ id: number }>(
+            `SELECT site_post_id AS id FROM import_posts WHERE site_id = $1
+            UNION SELECT site_post_id FROM import_skipped WHERE site_id = $1`,
+            [siteId],
+          )
+        ).map((row) => row.id),
+      ),
     removeMissing: (siteId, present) =>
       sql.transaction(async (tx) => {
         await lockSite(tx, siteId);
@@ -367,7 +462,11 @@ export function importStore(sql: Sql): ImportStore {
           await tx.run(
             `UPDATE import_site_categories SET category_id = $1
             WHERE site_id = $2 AND site_category_id = $3`,
-            [await categoryIdOf(tx, feedOf(row), row.name), row.site_id, row.site_category_id],
+            [
+              await categoryIdOf(tx, row.site_id, row, feedOf(row)),
+              row.site_id,
+              row.site_category_id,
+            ],
           );
         }
       }),

@@ -4,6 +4,7 @@ import pg from 'pg';
 
 import { containsPattern } from '../text';
 
+import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
 import { POSTGRES_IMPORT_MIGRATION, postgresImportSearch } from './postgresImports';
 import { POSTGRES_PUSH_MIGRATION } from './postgresPush';
 import { walkOrIndex } from './postgresSearch';
@@ -14,7 +15,7 @@ import { dataStore } from './store';
 import type { DataStore, OpenOptions, PostQuery } from './types';
 
 /** Applied in order, each once, recorded in schema_migrations. */
-const MIGRATIONS: string[] = [
+export const POSTGRES_MIGRATIONS: string[] = [
   `
 CREATE TABLE sites (
   id INTEGER PRIMARY KEY,
@@ -117,6 +118,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   POSTGRES_IMPORT_MIGRATION,
   // Push sendings, their recipients and the tokens FCM refused.
   POSTGRES_PUSH_MIGRATION,
+  // Unmapped category ids kept by site and site category, so a rename keeps its feed.
+  KEPT_CATEGORY_IDS_MIGRATION,
 ];
 
 
@@ -194,12 +197,12 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
       'SELECT MAX(version) AS version FROM schema_migrations',
     );
     const version = rows[0]?.version ?? 0;
-    if (version > MIGRATIONS.length) {
+    if (version > POSTGRES_MIGRATIONS.length) {
       throw new Error(
         `the database was made by a newer version of the services (schema ${version})`,
       );
     }
-    for (const [index, text] of MIGRATIONS.entries()) {
+    for (const [index, text] of POSTGRES_MIGRATIONS.entries()) {
       if (index < version) continue;
       await client.query(text);
       await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [

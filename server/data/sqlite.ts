@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import { containsPattern } from '../text';
 
+import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
 import { POST_COLUMN_NAMES, yieldToOthers } from './queries';
 import { seedTables, type Row } from './seedRows';
 import { positional, type Params, type Queries, type Sql } from './sql';
@@ -141,6 +142,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   SQLITE_IMPORT_MIGRATION,
   // Push sendings, their recipients and the tokens FCM refused.
   SQLITE_PUSH_MIGRATION,
+  // Unmapped category ids kept by site and site category, so a rename keeps its feed.
+  KEPT_CATEGORY_IDS_MIGRATION,
 ];
 
 /** What an earlier stand-in called schema 2: the first schema and the push tables, no index. */

@@ -50,15 +50,29 @@ export function routeUrl(
   return `${base}?${all.toString()}`;
 }
 
-function wholeHeader(reply: JsonReply, name: string): number {
-  const value = Number(reply.headers.get(name));
-  return Number.isSafeInteger(value) && value >= 0 ? value : 0;
+function wholeHeader(reply: JsonReply, name: string): number | undefined {
+  const text = reply.headers.get(name);
+  const value = Number(text);
+  return text !== null && text.trim() !== '' && Number.isSafeInteger(value) && value >= 0
+    ? value
+    : undefined;
+}
+
+/** Whether the reply's Link header names a next page (where it points is not followed). */
+function hasNextPage(reply: JsonReply): boolean {
+  return /;\s*rel="?next"?/i.test(reply.headers.get('link') ?? '');
 }
 
 export interface PostPage {
   posts: Checked<SitePost>[];
-  totalPages: number;
-  total: number;
+  /** X-WP-Total as this page told it; undefined when the site did not say. */
+  total: number | undefined;
+}
+
+export interface PublishedIds {
+  ids: Set<number>;
+  /** False when the list moved while it was read: a post gone mid-way hides another. */
+  steady: boolean;
 }
 
 export interface SiteApi {
@@ -66,12 +80,18 @@ export interface SiteApi {
   style: ApiStyle;
   info: SiteInfo;
   categories(): Promise<SiteCategory[]>;
-  /** Posts by id, ascending, so pages stay put while the site publishes. */
-  postPage(page: number, modifiedAfter?: string): Promise<PostPage>;
-  /** Number of published posts, from one tiny request. */
-  postCount(): Promise<number>;
-  /** Ids of every published post; undefined when the list moved while it was read. */
-  postIds(): Promise<Set<number> | undefined>;
+  /**
+   * Posts modified after `modifiedAfter` (every post without it), by id ascending so pages stay
+   * put while the site publishes, handed over a page at a time.
+   */
+  changedPosts(
+    modifiedAfter: string | undefined,
+    onPage: (page: PostPage) => Promise<void>,
+  ): Promise<void>;
+  /** Those of `ids` (at most PAGE_SIZE) the site publishes. */
+  postsById(ids: number[]): Promise<Checked<SitePost>[]>;
+  /** Ids of every published post. */
+  postIds(): Promise<PublishedIds>;
 }
 
 /** Finds how the site answers, trying the style that worked before first. */
@@ -79,6 +99,7 @@ export async function openSite(
   base: string,
   fetchOptions: FetchOptions,
   preferred: ApiStyle = 'pretty',
+  warn: (text: string) => void = () => {},
 ): Promise<SiteApi> {
   const styles: ApiStyle[] = preferred === 'pretty' ? ['pretty', 'plain'] : ['plain', 'pretty'];
   let firstFault: unknown;
@@ -90,7 +111,7 @@ export async function openSite(
       );
       const info = checkIndex(reply.body);
       if (!info) throw new FetchFault('shape', reply.url, 'not a WordPress REST index');
-      return siteApi(base, style, info, fetchOptions);
+      return siteApi(base, style, info, fetchOptions, warn);
     } catch (error) {
       // A security plugin's refusal or a dead host will not change with the other style.
       if (
@@ -105,12 +126,58 @@ export async function openSite(
   throw firstFault;
 }
 
-function siteApi(base: string, style: ApiStyle, info: SiteInfo, options: FetchOptions): SiteApi {
+function siteApi(
+  base: string,
+  style: ApiStyle,
+  info: SiteInfo,
+  options: FetchOptions,
+  warn: (text: string) => void,
+): SiteApi {
   const get = (route: string, query: Record<string, string>) =>
     getJson(routeUrl(base, style, route, query), options);
   const list = (reply: JsonReply): unknown[] => {
     if (!Array.isArray(reply.body)) throw new FetchFault('shape', reply.url, 'not a list');
     return reply.body;
+  };
+
+  /**
+   * Reads a list a page at a time until a page comes back short or empty and no Link header
+   * names a next one. X-WP-TotalPages is only checked against what was found: proxies and
+   * plugins get it wrong.
+   */
+  const eachPage = async (
+    route: string,
+    query: Record<string, string>,
+    visit: (items: unknown[], reply: JsonReply) => Promise<void> | void,
+  ) => {
+    const seen = new Set<unknown>();
+    let said: number | undefined;
+    let found = 0;
+    for (let page = 1; ; page++) {
+      let reply: JsonReply;
+      try {
+        reply = await get(route, { ...query, per_page: String(PAGE_SIZE), page: String(page) });
+      } catch (error) {
+        // WordPress answers a page past the end with 400: the list ended on a full page.
+        if (page > 1 && error instanceof FetchFault && error.code?.endsWith('_invalid_page_number'))
+          break;
+        throw error;
+      }
+      const items = list(reply);
+      said = wholeHeader(reply, 'x-wp-totalpages');
+      const ids = items.map((item) => (item as { id?: unknown } | null)?.id);
+      // A site (or a cache before it) that ignores the page number would be read for ever.
+      if (items.length > 0 && ids.every((id) => seen.has(id))) {
+        throw new FetchFault('shape', reply.url, `page ${page} repeats an earlier page`);
+      }
+      for (const id of ids) seen.add(id);
+      await visit(items, reply);
+      if (items.length > 0) found = page;
+      if (items.length < PAGE_SIZE && !hasNextPage(reply)) break;
+    }
+    if (said !== undefined && said !== found) {
+      warn(`X-WP-TotalPages said ${said} for ${route}, the list had ${found}`);
+    }
   };
 
   return {
@@ -119,66 +186,48 @@ function siteApi(base: string, style: ApiStyle, info: SiteInfo, options: FetchOp
     info,
     async categories() {
       const found: SiteCategory[] = [];
-      for (let page = 1, pages = 1; page <= pages; page++) {
-        const reply = await get('/wp/v2/categories', {
-          per_page: String(PAGE_SIZE),
-          page: String(page),
-          _fields: 'id,name,slug,description,link',
-        });
-        pages = wholeHeader(reply, 'x-wp-totalpages');
-        for (const item of list(reply)) {
+      await eachPage('/wp/v2/categories', { _fields: 'id,name,slug,description,link' }, (items) => {
+        for (const item of items) {
           const category = checkCategory(item);
           if (category) found.push(category);
         }
-      }
+      });
       return found;
     },
-    async postPage(page, modifiedAfter) {
-      const query: Record<string, string> = {
+    async changedPosts(modifiedAfter, onPage) {
+      const query: Record<string, string> = { _embed: EMBEDS, orderby: 'id', order: 'asc' };
+      if (modifiedAfter) query.modified_after = modifiedAfter;
+      await eachPage('/wp/v2/posts', query, (items, reply) =>
+        onPage({ posts: items.map(checkPost), total: wholeHeader(reply, 'x-wp-total') }),
+      );
+    },
+    async postsById(ids) {
+      if (ids.length === 0) return [];
+      const reply = await get('/wp/v2/posts', {
         _embed: EMBEDS,
+        include: ids.join(','),
         per_page: String(PAGE_SIZE),
-        page: String(page),
         orderby: 'id',
         order: 'asc',
-      };
-      if (modifiedAfter) query.modified_after = modifiedAfter;
-      const reply = await get('/wp/v2/posts', query);
-      return {
-        posts: list(reply).map(checkPost),
-        totalPages: wholeHeader(reply, 'x-wp-totalpages'),
-        total: wholeHeader(reply, 'x-wp-total'),
-      };
-    },
-    async postCount() {
-      const reply = await get('/wp/v2/posts', { per_page: '1', _fields: 'id' });
-      list(reply);
-      if (!reply.headers.has('x-wp-total')) {
-        throw new FetchFault('shape', reply.url, 'no X-WP-Total header');
-      }
-      return wholeHeader(reply, 'x-wp-total');
+      });
+      return list(reply).map(checkPost);
     },
     async postIds() {
       const ids = new Set<number>();
-      let firstTotal = -1;
-      let lastTotal = -1;
-      for (let page = 1, pages = 1; page <= pages; page++) {
-        const reply = await get('/wp/v2/posts', {
-          per_page: String(PAGE_SIZE),
-          page: String(page),
-          orderby: 'id',
-          order: 'asc',
-          _fields: 'id',
-        });
-        pages = wholeHeader(reply, 'x-wp-totalpages');
-        lastTotal = wholeHeader(reply, 'x-wp-total');
-        if (firstTotal < 0) firstTotal = lastTotal;
-        for (const item of list(reply)) {
-          const id = (item as { id?: unknown }).id;
-          if (typeof id === 'number') ids.add(id);
-        }
-      }
-      // A post taken away mid-list shifts the pages and hides another: try again next round.
-      return firstTotal === lastTotal && ids.size === lastTotal ? ids : undefined;
+      const totals = new Set<number | undefined>();
+      await eachPage(
+        '/wp/v2/posts',
+        { orderby: 'id', order: 'asc', _fields: 'id' },
+        (items, reply) => {
+          totals.add(wholeHeader(reply, 'x-wp-total'));
+          for (const item of items) {
+            const id = (item as { id?: unknown } | null)?.id;
+            if (typeof id === 'number') ids.add(id);
+          }
+        },
+      );
+      const [total] = totals;
+      return { ids, steady: totals.size === 1 && total === ids.size };
     },
   };
 }

@@ -15,6 +15,7 @@ import {
   type AppCategory,
 } from './categories';
 import { importedContent } from './imported';
+import { renamedTerms } from './records';
 
 describe('the default mapping', () => {
   const cases: [string, string, number | undefined][] = [
@@ -112,11 +113,13 @@ describe('the directory', () => {
         a.id,
         [category(7, 'Política', 'politica'), category(8, 'Esportes', 'esportes')],
         feedsOf(DEFAULT_CATEGORIES),
+        renamedTerms,
       );
       await store.saveCategories(
         b.id,
         [category(7, 'ESPORTES', 'esportes'), category(9, 'Cultura', 'cultura')],
         feedsOf(DEFAULT_CATEGORIES),
+        renamedTerms,
       );
       const names = async () =>
         (await importedContent(data.imported, DEFAULT_CATEGORIES).categories()).map((c) => [
@@ -139,11 +142,13 @@ describe('the directory', () => {
         b.id,
         [category(9, 'Cultura', 'cultura')],
         feedsOf(DEFAULT_CATEGORIES),
+        renamedTerms,
       );
       await store.saveCategories(
         a.id,
         [category(7, 'Política', 'politica')],
         feedsOf(DEFAULT_CATEGORIES),
+        renamedTerms,
       );
       assert.equal(
         (await names()).some(([name]) => String(name).toLowerCase() === 'esportes'),

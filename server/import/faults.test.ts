@@ -245,6 +245,34 @@ describe('a site that fails', () => {
     assert.equal((await titles()).length, 250);
   });
 
+  it('reads a few sites at once and each of the others as soon as a place is free', async () => {
+    const slow = await Promise.all(['Gazeta', 'Tribuna', 'Folha'].map((name) => fake(name)));
+    const held = slow.map(() => [] as FakeRequest[]);
+    slow.forEach((site, i) => {
+      site.intercept = (r) => {
+        held[i]!.push(r);
+        return true;
+      };
+    });
+    const refuse = (i: number) => {
+      const refusal = answer(401, 'application/json', '{"code":"rest_forbidden"}');
+      for (const r of held[i]!) refusal(r);
+      slow[i]!.intercept = refusal;
+    };
+    const pending = round(
+      slow.map((site) => site.url),
+      { sitesAtOnce: 2, timeoutMs: 60_000 },
+    );
+    await waitUntil(() => held[0]!.length === 1 && held[1]!.length === 1);
+    assert.equal(held[2]!.length, 0);
+    // The first site is done: its place goes to the third while the second still waits.
+    refuse(0);
+    await waitUntil(() => held[2]!.length === 1);
+    refuse(1);
+    refuse(2);
+    for (const site of (await pending).sites) assert.match(site.failure ?? '', /refused with 401/);
+  });
+
   it('follows a redirect within the site', async () => {
     const site = await fake();
     site.posts = fakePosts(2);
@@ -312,7 +340,7 @@ describe('later rounds', () => {
     assert.equal((await titles()).includes('Notícia 1, revista'), false);
   });
 
-  it('drop the posts the site no longer lists, and only ask for every id when counts differ', async () => {
+  it('drop the posts the site no longer lists, from a list of their ids alone', async () => {
     const site = await fake();
     site.posts = fakePosts(5);
     await round([site.url]);
@@ -321,17 +349,10 @@ describe('later rounds', () => {
     const result = await round([site.url]);
     assert.equal(result.sites[0]?.removed, 2);
     assert.deepEqual(await titles(), ['Notícia 1', 'Notícia 3', 'Notícia 5']);
-    assert.ok(
-      site.requests.some((r) => r.query.get('_fields') === 'id' && r.query.get('page') === '1'),
-    );
-
-    site.requests = [];
-    await round([site.url]);
-    assert.equal(
-      site.requests.filter(
-        (r) => r.query.get('per_page') === '100' && r.query.get('_fields') === 'id',
-      ).length,
-      0,
+    const idLists = site.requests.filter((r) => r.query.get('_fields') === 'id');
+    assert.deepEqual(
+      idLists.map((r) => [r.query.get('page'), r.query.get('per_page'), r.query.has('_embed')]),
+      [['1', '100', false]],
     );
   });
 

@@ -17,8 +17,21 @@ export class FetchFault extends Error {
     readonly kind: FaultKind,
     readonly url: string,
     message: string,
+    /** The `code` of a WordPress error reply, such as "rest_post_invalid_page_number". */
+    readonly code?: string,
   ) {
     super(`${message} (${url})`);
+  }
+}
+
+/** The `code` a WordPress error reply names, if the reply is one. */
+function errorCode(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    const code = (body as { code?: unknown } | null)?.code;
+    return typeof code === 'string' ? code : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -133,7 +146,12 @@ export async function getJson(url: string, options: FetchOptions): Promise<JsonR
       throw new FetchFault('denied', current, `the site refused with ${response.status}`);
     }
     if (response.status < 200 || response.status >= 300) {
-      throw new FetchFault('status', current, `the site answered ${response.status}`);
+      throw new FetchFault(
+        'status',
+        current,
+        `the site answered ${response.status}`,
+        errorCode(text),
+      );
     }
     const type = response.headers.get('content-type') ?? '';
     if (/html/i.test(type) || /^\s*</.test(text)) {

@@ -4,10 +4,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Servers } from '../app';
-import { allPosts, getPosts, testServers, type PostJson } from '../testing';
+import { allPosts, getPosts, testData, testServers, type PostJson } from '../testing';
 
 import { DEFAULT_CATEGORIES } from './categories';
+import { startFakeSite } from './fakeSite';
 import { importRound, type RoundResult } from './round';
+import { startImporting } from './scheduler';
 import type { ImportStore } from '../data/importStore';
 import { startWordpress, type Wordpress } from './wordpress/instance';
 
@@ -37,7 +39,7 @@ const byTitle = (posts: Served[], start: string) => {
   );
   return post;
 };
-type Served = PostJson & { id_post_site: number };
+type Served = PostJson & { id_post_site: number; modified_gmt: string };
 const served = async () => (await allPosts(servers)) as Served[];
 
 before(async () => {
@@ -277,7 +279,7 @@ describe('importing real WordPress sites', () => {
       for (const result of quiet.sites) {
         assert.equal(result.failure, undefined, result.failure);
         assert.deepEqual([result.added, result.updated, result.removed], [0, 0, 0]);
-        // index, categories, changed posts, the count of posts
+        // index, categories, changed posts, the list of ids
         assert.equal(result.requests, 4);
       }
       assert.deepEqual(quiet.newPostIds, []);
@@ -311,5 +313,128 @@ describe('importing real WordPress sites', () => {
       const again = byTitle(await served(), 'Reforma');
       assert.equal(again.id, reforma.id);
     });
+
+    it('takes and announces a post published without its modified date moving', async () => {
+      // Written weeks before the rounds so far, published by what WordPress's cron runs for a
+      // scheduled post it reaches late: the status moves, the modified date stays.
+      const [late] = await news.addPosts([
+        {
+          title: 'Orçamento aprovado com atraso',
+          content: '<p>A votação ficou para o fim do ano.</p>',
+          categories: ['Política'],
+          date: '2026-12-01 10:00:00',
+          status: 'draft',
+        },
+      ]);
+      await news.run([{ op: 'publish', id: late! }]);
+      const result = await round();
+      assert.deepEqual(
+        [site(result, news), site(result, plain)].map((s) => [s.added, s.updated, s.removed]),
+        [
+          [1, 0, 0],
+          [0, 0, 0],
+        ],
+      );
+      const post = byTitle(await served(), 'Orçamento');
+      assert.equal(post.id_post_site, late);
+      assert.equal(post.modified_gmt, '2026-12-01T10:00:00');
+      assert.deepEqual(result.newPostIds, [post.id]);
+    });
   });
 });
+
+describe('a site that stalls', () => {
+  it("holds up no other site's rounds", async () => {
+    const stalled = await startFakeSite('Gazeta Parada');
+    // Takes every request and never answers.
+    stalled.intercept = () => true;
+    const data = await testData({ sample: false });
+    const announced: number[][] = [];
+    const scheduler = startImporting({
+      store: data.imports,
+      sites: [stalled.url, news.url],
+      mapping: DEFAULT_CATEGORIES,
+      intervalMs: 100,
+      timeoutMs: 60_000,
+      onNewPosts: (ids) => {
+        announced.push(ids);
+      },
+    });
+    const newsPost = async (sitePostId: number) =>
+      (
+        await data.sql<{ id: number }>(
+          `SELECT p.id FROM import_posts p JOIN import_sites s ON s.id = p.site_id
+           WHERE s.url = ? AND p.site_post_id = ?`,
+          [news.url, sitePostId],
+        )
+      )[0]?.id;
+    try {
+      await waitUntil(async () => (await newsPost(siteIds.startups!)) !== undefined);
+      const [fresh] = await news.addPosts([
+        {
+          title: 'Câmara aprova novo plano diretor',
+          content: '<p>O plano vale por dez anos.</p>',
+          categories: ['Política'],
+        },
+      ]);
+      await waitUntil(async () => announced.length > 0);
+      assert.deepEqual(announced, [[await newsPost(fresh!)]]);
+      // Still waiting for its first answer all the while.
+      assert.equal(stalled.requests.length, 1);
+    } finally {
+      await scheduler.stop();
+      await stalled.close();
+      await data.close();
+    }
+  });
+});
+
+describe('a category renamed on the site', () => {
+  it('keeps its id and its feed, and its posts carry the new name from the same round', async () => {
+    await news.addPosts([
+      {
+        title: 'Festival de teatro abre inscrições',
+        content: '<p>Peças de todo o estado.</p>',
+        categories: ['Cultura'],
+      },
+    ]);
+    await round();
+    type Entry = { id: number; name: string; count: number };
+    const directory = async () =>
+      (await servers.content.inject('/importador/lista_categorias/100')).json<Entry[]>();
+    const cultura = (await directory()).find((c) => c.name === 'Cultura');
+    assert.ok(cultura && cultura.id >= 1000, 'Cultura is not listed as a category of its own');
+
+    // Both keep their slugs: Política still feeds the app's category by it.
+    await news.run([
+      { op: 'renameCategory', name: 'Cultura', to: 'Cultura e Lazer' },
+      { op: 'renameCategory', name: 'Política', to: 'Política Nacional' },
+    ]);
+    await round();
+    assert.deepEqual(
+      (await directory())
+        .filter((c) => c.name.startsWith('Cultura'))
+        .map((c) => [c.name, c.id, c.count]),
+      [['Cultura e Lazer', cultura.id, 1]],
+    );
+    const feed = async (id: number) =>
+      (await getPosts(servers, `/importador/lista_posts/20/0?id_categoria=${id}`)).map(
+        (p) => p.title.rendered.split(' ')[0],
+      );
+    assert.deepEqual(await feed(cultura.id), ['Festival']);
+    assert.ok((await feed(3)).includes('Orçamento'));
+    const posts = await served();
+    const categoryNames = (title: string) =>
+      byTitle(posts, title)._embedded['wp:term'][0]?.map((term) => term.name);
+    assert.deepEqual(categoryNames('Festival'), ['Cultura e Lazer']);
+    assert.deepEqual(categoryNames('Orçamento'), ['Política Nacional']);
+  });
+});
+
+async function waitUntil(check: () => Promise<boolean>, ms = 15_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { routeUrl, siteBase } from './api';
 import { mayFollow } from './http';
-import { checkIndex, checkPost } from './records';
+import { checkIndex, checkPost, renamedTerms, type SiteCategory } from './records';
 
 describe('site addresses', () => {
   const good: [string, string][] = [
@@ -156,4 +156,58 @@ describe('redirects', () => {
       assert.equal(mayFollow(origin, new URL(target)), follows);
     });
   }
+});
+
+describe('a renamed category in stored posts', () => {
+  const term = (id: number, name: string, slug: string, taxonomy = 'category') => ({
+    id,
+    link: `https://x.example/category/${slug}/`,
+    name,
+    slug,
+    taxonomy,
+  });
+  const record = {
+    title: { rendered: 'Nota' },
+    _embedded: {
+      author: [{ id: 1, name: 'Redação' }],
+      'wp:term': [
+        [term(7, 'Cultura', 'cultura'), term(3, 'Política', 'politica')],
+        [term(7, 'Cultura', 'cultura', 'post_tag')],
+      ],
+    },
+  };
+  const site = (id: number, name: string, slug: string): [number, SiteCategory] => [
+    id,
+    { id, name, slug, description: '', link: `https://x.example/category/${slug}/` },
+  ];
+  const cases: [string, [number, SiteCategory][], unknown[][] | undefined][] = [
+    [
+      'takes the new name, slug and link, and leaves a tag of the same id',
+      [site(7, 'Cultura e Lazer', 'cultura-lazer'), site(3, 'Política', 'politica')],
+      [
+        [term(7, 'Cultura e Lazer', 'cultura-lazer'), term(3, 'Política', 'politica')],
+        [term(7, 'Cultura', 'cultura', 'post_tag')],
+      ],
+    ],
+    [
+      'changes nothing when every name holds',
+      [site(7, 'Cultura', 'cultura'), site(3, 'Política', 'politica')],
+      undefined,
+    ],
+    ['leaves a category the site no longer lists', [site(9, 'Esportes', 'esportes')], undefined],
+  ];
+  for (const [name, categories, terms] of cases) {
+    it(name, () => {
+      const renamed = renamedTerms(record, new Map(categories));
+      if (terms === undefined) return assert.equal(renamed, undefined);
+      assert.deepEqual(renamed, {
+        ...record,
+        _embedded: { ...record._embedded, 'wp:term': terms },
+      });
+    });
+  }
+
+  it('leaves a record without embedded terms', () => {
+    assert.equal(renamedTerms({ title: 'x' }, new Map([site(7, 'A', 'a')])), undefined);
+  });
 });

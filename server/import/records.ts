@@ -158,3 +158,35 @@ export function checkPost(body: unknown): Checked<SitePost> {
     },
   };
 }
+
+/**
+ * A stored record with its embedded category terms as the site now names them; undefined when
+ * none of them changed. WordPress embeds a term's id, name, slug and link in each post and moves
+ * none of its posts' modified dates when a category is renamed.
+ */
+export function renamedTerms(
+  record: Record<string, unknown>,
+  categories: Map<number, SiteCategory>,
+): Record<string, unknown> | undefined {
+  const embedded = record._embedded;
+  if (!isObject(embedded) || !Array.isArray(embedded['wp:term'])) return undefined;
+  let changed = false;
+  const groups = embedded['wp:term'].map((group: unknown) =>
+    Array.isArray(group)
+      ? group.map((term: unknown) => {
+          // Term ids are unique across taxonomies; a tag is left alone all the same.
+          if (!isObject(term) || typeof term.id !== 'number') return term;
+          if (term.taxonomy !== undefined && term.taxonomy !== 'category') return term;
+          const now = categories.get(term.id);
+          if (!now) return term;
+          const fresh = { ...term, name: now.name, slug: now.slug, link: now.link || term.link };
+          if (fresh.name === term.name && fresh.slug === term.slug && fresh.link === term.link) {
+            return term;
+          }
+          changed = true;
+          return fresh;
+        })
+      : group,
+  );
+  return changed ? { ...record, _embedded: { ...embedded, 'wp:term': groups } } : undefined;
+}

@@ -1,9 +1,10 @@
-// One import round: each site in turn, so one site's fault never stops the others.
-import { openSite } from './api';
+// One import round: a few sites side by side, and one site's fault never stops the others.
+import type { ImportStore } from '../data/importStore';
+
+import { PAGE_SIZE, openSite } from './api';
 import { feedsOf, type AppCategory } from './categories';
 import type { FetchOptions } from './http';
-import type { SitePost } from './records';
-import type { ImportStore } from '../data/importStore';
+import { renamedTerms, type Checked, type SitePost } from './records';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 /** A page of 100 posts with their embeds is a few hundred KB; this is far beyond any. */
@@ -24,6 +25,10 @@ export interface SiteResult {
   failure?: string;
   /** Left out: still backing off from earlier failures. */
   postponed?: boolean;
+  /** Service ids of posts the service has never held before; none in a site's first import. */
+  newPostIds: number[];
+  /** What the site said that did not hold, such as a page count; the round went on. */
+  warnings: string[];
 }
 
 export interface RoundResult {
@@ -44,6 +49,8 @@ export interface RoundOptions {
   maxBytes?: number;
   /** The interval between rounds, which back-off doubles from. */
   intervalMs: number;
+  /** Sites read at once (SITES_AT_ONCE). */
+  sitesAtOnce?: number;
   /** Ask every site now, even one backing off (a round started by hand). */
   ignoreBackOff?: boolean;
   now?: () => number;
@@ -63,11 +70,21 @@ export function backOffMs(failures: number, intervalMs: number): number {
   );
 }
 
-async function importSite(
-  url: string,
-  options: RoundOptions,
-  newPostIds: number[],
-): Promise<SiteResult> {
+/** Sites read at once: one slow site takes one place and the others go on. */
+export const SITES_AT_ONCE = 4;
+
+function sorted(checked: Checked<SitePost>[]) {
+  const posts: SitePost[] = [];
+  const skipped: { id: number; reason: string }[] = [];
+  for (const item of checked) {
+    if (item.ok) posts.push(item.value);
+    else if (item.id !== null) skipped.push({ id: item.id, reason: item.reason });
+  }
+  return { posts, skipped };
+}
+
+/** Imports one site's changes. A failure of the site is recorded, not thrown; stopping throws. */
+export async function importSite(url: string, options: RoundOptions): Promise<SiteResult> {
   const { store } = options;
   const now = options.now ?? Date.now;
   const result: SiteResult = {
@@ -78,6 +95,8 @@ async function importSite(
     removed: 0,
     skipped: 0,
     requests: 0,
+    newPostIds: [],
+    warnings: [],
   };
   const state = await store.site(url);
   if (!options.ignoreBackOff && state.nextAttemptAt > now()) {
@@ -89,49 +108,54 @@ async function importSite(
     signal: options.signal,
     onRequest: () => result.requests++,
   };
+  const warn = (text: string) => {
+    if (!result.warnings.includes(text)) result.warnings.push(text);
+  };
+  let latest = state.modifiedAfter;
+  const save = async (checked: Checked<SitePost>[]) => {
+    const { posts, skipped } = sorted(checked);
+    const changes = await store.savePosts(state.id, posts, skipped);
+    result.added += changes.added;
+    result.updated += changes.updated;
+    result.skipped += skipped.length;
+    if (state.firstImportDone) result.newPostIds.push(...changes.newIds);
+    for (const post of posts) if (latest === null || post.modified > latest) latest = post.modified;
+  };
   try {
-    const api = await openSite(url, fetchOptions, state.style);
+    const api = await openSite(url, fetchOptions, state.style, warn);
     result.name = api.info.name;
     await store.saveSiteInfo(state.id, api.style, api.info);
-    await store.saveCategories(state.id, await api.categories(), feedsOf(options.mapping));
+    await store.saveCategories(
+      state.id,
+      await api.categories(),
+      feedsOf(options.mapping),
+      renamedTerms,
+    );
 
-    let latest = state.modifiedAfter;
     const since = state.modifiedAfter ? justBefore(state.modifiedAfter) : undefined;
-    let firstTotal: number | undefined;
-    let lastTotal: number | undefined;
-    for (let page = 1, pages = 1; page <= pages; page++) {
-      const reply = await api.postPage(page, since);
-      pages = reply.totalPages;
-      firstTotal ??= reply.total;
-      lastTotal = reply.total;
-      const posts: SitePost[] = [];
-      const skipped: { id: number; reason: string }[] = [];
-      for (const checked of reply.posts) {
-        if (checked.ok) posts.push(checked.value);
-        else if (checked.id !== null) skipped.push({ id: checked.id, reason: checked.reason });
-      }
-      const changes = await store.savePosts(state.id, posts, skipped);
-      result.added += changes.added;
-      result.updated += changes.updated;
-      result.skipped += skipped.length;
-      if (state.firstImportDone) newPostIds.push(...changes.newIds);
-      for (const post of posts)
-        if (latest === null || post.modified > latest) latest = post.modified;
+    const totals = new Set<number | undefined>();
+    let page = 0;
+    await api.changedPosts(since, async (reply) => {
+      totals.add(reply.total);
+      await save(reply.posts);
       options.onProgress?.(
-        `${url}: page ${page} of ${Math.max(pages, 1)}, ${result.added} added, ${result.updated} updated`,
+        `${url}: page ${++page}, ${result.added} added, ${result.updated} updated`,
       );
-    }
+    });
 
-    // Deleted, trashed and unpublished posts leave no trace in a list of changes: compare counts,
-    // and read the whole list of ids only when they differ.
-    const total = await api.postCount();
-    if (total !== (await store.knownCount(state.id))) {
-      const present = await api.postIds();
-      if (present) result.removed = await store.removeMissing(state.id, present);
+    // A list of changes misses what left the site (deleted, trashed, unpublished) and what was
+    // published without its modified date moving (a scheduled post published late): the whole
+    // list of ids shows both.
+    const published = await api.postIds();
+    const known = await store.sitePostIds(state.id);
+    const missing = [...published.ids].filter((id) => !known.has(id));
+    for (let i = 0; i < missing.length; i += PAGE_SIZE) {
+      await save(await api.postsById(missing.slice(i, i + PAGE_SIZE)));
     }
+    if (published.steady) result.removed = await store.removeMissing(state.id, published.ids);
     // A post that left the list between two pages shifted the rest back and may have hidden one:
     // ask from the same point again next round rather than step past it.
-    await store.finishRound(state.id, firstTotal === lastTotal ? latest : state.modifiedAfter);
+    await store.finishRound(state.id, totals.size <= 1 ? latest : state.modifiedAfter);
   } catch (error) {
     if (options.signal?.aborted) throw error;
     result.failure = error instanceof Error ? error.message : String(error);
@@ -144,9 +168,29 @@ async function importSite(
   return result;
 }
 
+/** Runs at most `limit` of the calls handed to it at once; the others wait their turn. */
+export function limiter(limit: number) {
+  let running = 0;
+  const queue: (() => void)[] = [];
+  return async <R>(work: () => Promise<R>): Promise<R> => {
+    if (running < limit) running++;
+    else await new Promise<void>((resolve) => queue.push(resolve));
+    try {
+      return await work();
+    } finally {
+      // The place passes straight to the next in line.
+      const next = queue.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
+/** Every site once, a few side by side. */
 export async function importRound(options: RoundOptions): Promise<RoundResult> {
-  const newPostIds: number[] = [];
-  const sites: SiteResult[] = [];
-  for (const url of options.sites) sites.push(await importSite(url, options, newPostIds));
-  return { sites, newPostIds };
+  const place = limiter(options.sitesAtOnce ?? SITES_AT_ONCE);
+  const sites = await Promise.all(
+    options.sites.map((url) => place(() => importSite(url, options))),
+  );
+  return { sites, newPostIds: sites.flatMap((site) => site.newPostIds) };
 }

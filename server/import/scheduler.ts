@@ -1,72 +1,96 @@
-// Import rounds at start and then every interval, one at a time, inside the server process.
-import { importRound, type RoundOptions, type RoundResult } from './round';
+// Imports inside the server process: each site on its own round every interval, a few sites read
+// at once, so a slow site holds up no other site's round.
+import { Waits } from '../waits';
+
+import {
+  SITES_AT_ONCE,
+  importSite,
+  limiter,
+  type RoundOptions,
+  type RoundResult,
+  type SiteResult,
+} from './round';
 
 export interface SchedulerOptions extends Omit<RoundOptions, 'signal' | 'ignoreBackOff'> {
-  /** Service ids of the posts a round found new to the service; not called when there are none. */
+  /**
+   * Service ids of the posts a site's round found new to the service, as soon as that site is
+   * done; not called when there are none, and never twice at once.
+   */
   onNewPosts?: (ids: number[]) => void | Promise<void>;
-  onRound?: (result: RoundResult) => void;
   log?: (line: string) => void;
 }
 
 export interface Scheduler {
-  /** Resolves once the round under way (if any) has ended; no round starts after. */
+  /** Resolves once the rounds under way (if any) have ended; no round starts after. */
   stop(): Promise<void>;
-  /** Ends when the first round has. */
+  /** Ends when every site's first round has. */
   firstRound: Promise<void>;
 }
 
-export function summary(result: RoundResult): string {
-  return result.sites
-    .map((site) => {
-      const label = site.name ? `${site.name} (${site.url})` : site.url;
-      if (site.postponed) return `${label}: backing off after failures`;
-      const counts = `${site.added} added, ${site.updated} updated, ${site.removed} removed`;
-      return site.failure ? `${label}: ${counts}; failed: ${site.failure}` : `${label}: ${counts}`;
-    })
-    .join('\n');
+export function siteSummary(site: SiteResult): string {
+  const label = site.name ? `${site.name} (${site.url})` : site.url;
+  if (site.postponed) return `${label}: backing off after failures`;
+  const counts = `${site.added} added, ${site.updated} updated, ${site.removed} removed`;
+  const warnings = site.warnings.map((text) => `; warning: ${text}`).join('');
+  return site.failure
+    ? `${label}: ${counts}${warnings}; failed: ${site.failure}`
+    : `${label}: ${counts}${warnings}`;
 }
+
+export function summary(result: RoundResult): string {
+  return result.sites.map(siteSummary).join('\n');
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function startImporting(options: SchedulerOptions): Scheduler {
   const abort = new AbortController();
+  const waits = new Waits();
   const log = options.log ?? (() => {});
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = Promise.resolve();
-  let stopped = false;
+  const place = limiter(options.sitesAtOnce ?? SITES_AT_ONCE);
+  let announcing = Promise.resolve();
 
-  const round = async () => {
-    try {
-      const result = await importRound({ ...options, signal: abort.signal });
-      log(summary(result));
-      options.onRound?.(result);
-      if (result.newPostIds.length && options.onNewPosts) {
-        try {
-          await options.onNewPosts(result.newPostIds);
-        } catch (error) {
-          log(
-            `announcing new posts failed: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        }
+  const announce = (ids: number[]) => {
+    announcing = announcing.then(async () => {
+      try {
+        await options.onNewPosts?.(ids);
+      } catch (error) {
+        log(`announcing new posts failed: ${message(error)}`);
       }
+    });
+    return announcing;
+  };
+
+  const round = async (url: string) => {
+    try {
+      const result = await place(async () =>
+        waits.ended ? undefined : importSite(url, { ...options, signal: abort.signal }),
+      );
+      if (!result) return;
+      log(siteSummary(result));
+      if (result.newPostIds.length) await announce(result.newPostIds);
     } catch (error) {
-      if (!stopped)
-        log(`import round failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    if (!stopped) {
-      timer = setTimeout(() => {
-        running = round();
-      }, options.intervalMs);
+      if (!waits.ended) log(`import round failed: ${url}: ${message(error)}`);
     }
   };
-  running = round();
-  const firstRound = running;
+
+  const firsts = options.sites.map(round);
+  const loops = firsts.map(async (first, index) => {
+    await first;
+    for (;;) {
+      await waits.for(options.intervalMs);
+      if (waits.ended) return;
+      await round(options.sites[index]!);
+    }
+  });
 
   return {
-    firstRound,
+    firstRound: Promise.all(firsts).then(() => {}),
     async stop() {
-      stopped = true;
-      clearTimeout(timer);
+      waits.end();
       abort.abort();
-      await running;
+      await Promise.all(loops);
+      await announcing;
     },
   };
 }

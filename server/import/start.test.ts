@@ -74,8 +74,8 @@ describe('npm run import', () => {
       DATABASE_PATH: databasePath,
     });
     assert.equal(await exited, 1, out.stderr);
-    assert.match(out.stdout, new RegExp(`${site.url}: page 1 of 2, 100 added, 0 updated`));
-    assert.match(out.stdout, new RegExp(`${site.url}: page 2 of 2, 130 added, 0 updated`));
+    assert.match(out.stdout, new RegExp(`${site.url}: page 1, 100 added, 0 updated`));
+    assert.match(out.stdout, new RegExp(`${site.url}: page 2, 130 added, 0 updated`));
     assert.match(out.stdout, /Gazeta & Cia \(http:\S+\): 130 added, 0 updated, 0 removed/);
     assert.match(
       out.stdout,

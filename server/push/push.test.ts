@@ -231,6 +231,27 @@ describe('a sending through FCM', () => {
     );
     assert.deepEqual(startedInside, []);
   });
+
+  it('holds more requests than Node allows listeners on one signal without a leak warning', async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', onWarning);
+    try {
+      const s = await start({ concurrency: 20 });
+      for (let i = 0; i < 30; i++) await register(`token-${i}`);
+      fcm.answer = (token, attempt) =>
+        token === 'token-0' && attempt === 1 ? { status: 429, retryAfter: '1' } : 'ok';
+      fcm.delayMs = 20;
+      const result = await s.push.notify((await posts())[0]!.id);
+      assert.ok(result.kind === 'sent');
+      assert.equal(result.report.sent, 30);
+      // Warnings are emitted on the next tick.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(warnings, []);
+    } finally {
+      process.off('warning', onWarning);
+    }
+  });
 });
 
 describe('tokens FCM refuses', () => {

@@ -1,3 +1,5 @@
+import { Waits } from '../waits';
+
 import type { FcmSender } from './fcm';
 import { fcmMessage, type PushContent } from './message';
 import type { Delivery, DeliveryResult, PushStore, Sending } from '../data/pushStore';
@@ -27,20 +29,6 @@ const RECORD_BATCH = 200;
 
 export type RunOutcome = 'done' | 'stopped' | 'busy';
 
-/** Waits `ms`, or less when `signal` aborts. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  if (ms <= 0 || signal.aborted) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    }
-    signal.addEventListener('abort', done, { once: true });
-  });
-}
-
 export function contentOf(sending: Sending): PushContent {
   return {
     title: sending.title,
@@ -58,7 +46,8 @@ export function contentOf(sending: Sending): PushContent {
  */
 export class Deliverer {
   private holdUntil = 0;
-  private readonly stopping = new AbortController();
+  /** Every worker may wait at once (a 429 holds them all); stopping ends the waits. */
+  private readonly waits = new Waits();
 
   constructor(
     private readonly store: PushStore,
@@ -70,11 +59,11 @@ export class Deliverer {
 
   /** Stops taking deliveries; what is in flight is answered and recorded. */
   stop(): void {
-    this.stopping.abort();
+    this.waits.end();
   }
 
   get stopped(): boolean {
-    return this.stopping.signal.aborted;
+    return this.waits.ended;
   }
 
   async run(sending: Sending): Promise<RunOutcome> {
@@ -155,10 +144,9 @@ export class Deliverer {
     content: PushContent,
   ): Promise<DeliveryResult | undefined> {
     const { options } = this;
-    const signal = this.stopping.signal;
     const message = fcmMessage(delivery.token, content);
     for (let attempt = 1; ; attempt++) {
-      await pause(this.holdUntil - this.now(), signal);
+      await this.waits.for(this.holdUntil - this.now());
       if (this.stopped) return undefined;
       const answer = await this.fcm.send(message);
       switch (answer.kind) {
@@ -178,7 +166,7 @@ export class Deliverer {
           if (answer.retryAfterMs !== undefined && answer.error.startsWith('429')) {
             this.holdUntil = Math.max(this.holdUntil, this.now() + answer.retryAfterMs);
           }
-          await pause(delay, signal);
+          await this.waits.for(delay);
           if (this.stopped) return undefined;
         }
       }

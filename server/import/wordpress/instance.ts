@@ -63,8 +63,11 @@ export type Operation =
   | { op: 'icon' }
   | { op: 'title'; title: string }
   | { op: 'category'; name: string }
+  /** Only the name moves: the slug and the term's id stay. */
+  | { op: 'renameCategory'; name: string; to: string }
   | { op: 'posts'; posts: SitePost[] }
   | { op: 'update'; id: number; fields: Record<string, string | number> }
+  | { op: 'publish'; id: number }
   | { op: 'trash'; id: number }
   | { op: 'delete'; id: number };
 

@@ -69,6 +69,12 @@ foreach ($ops as $op) {
             $terms[$op['name']] = $term['term_id'];
             $results[] = ['id' => $term['term_id']];
             break;
+        case 'renameCategory':
+            $found = get_term_by('name', $op['name'], 'category');
+            if (!$found) fail('no category ' . $op['name']);
+            check(wp_update_term($found->term_id, 'category', ['name' => $op['to']]));
+            $results[] = ['id' => $found->term_id];
+            break;
         case 'posts':
             // Many posts at once: counting terms per post would dominate.
             wp_defer_term_counting(true);
@@ -108,6 +114,11 @@ foreach ($ops as $op) {
             break;
         case 'update':
             check(wp_update_post(array_merge(['ID' => $op['id']], $op['fields']), true));
+            $results[] = [];
+            break;
+        case 'publish':
+            // What WordPress's cron runs for a scheduled post: the status moves, the modified date does not.
+            wp_publish_post($op['id']);
             $results[] = [];
             break;
         case 'trash':
