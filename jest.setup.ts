@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
 
 // Every test starts with an empty device store; the library ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -50,3 +51,7 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// A screen of the whole navigation graph can take seconds to appear on a busy machine; what a
+// test waits for still has to come, only the patience is longer than the library's 1 s.
+configure({ asyncUtilTimeout: 5000 });

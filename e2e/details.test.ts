@@ -207,7 +207,7 @@ describe('post details', () => {
     await bookmark(page).click();
     await selected('true');
     assert.equal(await stored(), `[${post.id}]`);
-    await screenshot(page, 'details-bookmarked');
+    await screenshot(page, 'details-favorite');
 
     await page.reload();
     await selected('true');

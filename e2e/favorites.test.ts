@@ -82,17 +82,17 @@ describe('favorites', () => {
     await page.context().close();
   });
 
-  it('lists posts bookmarked on their details screens, and drops one removed there', async () => {
+  it('lists posts made favorites on their details screens, and drops one removed there', async () => {
     const [first, second] = [latest[9]!, latest[4]!];
     const page = await openPage(suite.browser, suite.standIn.url);
-    const bookmarkOn = async (post: Listed, from: string, to: string) => {
+    const toggleOn = async (post: Listed, from: string, to: string) => {
       await page.goto(`${suite.standIn.url}post/${post.id}`);
       await page.getByLabel(from, { exact: true }).click();
       await page.getByLabel(to, { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     };
-    await bookmarkOn(first, 'Adicionar aos favoritos', 'Remover dos favoritos');
-    await bookmarkOn(second, 'Adicionar aos favoritos', 'Remover dos favoritos');
+    await toggleOn(first, 'Adicionar aos favoritos', 'Remover dos favoritos');
+    await toggleOn(second, 'Adicionar aos favoritos', 'Remover dos favoritos');
     await tab(page, 'Favoritos').click();
     await waitForTitles(page, [titleOf(first), titleOf(second)]);
 
@@ -121,7 +121,7 @@ describe('favorites', () => {
     await page.context().close();
   });
 
-  it('lists every readable stored entry and keeps the rest aside at the next bookmark', async () => {
+  it('lists every readable stored entry and sets the rest aside at the next toggle', async () => {
     const [a, b, c, d] = [latest[6]!, latest[1]!, latest[14]!, latest[3]!];
     const cases: { stored: unknown[]; listed: Listed[]; aside: string | null }[] = [
       { stored: [a.id, String(b.id), 1.5, null, c.id], listed: [a, b, c], aside: '[1.5,null]' },
@@ -192,7 +192,7 @@ describe('favorites', () => {
     }
   });
 
-  it('bookmarks beside an unreadable stored value too big to be copied aside', async () => {
+  it('adds a favorite beside an unreadable stored value too big to be set aside', async () => {
     const post = latest[8]!;
     const page = await openPage(suite.browser, suite.standIn.url);
     await tab(page, 'Favoritos').waitFor();

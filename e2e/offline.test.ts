@@ -39,21 +39,21 @@ const card = (page: Page, post: Listed, within = 'home-feed') =>
     .first();
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Voltar', exact: true });
 
-async function bookmarkFromHome(page: Page, post: Listed): Promise<void> {
+async function addFavoriteFromHome(page: Page, post: Listed): Promise<void> {
   await card(page, post).click();
   await page.getByLabel('Adicionar aos favoritos').click();
   await page.getByLabel('Remover dos favoritos').waitFor();
   await backArrow(page).click();
 }
 
-/** Opens a saved post from Favoritos and checks its body and picture are there. */
-async function readSaved(page: Page, post: Listed): Promise<void> {
+/** Opens a favorite from Favoritos and checks its body and picture are there. */
+async function readFavoriteOffline(page: Page, post: Listed): Promise<void> {
   await tab(page, 'Favoritos').click();
   await card(page, post, 'favorites-list').click();
   await page.getByText(firstParagraph(post)).waitFor();
   const picture = page.locator('img[alt="Imagem da notícia"]').first();
   await picture.waitFor({ state: 'attached' });
-  // Drawn from the kept copy: neither broken nor the app's own stand-in picture.
+  // Drawn from the offline copy: neither broken nor the app's own stand-in picture.
   await page.waitForFunction(
     (node) =>
       node instanceof HTMLImageElement &&
@@ -75,7 +75,7 @@ async function favoritesShow(page: Page, posts: Listed[]): Promise<void> {
   assert.deepEqual(
     [...order].sort((a, b) => a - b),
     order,
-    'in the order they were saved',
+    'in the order they were added',
   );
 }
 
@@ -97,12 +97,12 @@ async function reloadOffline(page: Page): Promise<() => Promise<void>> {
 }
 
 describe('reading offline', () => {
-  it('saved posts and the app itself are there without a connection, and the feed comes back by itself', async () => {
+  it('favorites and the app itself are there without a connection, and the feed comes back by itself', async () => {
     const pictured = latest.filter((post) => post.featured_media !== 0);
-    const saved = [pictured[3]!, pictured[1]!];
+    const favorites = [pictured[3]!, pictured[1]!];
     const page = await openPage(suite.browser, suite.standIn.url, { serviceWorker: true });
     page.setDefaultTimeout(15_000);
-    await card(page, saved[0]!).waitFor();
+    await card(page, favorites[0]!).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     // The first view's script, loaded before the worker took over, is handed to it.
     await page.waitForFunction(async () =>
@@ -110,17 +110,17 @@ describe('reading offline', () => {
         /\/index-[^/]*\.js$/.test(request.url),
       ),
     );
-    for (const post of saved) await bookmarkFromHome(page, post);
+    for (const post of favorites) await addFavoriteFromHome(page, post);
 
     await page.context().setOffline(true);
     await page.getByText('Sem conexão', { exact: true }).waitFor();
-    await favoritesShow(page, saved);
-    for (const post of saved) await readSaved(page, post);
+    await favoritesShow(page, favorites);
+    for (const post of favorites) await readFavoriteOffline(page, post);
 
     const backOnline = await reloadOffline(page);
-    await favoritesShow(page, saved);
+    await favoritesShow(page, favorites);
     await screenshot(page, 'offline-favorites');
-    await readSaved(page, saved[1]!);
+    await readFavoriteOffline(page, favorites[1]!);
 
     await tab(page, 'Início').click();
     await page.getByText(/^Sem conexão: mostrando notícias salvas/).waitFor();

@@ -41,9 +41,9 @@ const pushOut = join(work, 'push.json');
 run('tsx', ['bench/push.ts', pushOut]);
 const push = JSON.parse(readFileSync(pushOut, 'utf8'));
 const appends = runJestBench('bench/appendRenders.bench.tsx', join(work, 'appendRenders.json'));
-const bookmark = runJestBench(
-  'bench/bookmarkRenders.bench.tsx',
-  join(work, 'bookmarkRenders.json'),
+const favorite = runJestBench(
+  'bench/favoriteRenders.bench.tsx',
+  join(work, 'favoriteRenders.json'),
 );
 
 const KB = 1000;
@@ -169,28 +169,33 @@ add(
 
 const exactly = (count) => ({ target: `${count}`, met: (value) => value === count });
 add(
-  'bookmark: details screen renders for one toggle',
+  'favorites: details screen renders for one toggle',
   'renders',
-  bookmark.add.detailsRenders,
+  favorite.add.detailsRenders,
   exactly(1),
 );
-add('bookmark: post body renders for that toggle', 'renders', bookmark.add.bodyRenders, exactly(0));
 add(
-  `bookmark: favorites list item renders, back after adding a post (${bookmark.favorites} listed)`,
+  'favorites: post body renders for that toggle',
   'renders',
-  bookmark.add.listItemRenders,
+  favorite.add.bodyRenders,
+  exactly(0),
+);
+add(
+  `favorites: list item renders, back after adding a post (${favorite.favorites} listed)`,
+  'renders',
+  favorite.add.listItemRenders,
   atMost(1),
 );
 add(
-  'bookmark: favorites list item renders, back after removing the newest favorite',
+  'favorites: list item renders, back after removing the newest favorite',
   'renders',
-  bookmark.removeLast.listItemRenders,
+  favorite.removeLast.listItemRenders,
   atMost(1),
 );
 add(
-  'bookmark: favorites list item renders, back after removing the oldest (rows are by position)',
+  'favorites: list item renders, back after removing the oldest (rows are by position)',
   'renders',
-  bookmark.removeFirst.listItemRenders,
+  favorite.removeFirst.listItemRenders,
   noTarget,
 );
 

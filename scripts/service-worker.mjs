@@ -1,5 +1,5 @@
 // Writes dist/sw.js: the app shell, its scripts, fonts and pictures kept for opening the web app
-// without a connection, and saved posts' pictures answered from the cache the app fills.
+// without a connection, and favorites' pictures answered from the cache the app fills.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -58,7 +58,7 @@ export async function writeServiceWorker(dist) {
         handler: 'CacheFirst',
         options: {
           cacheName: SAVED_IMAGES_CACHE,
-          // Only what the app saved is answered from here; other pictures are not collected.
+          // Only the favorites' pictures the app copied are answered from here; other pictures are not collected.
           plugins: [{ cacheWillUpdate: async () => null }],
         },
       },

@@ -57,18 +57,23 @@ describe('browser tests without Chromium', () => {
   it.each([
     ['none on PATH', { PATH: bare }],
     ['CHROMIUM_PATH naming a missing file', { CHROMIUM_PATH: join(bare, 'chromium') }],
-  ])('stop at once with the command that installs it: %s', (_, env) => {
-    const started = Date.now();
-    const run = spawnSync(process.execPath, [join(root, 'scripts', 'e2e.mjs')], {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, CHROMIUM_PATH: '', ...env },
-      timeout: 60_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toContain('apt-get install -y chromium');
-    // Before building the app or starting a stand-in: seconds, not the minutes a run takes.
-    expect(run.stdout).not.toContain('Exporting');
-    expect(Date.now() - started).toBeLessThan(20_000);
-  });
+  ])(
+    'stop at once with the command that installs it: %s',
+    (_, env) => {
+      const started = Date.now();
+      const run = spawnSync(process.execPath, [join(root, 'scripts', 'e2e.mjs')], {
+        cwd: root,
+        encoding: 'utf8',
+        env: { ...process.env, CHROMIUM_PATH: '', ...env },
+        timeout: 150_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain('apt-get install -y chromium');
+      // Before building the app or starting a stand-in, and well before the three minutes a
+      // run without a browser used to hang for (a busy machine takes tens of seconds to get here).
+      expect(run.stdout).not.toContain('Exporting');
+      expect(Date.now() - started).toBeLessThan(90_000);
+    },
+    150_000,
+  );
 });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScreenBoundary } from '../components/ScreenBoundary';
-import { OfflineNotice } from '../components/SavedNewsNotice';
+import { OfflineNotice } from '../components/SnapshotNotice';
 import { fonts } from '../components/theme';
 import { a11y } from '../platform/a11y';
 import { DialogHost } from '../platform/dialogs';

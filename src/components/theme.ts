@@ -15,7 +15,7 @@ export const colors = {
   busyRed: '#D94C4C',
   emptyPink: '#FF9999',
   badgeRed: '#F55C51',
-  bookmarked: '#0099FA',
+  favoriteBlue: '#0099FA',
   grey: '#8A8A8A',
   lightGrey: '#B5B5B5',
   /** Text of a control that is held: dimmed, still 5:1 on white. */

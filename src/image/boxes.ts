@@ -1,6 +1,6 @@
 /**
  * The boxes the app draws post pictures in, in points: they decide which of a picture's files
- * is loaded, and so which ones a saved post keeps. Boxes as wide as the window give no width.
+ * is loaded, and so which ones a favorite's offline copy holds. Boxes as wide as the window give no width.
  */
 export const pictureBoxes = {
   /** A standard list item's picture, at its right. */

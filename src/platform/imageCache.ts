@@ -1,6 +1,6 @@
 import type { ImageCache } from './imageCache.types';
 
-/** The cache the service worker answers saved posts' pictures from when the network can't. */
+/** The cache the service worker answers favorites' pictures from when the network can't. */
 export const SAVED_IMAGES_CACHE = 'saved-images';
 
 interface CachePage {

@@ -52,7 +52,7 @@ async function keepLoadedFiles(): Promise<void> {
   );
 }
 
-/** Lets the browser keep the app and saved posts' pictures for opening it without a connection. */
+/** Lets the browser keep the app and favorites' pictures for opening it without a connection. */
 export function registerServiceWorker(): void {
   const workers = page.navigator?.serviceWorker;
   if (!workers || !page.location?.protocol?.startsWith('http')) return;

@@ -10,7 +10,7 @@ import { log } from '../platform/log';
 import { makePost, makePosts } from '../test/fixtures';
 import { serveFavoritesSource, serveSinglePosts } from '../test/favoritesNetwork';
 import { HttpResponse, recordRequests, startFakeNetwork } from '../test/http';
-import { KeptPosts } from '../store/keptPosts';
+import { OfflineCopies } from '../store/offlineCopies';
 import BookmarksScreen from './BookmarksScreen';
 
 startFakeNetwork();
@@ -71,10 +71,10 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('BookmarksScreen', () => {
-  it('shows the saved copies at once, keeps them when the service fails, and refreshes them when it answers', async () => {
+  it('shows the offline copies at once, keeps them when the service fails, and refreshes them when it answers', async () => {
     await store([2, 1]);
-    await KeptPosts.keep(makePost(1));
-    await KeptPosts.keep(makePost(2));
+    await OfflineCopies.save(makePost(1));
+    await OfflineCopies.save(makePost(2));
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     serveFavoritesSource(async () => {

@@ -9,12 +9,12 @@ import { useSearchMode } from '../components/searchMode';
 import { SearchTitleBar } from '../components/SearchTitleBar';
 import { colors } from '../components/theme';
 import { images } from '../image';
-import { showsEmptyState, useBookmarks } from './bookmarksState';
+import { showsEmptyState, useBookmarksState } from './bookmarksState';
 
 /** The "Favoritos" tab: the reader's favorite posts, in the order they were added. */
 export default function BookmarksScreen() {
   const navigation = useNavigation();
-  const { state, _onRefresh, retry } = useBookmarks();
+  const { state, _onRefresh, retry } = useBookmarksState();
   const { status2, text, SearchClickStatus, onChangeText } = useSearchMode();
 
   if (state.isLoading && !state.firstLoadFailed) return <Busy red />;

@@ -333,7 +333,7 @@ describe('DetailsScreen bookmark', () => {
     expect(await AsyncStorage.getItem('favorites')).toBe('[1]');
   });
 
-  it('an unreadable stored list is kept aside and the bookmark starts a fresh one', async () => {
+  it('an unreadable stored list is set aside and the bookmark starts a fresh one', async () => {
     await AsyncStorage.setItem('favorites', 'não é JSON');
     answerPost({ link: REPLY_LINK });
     renderDetails({ rowData: makePost(3) });

@@ -40,15 +40,15 @@ import {
   type Post,
 } from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
-import { singlePostOrSaved, toggleSaved } from '../store/savedPosts';
+import { singlePostOrCopy, toggleFavorite } from '../store/favoritesOffline';
 import { detailsId, useDetails, type DetailsServices } from './detailsState';
 import { siteAddressOf, useSiteAddress, type SiteAddressServices } from './siteAddress';
 
 const services: DetailsServices = {
-  // A saved post opens from its kept copy when the service can't be had.
-  singlePost: (id) => singlePostOrSaved(id, ContentService.singlePost),
+  // A favorite opens from its offline copy when the service can't be had.
+  singlePost: (id) => singlePostOrCopy(id, ContentService.singlePost),
   isFavorite: FavoritesStore.isFavorite,
-  toggle: toggleSaved,
+  toggle: toggleFavorite,
   share: shareLink,
   logError: (...args) => log.error(...args),
   logInfo: (...args) => log.info(...args),
@@ -127,7 +127,7 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
                 testID="details-time"
               />
             </View>
-            {/* Favorites hold post ids only: a post without one can't be kept. */}
+            {/* Favorites hold post ids only: a post without one can't be a favorite. */}
             {recordId(state.wpid) !== undefined && (
               <Pressable
                 accessibilityRole="button"
@@ -138,7 +138,7 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
                 <Icon
                   name={isLiked ? 'ios-bookmark' : 'ios-archive'}
                   size={22}
-                  color={isLiked ? colors.bookmarked : undefined}
+                  color={isLiked ? colors.favoriteBlue : undefined}
                 />
               </Pressable>
             )}

@@ -13,14 +13,14 @@ import { FirstPostCard } from '../components/FirstPostCard';
 import { ListExtra, listMeasure, listSemantics } from '../components/listSemantics';
 import { PostItem } from '../components/PostItem';
 import { RetryPage } from '../components/RetryButton';
-import { SavedNewsNotice } from '../components/SavedNewsNotice';
+import { SnapshotNotice } from '../components/SnapshotNotice';
 import { shareTitles } from '../components/share';
 import { tapArea } from '../components/tapArea';
 import { TextMedium, TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
-import { keptFeed } from '../store/feedSnapshots';
+import { snapshotSlot } from '../store/feedSnapshots';
 import { firstPageShown } from './firstPage';
 import { useHomeFeed } from './homeFeed';
 
@@ -50,13 +50,13 @@ const INITIAL_ROWS = 6;
  */
 const WINDOW_SCREENS = 9;
 
-const keptHome = keptFeed({ kind: 'home' });
+const homeSnapshot = snapshotSlot({ kind: 'home' });
 
 export default function HomeScreen() {
   const { state, LatestNews, _onRefresh } = useHomeFeed(
     ContentService.latestPage,
     PAGE_DELAY_MS,
-    keptHome,
+    homeSnapshot,
   );
 
   useEffect(() => {
@@ -106,9 +106,9 @@ export default function HomeScreen() {
       initialNumToRender={INITIAL_ROWS}
       windowSize={WINDOW_SCREENS}
       ListHeaderComponent={
-        state.savedAt === undefined ? null : (
+        state.snapshotAt === undefined ? null : (
           <ListExtra>
-            <SavedNewsNotice receivedAt={state.savedAt} onRetry={LatestNews} />
+            <SnapshotNotice receivedAt={state.snapshotAt} onRetry={LatestNews} />
           </ListExtra>
         )
       }

@@ -8,11 +8,11 @@ import { EmptyState } from '../components/EmptyState';
 import { colors } from '../components/theme';
 import { PostFeed } from '../components/PostFeed';
 import { RetryPage } from '../components/RetryButton';
-import { SavedNewsNotice } from '../components/SavedNewsNotice';
+import { SnapshotNotice } from '../components/SnapshotNotice';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
 import { addressId } from '../services/records';
-import { keptFeed } from '../store/feedSnapshots';
+import { snapshotSlot } from '../store/feedSnapshots';
 import { useListLoader } from './listLoader';
 
 type PostListParams = RootStackParamList['PostList'];
@@ -37,15 +37,15 @@ export default function PostListScreen({ route }: PostListScreenProps) {
     if (id === undefined) return Promise.reject(new Error('no category id'));
     return ContentService.categoryPage(id);
   }, [id]);
-  // Only a category named by a whole number has its last page kept.
-  const kept = useMemo(() => {
+  // Only a category named by a whole number has a snapshot of its last page.
+  const categorySnapshot = useMemo(() => {
     const category = addressId(id);
-    return category === undefined ? undefined : keptFeed({ kind: 'category', id: category });
+    return category === undefined ? undefined : snapshotSlot({ kind: 'category', id: category });
   }, [id]);
   const { state, _onRefresh, retry } = useListLoader(
     fetchPostList,
     `category page ${String(id)}`,
-    kept,
+    categorySnapshot,
   );
   // Zero in a category tab, below the main header; on the stack it has no bar of its own, so the
   // list starts below the status bar and the notch.
@@ -58,8 +58,8 @@ export default function PostListScreen({ route }: PostListScreenProps) {
         refreshing={state.refreshing}
         onRefresh={_onRefresh}
         header={
-          state.savedAt === undefined ? undefined : (
-            <SavedNewsNotice receivedAt={state.savedAt} onRetry={retry} />
+          state.snapshotAt === undefined ? undefined : (
+            <SnapshotNotice receivedAt={state.snapshotAt} onRetry={retry} />
           )
         }
         // A first load that failed or found nothing can be pulled again, or retried where

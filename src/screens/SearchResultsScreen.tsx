@@ -11,13 +11,13 @@ import { colors } from '../components/theme';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
-import { keepSavedAmong } from '../store/savedPosts';
-import { useListLoader, type KeptList } from './listLoader';
+import { refreshCopiesAmong } from '../store/favoritesOffline';
+import { useListLoader, type ListSnapshotSlot } from './listLoader';
 
-// Results are not kept, but a saved post among them refreshes its kept copy.
-const savedAmongResults: KeptList<Post> = {
+// Results have no snapshot, but a favorite among them refreshes its offline copy.
+const copiesAmongResults: ListSnapshotSlot<Post> = {
   read: async () => undefined,
-  save: keepSavedAmong,
+  save: refreshCopiesAmong,
 };
 
 interface SearchResultsScreenProps {
@@ -29,7 +29,7 @@ export default function SearchResultsScreen({ route }: SearchResultsScreenProps)
   const text = route.params?.text ?? '';
   // The request; the shared loader puts the reply on screen and logs a failure.
   const fetchSearchList = useCallback(() => ContentService.search(text), [text]);
-  const { state, _onRefresh, retry } = useListLoader(fetchSearchList, 'search', savedAmongResults);
+  const { state, _onRefresh, retry } = useListLoader(fetchSearchList, 'search', copiesAmongResults);
 
   if (state.isLoading && !state.firstLoadFailed) return <Busy />;
 

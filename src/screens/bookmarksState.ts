@@ -3,7 +3,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { useOnline } from '../components/useOnline';
 import type { Post } from '../services/records';
-import { loadFavoritePosts, savedFavoritePosts, type FavoritesLoad } from '../store/favoritePosts';
+import { loadFavoritePosts, favoritesFromCopies, type FavoritesLoad } from '../store/favoritePosts';
 
 export interface BookmarksState {
   /** The first load hasn't succeeded yet: only the busy indicator shows. */
@@ -84,11 +84,11 @@ export const showsEmptyState = (state: BookmarksState) =>
 
 /**
  * The tab's loads: one when it is created, one on pull-to-refresh or retry, and one each time
- * the reader comes back to it (from another tab or from a post), so a bookmark just made shows.
+ * the reader comes back to it (from another tab or from a post), so a favorite just added shows.
  */
-export function useBookmarks(
+export function useBookmarksState(
   load: (onKnown: (known: FavoritesLoad) => void) => Promise<FavoritesLoad> = loadFavoritePosts,
-  saved: () => Promise<FavoritesLoad> = savedFavoritePosts,
+  fromCopies: () => Promise<FavoritesLoad> = favoritesFromCopies,
 ) {
   const navigation = useNavigation();
   const [state, dispatch] = useReducer(bookmarksReducer, initialBookmarksState);
@@ -98,15 +98,15 @@ export function useBookmarks(
     async (refresh: boolean) => {
       const current = ++loads.current;
       dispatch({ type: 'loadStarted', load: current, refresh });
-      // The copies kept on the device show at once; the service's answer replaces them.
-      const kept = current === 1 ? await saved() : undefined;
-      if (kept?.ok) dispatch({ type: 'loadFinished', load: current, outcome: kept });
+      // The offline copies show at once; the service's answer replaces them.
+      const copies = current === 1 ? await fromCopies() : undefined;
+      if (copies?.ok) dispatch({ type: 'loadFinished', load: current, outcome: copies });
       const outcome = await load((known) =>
         dispatch({ type: 'loadShown', load: current, outcome: known }),
       );
       dispatch({ type: 'loadFinished', load: current, outcome });
     },
-    [load, saved],
+    [load, fromCopies],
   );
 
   const _onRefresh = useCallback(() => void fetchDetails(true), [fetchDetails]);

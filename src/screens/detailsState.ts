@@ -66,7 +66,7 @@ export function detailsReducer(state: DetailsState, action: DetailsAction): Deta
 export interface DetailsServices {
   singlePost(id: number): Promise<SinglePostReply>;
   isFavorite(id: number): Promise<boolean>;
-  /** `post` is the record on screen, kept on the device while it is saved. */
+  /** `post` is the record on screen, copied for offline reading while it is a favorite. */
   toggle(id: number, report: (isLiked: boolean) => void, post?: Post): Promise<boolean>;
   share(link: string, dialogTitle: string): Promise<void>;
   logError(...args: unknown[]): void;

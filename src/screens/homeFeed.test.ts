@@ -7,7 +7,7 @@ import {
   pageFailed,
   pageWanted,
   refreshed,
-  savedShown,
+  snapshotShown,
   timerFired,
   type HomeFeed,
   type PageTicket,
@@ -353,21 +353,21 @@ describe('operations', () => {
   });
 });
 
-describe('kept posts', () => {
+describe('snapshots', () => {
   const snapshot = { receivedAt: 5000, posts: makePosts(3, 101) };
 
   it('show when the first page fails, and the first live page replaces them whole', () => {
     const first = ask(initialFeed);
     const failed = pageFailed(first.feed, first.request);
-    const saved = savedShown(failed, first.request, snapshot);
-    expect(saved).toMatchObject({ isLoading: false, savedAt: 5000 });
-    expect(ids(saved)).toEqual([101, 102, 103]);
+    const fromSnapshot = snapshotShown(failed, first.request, snapshot);
+    expect(fromSnapshot).toMatchObject({ isLoading: false, snapshotAt: 5000 });
+    expect(ids(fromSnapshot)).toEqual([101, 102, 103]);
 
-    const again = ask(saved);
+    const again = ask(fromSnapshot);
     expect(again.request.offset).toBe(0);
     const live = pageArrived(again.feed, again.request, page(0));
     expect(ids(live)).toEqual(range(1, 20));
-    expect(live.savedAt).toBeUndefined();
+    expect(live.snapshotAt).toBeUndefined();
   });
 
   it.each([
@@ -378,13 +378,13 @@ describe('kept posts', () => {
     ],
   ])('never replace the feed when %s', (_name, make) => {
     const feed = make();
-    expect(savedShown(feed, { generation: 0 }, snapshot)).toBe(feed);
+    expect(snapshotShown(feed, { generation: 0 }, snapshot)).toBe(feed);
   });
 
-  it('leave the feed to its retry when nothing was kept', () => {
+  it('leave the feed to its retry when the snapshot is empty', () => {
     const first = ask(initialFeed);
     const failed = pageFailed(first.feed, first.request);
-    expect(savedShown(failed, first.request, { receivedAt: 1, posts: [] })).toBe(failed);
+    expect(snapshotShown(failed, first.request, { receivedAt: 1, posts: [] })).toBe(failed);
   });
 
   describe('through the operations', () => {
@@ -395,7 +395,7 @@ describe('kept posts', () => {
         jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve),
       );
 
-    function operations(kept: { posts: Post[] } | undefined) {
+    function operations(last: { posts: Post[] } | undefined) {
       const asked: { offset: number; answer: (posts: Post[]) => void; fail: () => void }[] = [];
       const shown: ShownFeed[] = [];
       const saves: number[][] = [];
@@ -407,8 +407,8 @@ describe('kept posts', () => {
             asked.push({ offset, answer, fail: () => reject(new Error('offline')) }),
           ),
         show: (feed) => shown.push(feed),
-        kept: {
-          read: async () => (kept ? { receivedAt: 7000, posts: kept.posts } : undefined),
+        snapshot: {
+          read: async () => (last ? { receivedAt: 7000, posts: last.posts } : undefined),
           save: async (posts) => void saves.push(posts.map((post) => post.id)),
           seen: async (posts) => void seen.push(posts.map((post) => post.id)),
         },
@@ -416,13 +416,13 @@ describe('kept posts', () => {
       return { ops, asked, shown, saves, seen };
     }
 
-    it('keep the newest pages as they arrive, and show them after a failed start', async () => {
+    it('snapshot the newest pages as they arrive, and show them after a failed start', async () => {
       const { ops, asked, shown, saves, seen } = operations({ posts: makePosts(2, 500) });
       ops.mount();
       jest.advanceTimersByTime(1000);
       asked[0]!.fail();
       await settle();
-      expect(shown.at(-1)).toMatchObject({ savedAt: 7000 });
+      expect(shown.at(-1)).toMatchObject({ snapshotAt: 7000 });
       expect(shown.at(-1)!.data.map((post) => post.id)).toEqual([500, 501]);
       expect(saves).toEqual([]);
 
@@ -432,21 +432,21 @@ describe('kept posts', () => {
         asked.at(-1)!.answer(page(offset));
         await settle();
       }
-      expect(shown.at(-1)!.savedAt).toBeUndefined();
+      expect(shown.at(-1)!.snapshotAt).toBeUndefined();
       expect(shown.at(-1)!.data).toHaveLength(80);
-      // Pages past the 60 kept posts are not written again.
-      expect(saves.map((saved) => saved.length)).toEqual([20, 40, 60]);
-      // Their saved posts are still refreshed.
+      // Pages past the snapshot's 60 posts are not written again.
+      expect(saves.map((written) => written.length)).toEqual([20, 40, 60]);
+      // The offline copies of favorites among them are still refreshed.
       expect(seen).toEqual([range(61, 80)]);
     });
 
-    it('offer the retry as before when nothing was kept', async () => {
+    it('offer the retry as before when there is no snapshot', async () => {
       const { ops, asked, shown } = operations(undefined);
       ops.mount();
       jest.advanceTimersByTime(1000);
       asked[0]!.fail();
       await settle();
-      expect(shown.at(-1)).toMatchObject({ data: [], isLoading: false, savedAt: undefined });
+      expect(shown.at(-1)).toMatchObject({ data: [], isLoading: false, snapshotAt: undefined });
     });
   });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useOnline } from '../components/useOnline';
 import { LATEST_PAGE_SIZE } from '../services/ContentService';
 import type { Post } from '../services/records';
-import { MAX_HOME_POSTS, type FeedSnapshot, type KeptFeed } from '../store/feedSnapshots';
+import { MAX_HOME_POSTS, type FeedSnapshot, type FeedSnapshotSlot } from '../store/feedSnapshots';
 
 /**
  * The home feed's paging and refresh: plain transitions, and below them the operations that run
@@ -33,10 +33,10 @@ export interface HomeFeed {
   /** Replies that came back before an earlier page, by offset. */
   early: ReadonlyMap<number, Post[]>;
   /**
-   * When the posts shown were received, while they are ones kept from an earlier visit
+   * When the posts shown were received, while they are a snapshot from an earlier visit
    * because the service could not be had; undefined while the feed is live.
    */
-  savedAt: number | undefined;
+  snapshotAt: number | undefined;
 }
 
 /** What a delay timer or a request was started for. */
@@ -51,7 +51,7 @@ export interface PageTicket extends Ticket {
 /** The part of the feed that is drawn; the rest changes nothing on screen. */
 export type ShownFeed = Pick<
   HomeFeed,
-  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server' | 'ended' | 'savedAt'
+  'data' | 'isLoading' | 'refreshing' | 'fetching_from_server' | 'ended' | 'snapshotAt'
 >;
 
 export const initialFeed: HomeFeed = {
@@ -65,7 +65,7 @@ export const initialFeed: HomeFeed = {
   waiting: 0,
   inFlight: [],
   early: new Map(),
-  savedAt: undefined,
+  snapshotAt: undefined,
 };
 
 const pending = (feed: HomeFeed) => feed.waiting > 0 || feed.inFlight.length > 0;
@@ -104,8 +104,8 @@ export function timerFired(
 function appendReady(before: HomeFeed, next: HomeFeed): HomeFeed {
   const early = new Map(next.early);
   let { offset, ended } = next;
-  // Live posts replace kept ones whole.
-  let data = next.savedAt === undefined ? next.data : [];
+  // Live posts replace a snapshot whole.
+  let data = next.snapshotAt === undefined ? next.data : [];
   const waitingAfter = () => [...early.keys()].some((later) => later > offset);
   for (;;) {
     const page = early.get(offset);
@@ -128,7 +128,7 @@ function appendReady(before: HomeFeed, next: HomeFeed): HomeFeed {
     isLoading: false,
     refreshing: false,
     fetching_from_server: pending(moved),
-    savedAt: undefined,
+    snapshotAt: undefined,
   };
 }
 
@@ -143,16 +143,16 @@ export function pageArrived(feed: HomeFeed, ticket: PageTicket, posts: Post[]): 
 }
 
 /**
- * The first page failed and the feed shows nothing: the posts kept from an earlier visit show,
+ * The first page failed and the feed shows nothing: the snapshot from an earlier visit shows,
  * marked as such, until a page arrives.
  */
-export function savedShown(feed: HomeFeed, ticket: Ticket, snapshot: FeedSnapshot): HomeFeed {
+export function snapshotShown(feed: HomeFeed, ticket: Ticket, snapshot: FeedSnapshot): HomeFeed {
   if (ticket.generation !== feed.generation || feed.data.length > 0) return feed;
   if (snapshot.posts.length === 0) return feed;
   return {
     ...feed,
     data: snapshot.posts,
-    savedAt: snapshot.receivedAt,
+    snapshotAt: snapshot.receivedAt,
     isLoading: false,
     refreshing: false,
   };
@@ -191,13 +191,13 @@ export function refreshed(feed: HomeFeed): HomeFeed {
     waiting: 0,
     inFlight: [],
     early: new Map(),
-    savedAt: undefined,
+    snapshotAt: undefined,
   };
 }
 
 export function shownPart(feed: HomeFeed): ShownFeed {
-  const { data, isLoading, refreshing, fetching_from_server, ended, savedAt } = feed;
-  return { data, isLoading, refreshing, fetching_from_server, ended, savedAt };
+  const { data, isLoading, refreshing, fetching_from_server, ended, snapshotAt } = feed;
+  return { data, isLoading, refreshing, fetching_from_server, ended, snapshotAt };
 }
 
 export interface HomeFeedDeps {
@@ -207,8 +207,8 @@ export interface HomeFeedDeps {
   delayMs: number;
   /** Called with the drawn part of the feed whenever it changes. */
   show(shown: ShownFeed): void;
-  /** The feed's newest pages kept on the device, for when the service can't be had. */
-  kept?: KeptFeed;
+  /** The snapshot of the feed's newest pages, for when the service can't be had. */
+  snapshot?: FeedSnapshotSlot;
 }
 
 /** The home feed's operations, with their timers and requests, apart from any screen. */
@@ -228,13 +228,13 @@ const sameShown = (a: ShownFeed, b: ShownFeed) =>
   a.refreshing === b.refreshing &&
   a.fetching_from_server === b.fetching_from_server &&
   a.ended === b.ended &&
-  a.savedAt === b.savedAt;
+  a.snapshotAt === b.snapshotAt;
 
 export function homeFeedOperations({
   fetchPage,
   delayMs,
   show,
-  kept,
+  snapshot,
 }: HomeFeedDeps): HomeFeedOperations {
   let feed = initialFeed;
   let _isMounted = false;
@@ -262,17 +262,17 @@ export function homeFeedOperations({
           if (!_isMounted) return;
           const before = feed.offset;
           update(pageArrived(feed, request, posts));
-          // The newest pages are kept for a visit without a connection.
-          if (feed.offset !== before && before < MAX_HOME_POSTS) void kept?.save(feed.data);
-          else void kept?.seen(posts);
+          // The newest pages make the snapshot for a visit without a connection.
+          if (feed.offset !== before && before < MAX_HOME_POSTS) void snapshot?.save(feed.data);
+          else void snapshot?.seen(posts);
         },
         // Not logged: the reader can ask again from the footer.
         () => {
           if (!_isMounted) return;
           update(pageFailed(feed, request));
-          if (!kept || feed.data.length > 0) return;
-          void kept.read().then((snapshot) => {
-            if (_isMounted && snapshot) update(savedShown(feed, request, snapshot));
+          if (!snapshot || feed.data.length > 0) return;
+          void snapshot.read().then((last) => {
+            if (_isMounted && last) update(snapshotShown(feed, request, last));
           });
         },
       );
@@ -309,18 +309,18 @@ export function homeFeedOperations({
 export function useHomeFeed(
   fetchPage: HomeFeedDeps['fetchPage'],
   delayMs: number,
-  kept?: KeptFeed,
+  snapshot?: FeedSnapshotSlot,
 ) {
   const [state, setState] = useState<ShownFeed>(() => shownPart(initialFeed));
   const [{ mount, unmount, LatestNews, _onRefresh }] = useState(() =>
-    homeFeedOperations({ fetchPage, delayMs, show: setState, kept }),
+    homeFeedOperations({ fetchPage, delayMs, show: setState, snapshot }),
   );
   useEffect(() => {
     mount();
     return unmount;
   }, [mount, unmount]);
-  // Back online: a feed showing kept posts, or nothing after a failure, asks again by itself.
-  const stalled = state.savedAt !== undefined || (state.data.length === 0 && !state.isLoading);
+  // Back online: a feed showing a snapshot, or nothing after a failure, asks again by itself.
+  const stalled = state.snapshotAt !== undefined || (state.data.length === 0 && !state.isLoading);
   useOnline(
     useCallback(() => {
       if (stalled && !state.fetching_from_server) LatestNews();

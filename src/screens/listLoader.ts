@@ -14,14 +14,14 @@ export interface ListState<T> {
   /** A request failed before any reply arrived, so the reader needs a way to try again. */
   firstLoadFailed: boolean;
   /**
-   * When the records shown were received, while they are ones kept from an earlier visit
+   * When the records shown were received, while they are a snapshot from an earlier visit
    * because no reply has come; undefined once the screen shows a reply.
    */
-  savedAt: number | undefined;
+  snapshotAt: number | undefined;
 }
 
-/** Records a screen keeps on the device between visits, to show when the service can't be had. */
-export interface KeptList<T> {
+/** A snapshot a screen keeps between visits, to show when the service can't be had. */
+export interface ListSnapshotSlot<T> {
   read(): Promise<{ receivedAt: number; posts: T[] } | undefined>;
   save(records: T[]): Promise<void>;
 }
@@ -29,7 +29,7 @@ export interface KeptList<T> {
 export type ListAction<T> =
   | { type: 'loaded'; records: T[] }
   | { type: 'failed' }
-  | { type: 'savedShown'; records: T[]; receivedAt: number }
+  | { type: 'snapshotShown'; records: T[]; receivedAt: number }
   | { type: 'retried' }
   | { type: 'refreshStarted' }
   | { type: 'refreshFinished' };
@@ -41,7 +41,7 @@ export function initialListState<T>(): ListState<T> {
     length: '',
     refreshing: false,
     firstLoadFailed: false,
-    savedAt: undefined,
+    snapshotAt: undefined,
   };
 }
 
@@ -55,20 +55,20 @@ export function listReducer<T>(state: ListState<T>, action: ListAction<T>): List
         dataSource: action.records,
         length: action.records.length,
         firstLoadFailed: false,
-        savedAt: undefined,
+        snapshotAt: undefined,
       };
     case 'failed':
       // A failed refresh keeps what is shown.
       return state.isLoading ? { ...state, firstLoadFailed: true } : state;
-    case 'savedShown':
-      // Only while no reply has come: kept records never replace live ones.
+    case 'snapshotShown':
+      // Only while no reply has come: a snapshot never replaces live records.
       if (state.length !== '' || action.records.length === 0) return state;
       return {
         ...state,
         isLoading: false,
         dataSource: action.records,
         firstLoadFailed: true,
-        savedAt: action.receivedAt,
+        snapshotAt: action.receivedAt,
       };
     case 'retried':
       // Nothing on screen to keep: the page goes back to its busy indicator until the answer.
@@ -86,23 +86,27 @@ export function listReducer<T>(state: ListState<T>, action: ListAction<T>): List
  * Loads one page when the screen is created, again on pull-to-refresh and on `retry`; a new
  * `load` (keep it in useCallback) loads afresh. `what` names the request in the log.
  */
-export function useListLoader<T>(load: () => Promise<T[]>, what: string, kept?: KeptList<T>) {
+export function useListLoader<T>(
+  load: () => Promise<T[]>,
+  what: string,
+  snapshot?: ListSnapshotSlot<T>,
+) {
   const [state, dispatch] = useReducer(listReducer<T>, undefined, initialListState<T>);
 
   const fetchList = useCallback(async () => {
     try {
       const records = await load();
       dispatch({ type: 'loaded', records });
-      void kept?.save(records);
+      void snapshot?.save(records);
     } catch (error) {
       log.error(`${what} failed`, error);
       dispatch({ type: 'failed' });
-      const snapshot = await kept?.read();
-      if (snapshot) {
-        dispatch({ type: 'savedShown', records: snapshot.posts, receivedAt: snapshot.receivedAt });
+      const last = await snapshot?.read();
+      if (last) {
+        dispatch({ type: 'snapshotShown', records: last.posts, receivedAt: last.receivedAt });
       }
     }
-  }, [load, what, kept]);
+  }, [load, what, snapshot]);
 
   const _onRefresh = useCallback(async () => {
     dispatch({ type: 'refreshStarted' });

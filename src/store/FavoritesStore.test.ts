@@ -86,13 +86,13 @@ describe('FavoritesStore', () => {
   it('lets a read that starts during a toggle see its result', async () => {
     await AsyncStorage.setItem('favorites', '[3]');
     const toggled = FavoritesStore.toggle(8, () => undefined);
-    const [list, liked] = await Promise.all([
+    const [list, threeIsFavorite] = await Promise.all([
       FavoritesStore.read(),
       FavoritesStore.isFavorite(3),
       toggled,
     ]);
     expect(list).toEqual([3, 8]);
-    expect(liked).toBe(true);
+    expect(threeIsFavorite).toBe(true);
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe('FavoritesStore', () => {
     ['a string', '"812"'],
     ['a number', '12'],
     ['null', 'null'],
-  ])('keeps a stored value that is %s aside and starts afresh', async (_case, value) => {
+  ])('sets a stored value that is %s aside and starts afresh', async (_case, value) => {
     await AsyncStorage.setItem('favorites', value);
     jest.clearAllMocks();
 
@@ -130,7 +130,7 @@ describe('FavoritesStore', () => {
     ['an id too large to be exact', '[9007199254740993,8]', [8], '[9007199254740992]'],
     ['nothing readable', '[null,1.5]', [], '[null,1.5]'],
   ])(
-    'reads every id of a list with %s, in stored order, and keeps the rest aside',
+    'reads every id of a list with %s, in stored order, and sets the rest aside',
     async (_case, value, ids, unread) => {
       await AsyncStorage.setItem('favorites', value);
       jest.clearAllMocks();
@@ -139,14 +139,14 @@ describe('FavoritesStore', () => {
       expect(await FavoritesStore.isFavorite(ids[0] ?? 1)).toBe(ids.length > 0);
       expect(AsyncStorage.setItem).not.toHaveBeenCalled();
 
-      // The next bookmark keeps them all and adds its own; only the unreadable go aside.
+      // The next toggle keeps them all and adds its own; only the unreadable go aside.
       expect(await toggle(7)).toEqual({ result: true, reports: [true] });
       expect(await stored()).toBe(JSON.stringify([...ids, 7]));
       expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe(unread ?? null);
     },
   );
 
-  it('keeps every refused value it meets, each once', async () => {
+  it('sets every refused value it meets aside, each once', async () => {
     await AsyncStorage.setItem('favorites', '[1,null]');
     await toggle(3);
     await AsyncStorage.setItem('favorites', '{"broken": true}');
@@ -165,8 +165,8 @@ describe('FavoritesStore', () => {
     ['until the list has replaced it', 1, 'not json'],
     ['at all', 2, null],
   ])(
-    'bookmarks even when an unreadable value cannot be kept aside %s',
-    async (_case, failures, keptAside) => {
+    'adds a favorite even when an unreadable value cannot be set aside %s',
+    async (_case, failures, setAside) => {
       await AsyncStorage.setItem('favorites', 'not json');
       let refusals = failures;
       jest.mocked(AsyncStorage.setItem).mockImplementation(async (key, value) => {
@@ -175,7 +175,7 @@ describe('FavoritesStore', () => {
       });
       expect(await toggle(2)).toEqual({ result: true, reports: [true] });
       expect(await stored()).toBe('[2]');
-      expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe(keptAside);
+      expect(await AsyncStorage.getItem(REFUSED_KEY)).toBe(setAside);
       expect(await toggle(3)).toEqual({ result: true, reports: [true] });
       expect(await stored()).toBe('[2,3]');
     },

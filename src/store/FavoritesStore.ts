@@ -3,7 +3,7 @@ import { storage } from '../platform/storage';
 import { addressId, recordId } from '../services/records';
 
 const KEY = 'favorites';
-/** Where what this store can't read of the stored value is kept, before the list replaces it. */
+/** Where what this store can't read of the stored value is set aside, before the list replaces it. */
 export const REFUSED_KEY = 'favorites.refused';
 
 export class FavoritesIdError extends Error {
@@ -15,14 +15,14 @@ export class FavoritesIdError extends Error {
 
 type Stored =
   | { kind: 'absent' }
-  /** `unread`: what could not be read, as text to keep aside; the ids are still used. */
+  /** `unread`: what could not be read, as text to set aside; the ids are still used. */
   | { kind: 'list'; ids: number[]; unread?: string }
-  /** Not a list at all: kept aside whole, untouched, the first time a toggle needs the key. */
+  /** Not a list at all: set aside whole, untouched, the first time a toggle needs the key. */
   | { kind: 'refused'; text: string };
 
 /**
  * Each entry a post id can be read from, once, in stored order: a whole positive number, or one
- * written as decimal digits (as earlier versions stored text ids). The rest is kept aside.
+ * written as decimal digits (as earlier versions stored text ids). The rest is set aside.
  */
 function readEntries(entries: readonly unknown[]): { ids: number[]; unread: unknown[] } {
   const ids: number[] = [];
@@ -59,36 +59,36 @@ async function readStored(): Promise<Stored> {
   return stored;
 }
 
-/** What a write of the list would drop, kept as text. */
+/** What a write of the list would drop, as text. */
 const unreadOf = (stored: Stored) =>
   stored.kind === 'refused' ? stored.text : stored.kind === 'list' ? stored.unread : undefined;
 
-/** Keeps a refused value under the first free aside key, unless it is already kept there. */
-async function keepAside(text: string): Promise<void> {
+/** Sets a refused value aside under the first free aside key, unless it is already there. */
+async function setAside(text: string): Promise<void> {
   for (let n = 1; ; n++) {
     const key = n === 1 ? REFUSED_KEY : `${REFUSED_KEY}.${n}`;
-    const kept = await storage.getItem(key);
-    if (kept === text) return;
-    if (kept === null) return storage.setItem(key, text);
+    const there = await storage.getItem(key);
+    if (there === text) return;
+    if (there === null) return storage.setItem(key, text);
   }
 }
 
 /**
- * Writes the list, keeping aside first what it drops, so that a crash in between loses nothing.
- * The bookmark never waits on that copy: one that does not fit (a huge value beside the storage
+ * Writes the list, setting aside first what it drops, so that a crash in between loses nothing.
+ * A toggle never waits on that copy: one that does not fit (a huge value beside the storage
  * quota) is tried again once the list has replaced the value, and dropped if it still fails.
  */
 async function writeList(ids: number[], unread: string | undefined): Promise<void> {
   const write = () => storage.setItem(KEY, JSON.stringify(ids));
   if (unread === undefined) return write();
-  const keptFirst = await keepAside(unread).then(
+  const setAsideFirst = await setAside(unread).then(
     () => true,
     () => false,
   );
   await write();
-  if (!keptFirst) {
-    await keepAside(unread).catch((error: unknown) =>
-      log.info('the unreadable favorites could not be kept aside', error),
+  if (!setAsideFirst) {
+    await setAside(unread).catch((error: unknown) =>
+      log.info('the unreadable favorites could not be set aside', error),
     );
   }
 }
@@ -126,7 +126,7 @@ export const FavoritesStore = {
       const stored = await readStored();
       const list = stored.kind === 'list' ? stored.ids : [];
       const wasLiked = list.includes(id);
-      const next = wasLiked ? list.filter((kept) => kept !== id) : [...list, id];
+      const next = wasLiked ? list.filter((other) => other !== id) : [...list, id];
       report(!wasLiked);
       try {
         await writeList(next, unreadOf(stored));

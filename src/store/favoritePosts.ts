@@ -2,13 +2,13 @@ import { log } from '../platform/log';
 import { ContentError, ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
 import { FavoritesStore } from './FavoritesStore';
-import { KeptPosts } from './keptPosts';
+import { OfflineCopies } from './offlineCopies';
 
 /** Single-post requests in flight at once when favorites are fetched one by one. */
 export const SINGLE_POST_REQUESTS = 3;
 
 /**
- * Favorites fetched one by one on a visit, the most recently added first to be kept: a long
+ * Favorites fetched one by one on a visit, the most recently added first: a long
  * list must not cost thousands of requests each time the tab opens.
  */
 export const SINGLE_POSTS_PER_VISIT = 50;
@@ -96,9 +96,9 @@ export async function loadFavoritePosts(
   }
 
   const missing = missingFavorites(ids, latest);
-  // The latest, and kept copies of the rest, show before any post is fetched one by one.
-  const keptBefore = await keptQuietly(missing);
-  const known = favoritesInOrder(ids, [...latest, ...keptBefore]);
+  // The latest, and offline copies of the rest, show before any post is fetched one by one.
+  const copiesBefore = await copiesQuietly(missing);
+  const known = favoritesInOrder(ids, [...latest, ...copiesBefore]);
   // Nothing known yet is no news: "Sem favoritos" would show while the rest is on its way.
   if (missing.length > 0 && known.length > 0) onKnown?.({ ok: true, stored: true, posts: known });
   const fetched = await mapWithLimit(
@@ -107,13 +107,15 @@ export async function loadFavoritePosts(
     fetchFavorite,
   );
   const live = favoritesInOrder(ids, [...latest, ...fetched.filter((post) => post !== undefined)]);
-  // A saved post the service did not give back this time is still shown from its kept copy.
-  const kept = await keptQuietly(missingFavorites(ids, live));
-  await KeptPosts.refresh(ids, live).catch((error: unknown) =>
-    log.info('keeping saved posts', error),
+  // A favorite the service did not give back this time is still shown from its offline copy.
+  const copies = await copiesQuietly(missingFavorites(ids, live));
+  await OfflineCopies.refresh(ids, live).catch((error: unknown) =>
+    log.info('copying favorites', error),
   );
-  await KeptPosts.trim(ids).catch((error: unknown) => log.info('trimming saved posts', error));
-  const posts = favoritesInOrder(ids, [...live, ...kept]);
+  await OfflineCopies.trim(ids).catch((error: unknown) =>
+    log.info('trimming offline copies', error),
+  );
+  const posts = favoritesInOrder(ids, [...live, ...copies]);
   if (posts.length === 0) {
     // Favorites are stored but none could be shown: a failure to try again, not an empty list.
     log.error(`none of the ${ids.length} stored favorites could be shown`);
@@ -122,28 +124,28 @@ export async function loadFavoritePosts(
   return { ok: true, stored: true, posts };
 }
 
-async function keptQuietly(ids: readonly number[]): Promise<Post[]> {
+async function copiesQuietly(ids: readonly number[]): Promise<Post[]> {
   if (ids.length === 0) return [];
   try {
-    return (await KeptPosts.readAll(ids)).map((kept) => kept.post);
+    return (await OfflineCopies.readAll(ids)).map((copy) => copy.post);
   } catch (error) {
-    log.info('reading saved posts', error);
+    log.info('reading offline copies', error);
     return [];
   }
 }
 
 /**
- * The favorite posts kept on the device, in the order they were added, read without the
- * network: what the tab shows at once, before the service answers. With nothing kept to show,
- * the tab waits for the service as it always has.
+ * The offline copies of the favorite posts, in the order they were added, read without the
+ * network: what the tab shows at once, before the service answers. With no copy to show, the tab
+ * waits for the service as it always has.
  */
-export async function savedFavoritePosts(): Promise<FavoritesLoad> {
+export async function favoritesFromCopies(): Promise<FavoritesLoad> {
   let ids: number[] | null;
   try {
     ids = await FavoritesStore.read();
   } catch {
     return { ok: false };
   }
-  const posts = ids ? await keptQuietly(ids) : [];
+  const posts = ids ? await copiesQuietly(ids) : [];
   return posts.length > 0 ? { ok: true, stored: true, posts } : { ok: false };
 }

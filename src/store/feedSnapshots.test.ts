@@ -13,7 +13,7 @@ beforeEach(async () => {
 });
 
 describe('FeedSnapshots', () => {
-  it('keeps the home feed up to its bound, newest first, with when it was received', async () => {
+  it('snapshots the home feed up to its bound, newest first, with when it was received', async () => {
     await FeedSnapshots.save({ kind: 'home' }, makePosts(MAX_HOME_POSTS + 20), 5000);
     const snapshot = await FeedSnapshots.read({ kind: 'home' });
     expect(snapshot?.receivedAt).toBe(5000);
@@ -43,19 +43,19 @@ describe('FeedSnapshots', () => {
     ]);
   });
 
-  it('keeps the categories received most recently, up to their bound', async () => {
+  it('keeps snapshots of the categories received most recently, up to their bound', async () => {
     const count = MAX_CATEGORY_SNAPSHOTS + 2;
     for (let id = 1; id <= count; id++) {
       await FeedSnapshots.save({ kind: 'category', id }, makePosts(1, id), 1000 * id);
     }
     // Received again: now the newest.
     await FeedSnapshots.save({ kind: 'category', id: 1 }, makePosts(1, 1), 1000 * (count + 1));
-    const kept = async (id: number) =>
+    const hasSnapshot = async (id: number) =>
       (await FeedSnapshots.read({ kind: 'category', id })) !== undefined;
-    expect(await kept(1)).toBe(true);
-    expect(await kept(2)).toBe(false);
-    expect(await kept(3)).toBe(false);
-    expect(await kept(count)).toBe(true);
+    expect(await hasSnapshot(1)).toBe(true);
+    expect(await hasSnapshot(2)).toBe(false);
+    expect(await hasSnapshot(3)).toBe(false);
+    expect(await hasSnapshot(count)).toBe(true);
   });
 
   it.each([

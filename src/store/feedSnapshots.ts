@@ -1,13 +1,13 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { toPost, type Post } from '../services/records';
-import { keepSavedAmong } from './savedPosts';
+import { refreshCopiesAmong } from './favoritesOffline';
 
-/** Latest posts kept from the home feed, newest first. */
+/** Latest posts in the home feed's snapshot, newest first. */
 export const MAX_HOME_POSTS = 60;
-/** Longest snapshot kept, in characters of its JSON text; posts past it are left out. */
+/** Longest snapshot, in characters of its JSON text; posts past it are left out. */
 export const MAX_SNAPSHOT_CHARS = { home: 400_000, category: 120_000 };
-/** Categories whose last page is kept; the one received longest ago gives way. */
+/** Categories with a snapshot of their last page; the one received longest ago gives way. */
 export const MAX_CATEGORY_SNAPSHOTS = 8;
 const CATEGORY_PREFIX = 'lastFeed:category:';
 
@@ -63,7 +63,7 @@ export const FeedSnapshots = {
   },
 
   /**
-   * Keeps `posts` as what `feed` last received: the home feed its newest pages up to the
+   * Stores `posts` as what `feed` last received: the home feed its newest pages up to the
    * bound, a category its last page.
    */
   async save(feed: FeedKey, posts: readonly Post[], now = Date.now()): Promise<void> {
@@ -90,24 +90,24 @@ async function dropOldestCategories(): Promise<void> {
   await Promise.all(dated.slice(MAX_CATEGORY_SNAPSHOTS).map(({ key }) => storage.removeItem(key)));
 }
 
-/** One feed's kept posts, as a screen's loader reads and refreshes them. */
-export interface KeptFeed {
+/** One feed's snapshot, as a screen's loader reads and refreshes it. */
+export interface FeedSnapshotSlot {
   read(): Promise<FeedSnapshot | undefined>;
-  /** Keeps what the feed just received; the saved posts among it are refreshed too. */
+  /** Stores what the feed just received; the favorites' copies among it are refreshed too. */
   save(posts: readonly Post[]): Promise<void>;
-  /** Posts received beyond what is kept: only the saved ones among them are refreshed. */
+  /** Posts received beyond the snapshot: only the favorites' copies among them are refreshed. */
   seen(posts: readonly Post[]): Promise<void>;
 }
 
-export function keptFeed(feed: FeedKey): KeptFeed {
+export function snapshotSlot(feed: FeedKey): FeedSnapshotSlot {
   return {
     read: () => FeedSnapshots.read(feed).catch(() => undefined),
     async save(posts) {
       await FeedSnapshots.save(feed, posts).catch((error: unknown) =>
-        log.info('keeping the feed failed', error),
+        log.info('saving the feed snapshot failed', error),
       );
-      await keepSavedAmong(posts);
+      await refreshCopiesAmong(posts);
     },
-    seen: keepSavedAmong,
+    seen: refreshCopiesAmong,
   };
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OfflineNotice, SavedNewsNotice } from './SavedNewsNotice';
+import { OfflineNotice, SnapshotNotice } from './SnapshotNotice';
 import { useOnline } from './useOnline';
 import { listening, resetConnectivity, setOnline as set } from '../test/connectivity';
 
@@ -45,9 +45,9 @@ describe('connection notices', () => {
     expect(onReturn).toHaveBeenCalledTimes(2);
   });
 
-  it('says the news are saved, and when they came, with a way to try again', () => {
+  it('says the news shown are not live, and when they came, with a way to try again', () => {
     const onRetry = jest.fn();
-    render(<SavedNewsNotice receivedAt={Date.now() - 3 * 3600_000} onRetry={onRetry} />);
+    render(<SnapshotNotice receivedAt={Date.now() - 3 * 3600_000} onRetry={onRetry} />);
     expect(
       screen.getByText(/^Sem conexão: mostrando notícias salvas \(recebidas há 3 horas\)$/),
     ).toBeTruthy();

@@ -6,9 +6,14 @@ import * as screen from '../platform/screen';
 import { makePost } from '../test/fixtures';
 import { serveFavoritesSource, serveSinglePosts } from '../test/favoritesNetwork';
 import { HttpResponse, startFakeNetwork } from '../test/http';
-import { loadFavoritePosts, savedFavoritePosts } from './favoritePosts';
-import { KeptPosts } from './keptPosts';
-import { keepSavedAmong, picturesOf, singlePostOrSaved, toggleSaved } from './savedPosts';
+import { loadFavoritePosts, favoritesFromCopies } from './favoritePosts';
+import { OfflineCopies } from './offlineCopies';
+import {
+  refreshCopiesAmong,
+  picturesOf,
+  singlePostOrCopy,
+  toggleFavorite,
+} from './favoritesOffline';
 
 jest.mock('../platform/imageCache', () => ({
   imageCache: { keep: jest.fn(async () => undefined), forget: jest.fn(async () => undefined) },
@@ -87,7 +92,7 @@ describe('picturesOf', () => {
     [1, ['http://127.0.0.1:8081/9-300x169.jpg', 'http://127.0.0.1:8081/9-768x432.jpg']],
     // From density 2 the list item needs the 768 copy, and no file covers the page: the original.
     [2, ['http://127.0.0.1:8081/9-768x432.jpg', 'http://127.0.0.1:8081/9.jpg']],
-    // At 1.5 the 768 copy serves both, and is kept once.
+    // At 1.5 the 768 file serves both, and is listed once.
     [1.5, ['http://127.0.0.1:8081/9-768x432.jpg']],
   ])('at density %d, the files of the featured image the screens load', (density, urls) => {
     jest.spyOn(screen, 'screenMetrics').mockReturnValue({ width: 390, density });
@@ -95,113 +100,116 @@ describe('picturesOf', () => {
   });
 });
 
-describe('toggleSaved', () => {
-  it('keeps the record and pictures while saved, and drops both with the bookmark', async () => {
+describe('toggleFavorite', () => {
+  it('copies the record and pictures while a favorite, and drops both when it is taken out', async () => {
     const post = withPicture(7, '<p>corpo</p>');
     const heard: boolean[] = [];
-    await expect(toggleSaved(7, (liked) => heard.push(liked), post)).resolves.toBe(true);
+    await expect(toggleFavorite(7, (liked) => heard.push(liked), post)).resolves.toBe(true);
     expect(await stored()).toEqual([7]);
-    expect((await KeptPosts.read(7))?.post).toEqual(post);
+    expect((await OfflineCopies.read(7))?.post).toEqual(post);
     expect(imageCache.keep).toHaveBeenCalledWith(['http://127.0.0.1:8081/7.jpg']);
 
-    await expect(toggleSaved(7, (liked) => heard.push(liked), post)).resolves.toBe(false);
+    await expect(toggleFavorite(7, (liked) => heard.push(liked), post)).resolves.toBe(false);
     expect(await stored()).toEqual([]);
-    expect(await KeptPosts.read(7)).toBeUndefined();
+    expect(await OfflineCopies.read(7)).toBeUndefined();
     expect(imageCache.forget).toHaveBeenCalledWith(['http://127.0.0.1:8081/7.jpg']);
     expect(heard).toEqual([true, false]);
   });
 
-  it('forgets the pictures of a kept copy when the screen had no record to give', async () => {
+  it('forgets the pictures of an offline copy when the screen had no record to give', async () => {
     await AsyncStorage.setItem('favorites', '[6]');
-    await KeptPosts.keep(withPicture(6));
-    await expect(toggleSaved(6, () => undefined)).resolves.toBe(false);
-    expect(await KeptPosts.read(6)).toBeUndefined();
+    await OfflineCopies.save(withPicture(6));
+    await expect(toggleFavorite(6, () => undefined)).resolves.toBe(false);
+    expect(await OfflineCopies.read(6)).toBeUndefined();
     expect(imageCache.forget).toHaveBeenCalledWith(['http://127.0.0.1:8081/6.jpg']);
   });
 
   it('saves the id alone when the record on screen is another post', async () => {
-    await expect(toggleSaved(3, () => undefined, makePost(4))).resolves.toBe(true);
+    await expect(toggleFavorite(3, () => undefined, makePost(4))).resolves.toBe(true);
     expect(await stored()).toEqual([3]);
-    expect(await KeptPosts.readAll([3, 4])).toEqual([]);
+    expect(await OfflineCopies.readAll([3, 4])).toEqual([]);
   });
 
-  it('leaves nothing kept after two quick taps', async () => {
+  it('leaves no copy after two quick taps', async () => {
     const post = makePost(8);
-    await Promise.all([toggleSaved(8, () => undefined, post), toggleSaved(8, () => undefined)]);
+    await Promise.all([
+      toggleFavorite(8, () => undefined, post),
+      toggleFavorite(8, () => undefined),
+    ]);
     expect(await stored()).toEqual([]);
-    expect(await KeptPosts.read(8)).toBeUndefined();
+    expect(await OfflineCopies.read(8)).toBeUndefined();
   });
 
-  it('still saves the id when the pictures cannot be kept', async () => {
+  it('still saves the id when the pictures cannot be copied', async () => {
     jest.mocked(imageCache.keep).mockRejectedValueOnce(new Error('quota'));
-    await expect(toggleSaved(9, () => undefined, withPicture(9))).resolves.toBe(true);
+    await expect(toggleFavorite(9, () => undefined, withPicture(9))).resolves.toBe(true);
     expect(await stored()).toEqual([9]);
   });
 });
 
-describe('keepSavedAmong', () => {
-  it('keeps the saved posts of a list, and only those', async () => {
+describe('refreshCopiesAmong', () => {
+  it('copies the favorites of a list, and only those', async () => {
     await AsyncStorage.setItem('favorites', '[2,5]');
-    await keepSavedAmong([makePost(1), makePost(2), makePost(3)]);
-    expect(await KeptPosts.readAll([1, 2, 3, 5])).toEqual([
+    await refreshCopiesAmong([makePost(1), makePost(2), makePost(3)]);
+    expect(await OfflineCopies.readAll([1, 2, 3, 5])).toEqual([
       expect.objectContaining({ post: makePost(2) }),
     ]);
   });
 
-  it('keeps nothing when the favorites cannot be read', async () => {
+  it('copies nothing when the favorites cannot be read', async () => {
     await AsyncStorage.setItem('favorites', '{"not":"a list"}');
-    await keepSavedAmong([makePost(1)]);
-    expect(await KeptPosts.read(1)).toBeUndefined();
+    await refreshCopiesAmong([makePost(1)]);
+    expect(await OfflineCopies.read(1)).toBeUndefined();
   });
 });
 
-describe('singlePostOrSaved', () => {
+describe('singlePostOrCopy', () => {
   const down = () => Promise.reject(new Error('offline'));
 
-  it('records the address of a live reply on the kept copy', async () => {
-    await KeptPosts.keep(makePost(4));
+  it('records the address of a live reply on the offline copy', async () => {
+    await OfflineCopies.save(makePost(4));
     const reply = { post: makePost(4), link: 'http://127.0.0.1:8081/p/4/' };
-    await expect(singlePostOrSaved(4, async () => reply)).resolves.toBe(reply);
-    expect((await KeptPosts.read(4))?.link).toBe('http://127.0.0.1:8081/p/4/');
+    await expect(singlePostOrCopy(4, async () => reply)).resolves.toBe(reply);
+    expect((await OfflineCopies.read(4))?.link).toBe('http://127.0.0.1:8081/p/4/');
   });
 
-  it('answers from the kept copy, with its address, when the service cannot be had', async () => {
-    await KeptPosts.keep(makePost(4, { link: 'from-list' }), 'from-reply');
-    await expect(singlePostOrSaved(4, down)).resolves.toEqual({
+  it('answers from the offline copy, with its address, when the service cannot be had', async () => {
+    await OfflineCopies.save(makePost(4, { link: 'from-list' }), 'from-reply');
+    await expect(singlePostOrCopy(4, down)).resolves.toEqual({
       post: makePost(4, { link: 'from-list' }),
       link: 'from-reply',
     });
-    await KeptPosts.keep(makePost(5, { link: 'from-list' }));
-    await expect(singlePostOrSaved(5, down)).resolves.toMatchObject({ link: 'from-list' });
+    await OfflineCopies.save(makePost(5, { link: 'from-list' }));
+    await expect(singlePostOrCopy(5, down)).resolves.toMatchObject({ link: 'from-list' });
   });
 
-  it('fails as before for a post that is not kept', async () => {
-    await expect(singlePostOrSaved(6, down)).rejects.toThrow('offline');
+  it('fails as before for a post without a copy', async () => {
+    await expect(singlePostOrCopy(6, down)).rejects.toThrow('offline');
   });
 });
 
-describe('favorites with kept records', () => {
-  it('shows the kept posts in the order added, without the network', async () => {
+describe('favorites with offline copies', () => {
+  it('shows the copies in the order added, without the network', async () => {
     await AsyncStorage.setItem('favorites', '[3,1,2]');
-    await KeptPosts.keep(makePost(1));
-    await KeptPosts.keep(makePost(3));
-    const load = await savedFavoritePosts();
+    await OfflineCopies.save(makePost(1));
+    await OfflineCopies.save(makePost(3));
+    const load = await favoritesFromCopies();
     expect(load.ok && ids(load.posts)).toEqual([3, 1]);
   });
 
   it.each([
     ['never stored', null],
     ['stored empty', '[]'],
-    ['ids with nothing kept', '[1]'],
+    ['ids without copies', '[1]'],
     ['an unreadable value', 'nope'],
   ])('leaves the tab to the service when %s', async (_name, value) => {
     if (value !== null) await AsyncStorage.setItem('favorites', value);
-    await expect(savedFavoritePosts()).resolves.toEqual({ ok: false });
+    await expect(favoritesFromCopies()).resolves.toEqual({ ok: false });
   });
 
-  it('fills a post the service did not give back from its kept copy, and keeps fresh ones', async () => {
+  it('fills a post the service did not give back from its offline copy, and copies fresh ones', async () => {
     await AsyncStorage.setItem('favorites', '[1,99]');
-    await KeptPosts.keep(makePost(99, { title: { rendered: 'Guardado' } }));
+    await OfflineCopies.save(makePost(99, { title: { rendered: 'Guardado' } }));
     serveFavoritesSource([makePost(1, { title: { rendered: 'Ao vivo' } })]);
     serveSinglePosts({ 99: () => HttpResponse.error() });
     const load = await loadFavoritePosts();
@@ -209,6 +217,6 @@ describe('favorites with kept records', () => {
       'Ao vivo',
       'Guardado',
     ]);
-    expect((await KeptPosts.read(1))?.post.title.rendered).toBe('Ao vivo');
+    expect((await OfflineCopies.read(1))?.post.title.rendered).toBe('Ao vivo');
   });
 });

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { startFakeNetwork } from '../src/test/http';
-import { toggleOnce, type ToggleCounts } from './bookmarkReader';
+import { toggleOnce, type ToggleCounts } from './favoritesReader';
 
 jest.mock('../src/components/PostCard', () =>
   jest.requireActual<typeof import('./countingPostCard')>('./countingPostCard').mock(),

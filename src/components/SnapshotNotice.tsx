@@ -6,10 +6,10 @@ import { relativeTime } from './relativeTime';
 import { colors } from './theme';
 import { useOnline } from './useOnline';
 
-export const SAVED_NEWS_TEXT = 'Sem conexão: mostrando notícias salvas';
+export const SNAPSHOT_NOTICE_TEXT = 'Sem conexão: mostrando notícias salvas';
 
-/** Above posts kept from an earlier visit: they are not live, and when they came. */
-export function SavedNewsNotice({
+/** Above a snapshot from an earlier visit: its posts are not live, and when they came. */
+export function SnapshotNotice({
   receivedAt,
   onRetry,
 }: {
@@ -20,7 +20,7 @@ export function SavedNewsNotice({
   return (
     <View style={styles.box} accessibilityRole="alert">
       <Text style={styles.text}>
-        {SAVED_NEWS_TEXT}
+        {SNAPSHOT_NOTICE_TEXT}
         {when ? ` (recebidas ${when})` : ''}
       </Text>
       <RetryButton onPress={onRetry} />

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startFakeNetwork } from '../src/test/http';
-import { toggleOnce } from './bookmarkReader';
+import { toggleOnce } from './favoritesReader';
 
 jest.mock('../src/components/PostCard', () =>
   jest.requireActual<typeof import('./countingPostCard')>('./countingPostCard').mock(),
@@ -13,7 +13,7 @@ jest.mock('../src/components/PostBody', () =>
 startFakeNetwork();
 beforeEach(() => AsyncStorage.clear());
 
-describe('one bookmark toggle', () => {
+describe('one favorite toggle', () => {
   it('adding a post redraws the details screen once, not its body, and one new row', async () => {
     const counts = await toggleOnce(5, 9);
     expect(counts).toEqual({
