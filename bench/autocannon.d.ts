@@ -8,7 +8,12 @@ declare module 'autocannon' {
     /** Replaces "[<id>]" in each request, its address included, with an id of its own. */
     idReplacement?: boolean;
     /** Seconds. */
-    duration: number;
+    duration?: number;
+    /** Requests to send in all, instead of a duration. */
+    amount?: number;
+    headers?: Record<string, string>;
+    /** Each request made afresh: its path set by `setupRequest` (not with workers). */
+    requests?: { setupRequest?: (request: { path: string }) => { path: string } }[];
   }
 
   interface Stats {

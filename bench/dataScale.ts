@@ -88,7 +88,7 @@ async function measure(store: DataStore, posts: number): Promise<QueryTiming[]> 
   return out;
 }
 
-async function freshDatabase(cluster: Cluster, name: string): Promise<string> {
+export async function freshDatabase(cluster: Cluster, name: string): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   try {

@@ -40,6 +40,15 @@ console.log('Push: one sending to 10,000 installations through a local FCM …')
 const pushOut = join(work, 'push.json');
 run('tsx', ['bench/push.ts', pushOut]);
 const push = JSON.parse(readFileSync(pushOut, 'utf8'));
+console.log('Search and the reply cache at 120,000 posts of real words, both engines …');
+const scaleOut = join(work, 'search-scale.json');
+// The seeded archive is kept here between runs: seeding it takes minutes.
+run('tsx', ['bench/searchScale.ts', scaleOut, join(work, 'scale')]);
+const searchScale = JSON.parse(readFileSync(scaleOut, 'utf8'));
+console.log('Import writes: 12,000 posts through the import store, both engines …');
+const importWritesOut = join(work, 'import-writes.json');
+run('tsx', ['bench/importWrites.ts', importWritesOut, '12000']);
+const importWrites = JSON.parse(readFileSync(importWritesOut, 'utf8'));
 const appends = runJestBench('bench/appendRenders.bench.tsx', join(work, 'appendRenders.json'));
 const favorite = runJestBench(
   'bench/favoriteRenders.bench.tsx',
@@ -385,6 +394,62 @@ add(
   noTarget,
 );
 
+for (const run of searchScale) {
+  const engine = run.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  const at = `${engine}, ${run.posts.toLocaleString('en')} Zipf posts (load ${run.load.start[0]}–${run.load.end[0]})`;
+  for (const [kind, timings] of [
+    ['uncached', run.uncached],
+    ['cached', run.cached],
+  ]) {
+    for (const timing of timings) {
+      const name = `${at}, ${kind}: ${timing.query} (${timing.rows} rows)`;
+      add(`${name}, median`, 'ms', timing.medianMs, kind === 'uncached' ? atMost(5) : noTarget);
+      add(`${name}, p99`, 'ms', timing.p99Ms, kind === 'uncached' ? atMost(20) : noTarget);
+    }
+  }
+  add(`${at}: event loop held at most, uncached queries`, 'ms', run.uncachedLoopMaxMs, atMost(10));
+  add(`${at}: latest page alone (cache hit)`, 'req/s', run.latestAlone.perSecond, noTarget);
+  add(
+    `${at}: latest page beside 12 connections of new words, share of alone`,
+    '%',
+    Math.round((100 * run.latestBesideSearches.perSecond) / run.latestAlone.perSecond),
+    atLeast(50),
+  );
+  add(
+    `${at}: latest page beside those searches, p99`,
+    'ms',
+    run.latestBesideSearches.p99Ms,
+    atMost(50),
+  );
+  add(`${at}: those searches meanwhile`, 'req/s', run.searchesBeside.perSecond, noTarget);
+  add(
+    `${at}: event loop held at most under those searches`,
+    'ms',
+    run.loopMaxMsUnderSearches,
+    atMost(10),
+  );
+  add(
+    `${at}: RSS growth after ${run.memory.searches.toLocaleString('en')} distinct searches`,
+    'MB',
+    Math.round((run.memory.rssAfterMb - run.memory.rssBeforeMb) * 10) / 10,
+    atMost(64),
+  );
+}
+const writes = Object.fromEntries(importWrites.map((run) => [run.engine, run]));
+add(`import writes, ${writes.sqlite.posts} posts: SQLite`, 's', writes.sqlite.seconds, noTarget);
+add(
+  `import writes, ${writes.postgres.posts} posts: PostgreSQL`,
+  's',
+  writes.postgres.seconds,
+  noTarget,
+);
+add(
+  'import writes: PostgreSQL against SQLite',
+  '×',
+  Math.round((writes.postgres.seconds / writes.sqlite.seconds) * 10) / 10,
+  atMost(2),
+);
+
 const cell = (f) =>
   f.min === undefined ? `${f.value} ${f.unit}` : `${f.value} ${f.unit} (${f.min}–${f.max})`;
 const rows = [
@@ -404,5 +469,5 @@ console.log(`\n(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
 
 writeFileSync(
   join(root, 'bench', 'results.json'),
-  JSON.stringify({ figures, appends, service, importer, push }, null, 2),
+  JSON.stringify({ figures, appends, service, importer, push, searchScale, importWrites }, null, 2),
 );

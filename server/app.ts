@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -6,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { publicBases, type PublicBases } from './bases';
 import { DEV_ACCOUNT_KEY, REPO_ROOT } from './config';
+import { BROTLI_QUALITY, GZIP_LEVEL, replyCache, type CacheLimits } from './content/replyCache';
 import { contentRoutes, sampleSource, type ContentSource } from './content/routes';
 import { openData } from './data/open';
 import type { DataStore } from './data/types';
@@ -60,6 +62,8 @@ export interface ServerOptions {
   logPush?: (line: string) => void;
   /** Who the app is, for the site's App Links and universal links files. */
   app?: AppIdentity;
+  /** Bounds of the kept replies (`{ replies: 0 }` keeps none, for measuring). */
+  replyCache?: CacheLimits;
 }
 
 export interface Servers {
@@ -77,6 +81,12 @@ export interface Servers {
    */
   close(): Promise<void>;
 }
+
+const compressionSettings = {
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  zlibOptions: { level: GZIP_LEVEL },
+};
 
 function isLoopbackOrigin(origin: string, host: string): boolean {
   try {
@@ -150,9 +160,11 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
       options.imported || (await data.imported.held())
         ? importedContent(data.imported, options.categories ?? DEFAULT_CATEGORIES)
         : undefined;
-    source = imports
-      ? { ...imports, version: () => data.posts.version() }
-      : sampleSource(data.posts, bases);
+    // Asked on every request: the version as the store keeps it, not a query each time.
+    source = {
+      ...(imports ?? sampleSource(data.posts, bases)),
+      version: () => data.contentVersion(),
+    };
     const pushSettings: PushSettings = options.push ?? { enabled: false, reason: 'not configured' };
     push = pushNotifier({
       store: data.push,
@@ -178,10 +190,11 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
   try {
     // A read-only public feed, and device calls from the app on any origin.
     await content.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
-    // Kept JSON replies come compressed already; this covers the web app's files and the rest.
-    await content.register(compress, { encodings: ['br', 'gzip'] });
+    // Kept JSON replies come compressed already; this covers the rest (the web app's files send
+    // their own compressed copies), at the same cheap settings.
+    await content.register(compress, compressionSettings);
     healthRoute(content, data);
-    contentRoutes(content, source);
+    contentRoutes(content, source, replyCache(source.version, options.replyCache));
     await content.register(
       async (api) =>
         deviceRoutes(api, data.devices, options.accountKey ?? DEV_ACCOUNT_KEY, data.push),
@@ -197,7 +210,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
       origin: (origin, done) => done(null, origin === undefined || isLoopbackOrigin(origin, host)),
       methods: ['GET', 'HEAD', 'POST'],
     });
-    await site.register(compress, { encodings: ['br', 'gzip'] });
+    await site.register(compress, compressionSettings);
     await siteRoutes(site, data, bases, options.app ?? DEFAULT_APP_IDENTITY);
   } catch (error) {
     await data.close();

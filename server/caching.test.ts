@@ -163,6 +163,25 @@ describe('health', () => {
     assert.equal(response.headers['cache-control'], 'no-store');
   });
 
+  it('serves kept replies while the database is down, and says 503 meanwhile', async () => {
+    const alone = await testServers();
+    try {
+      const ask = (url: string) => alone.content.inject({ method: 'GET', url });
+      const kept = await ask('/importador/lista_posts/20/0/?id_app=2');
+      assert.equal(kept.statusCode, 200);
+      await alone.data.close();
+      const again = await ask('/importador/lista_posts/20/0/?id_app=2');
+      assert.equal(again.statusCode, 200);
+      assert.equal(again.body, kept.body);
+      assert.equal(again.headers.etag, kept.headers.etag);
+      assert.equal((await ask('/health')).statusCode, 503);
+      // Nothing kept answers this one.
+      assert.equal((await ask('/importador/lista_posts/20/20/?id_app=2')).statusCode, 500);
+    } finally {
+      await alone.close();
+    }
+  });
+
   it('answers 503 once the database is gone', async () => {
     const alone = await testServers();
     try {

@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL server from the system's packages, on a free loopback port, for the
 // tests and the bench. As root it runs as the postgres user (initdb refuses root).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -36,7 +36,11 @@ function ids(user: string): { uid: number; gid: number } {
   return { uid, gid };
 }
 
-export async function startPostgres(): Promise<Cluster> {
+/**
+ * Starts a server on a new data directory in a throw-away folder, or on the one in `keptIn`
+ * (made there on the first start and left there when stopped, for a bench's large seed).
+ */
+export async function startPostgres(keptIn?: string): Promise<Cluster> {
   const bin = binDir();
   const asRoot = process.getuid?.() === 0;
   const run = (command: string, args: string[]) => {
@@ -51,7 +55,8 @@ export async function startPostgres(): Promise<Cluster> {
     }
   };
 
-  const dir = mkdtempSync(join(tmpdir(), 'tavir-pg-'));
+  const dir = keptIn ?? mkdtempSync(join(tmpdir(), 'tavir-pg-'));
+  mkdirSync(dir, { recursive: true });
   if (asRoot) {
     const { uid, gid } = ids('postgres');
     chownSync(dir, uid, gid);
@@ -59,7 +64,9 @@ export async function startPostgres(): Promise<Cluster> {
   const data = join(dir, 'data');
   const port = await freePort();
   try {
-    run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--no-locale', '-E', 'UTF8']);
+    if (!existsSync(join(data, 'PG_VERSION'))) {
+      run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--no-locale', '-E', 'UTF8']);
+    }
     // Durability buys nothing for a database that is thrown away. Commits stay synchronous:
     // rows of a commit not yet flushed cannot be marked visible to all, and a VACUUM right
     // after a large seed would leave paging without its index-only reads.
@@ -73,7 +80,7 @@ export async function startPostgres(): Promise<Cluster> {
     ].join(' ');
     run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
   } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
+    if (!keptIn) rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   let stopped = false;
@@ -85,7 +92,7 @@ export async function startPostgres(): Promise<Cluster> {
       try {
         run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
       } finally {
-        rmSync(dir, { recursive: true, force: true });
+        if (!keptIn) rmSync(dir, { recursive: true, force: true });
       }
     },
   };

@@ -809,11 +809,13 @@ function sampleMinutesAgo(index: number): number {
 }
 
 const ID_PRIME = 100_003;
-/** Upper bound of SEED_POSTS: ids stay unique up to it. */
-export const MAX_SEED_POSTS = 100_000;
+/** Upper bound of SEED_POSTS. */
+export const MAX_SEED_POSTS = 200_000;
 
 // WordPress ids follow no date order; a multiplicative scramble keeps them unique and stable.
+// Past the scramble's range, ids go on above every id it gives.
 function postId(index: number): number {
+  if (index >= ID_PRIME - 1) return 1000 + ID_PRIME + index;
   return 1000 + (((index + 1) * 48_271) % ID_PRIME);
 }
 
@@ -876,22 +878,30 @@ function extraPost(index: number, number: number): Sample {
   };
 }
 
+/** Title and paragraphs of the generated post at `index`, in place of a bulletin's. */
+export type SeedText = (index: number) => { title: string; body: string[] };
+
 /**
  * The posts to seed: the hand-written sample, then, when `count` asks for more, generated
- * bulletins, each older than the one before.
+ * bulletins (or posts of `text`), each older than the one before. Made one at a time, so a
+ * large seed never sits in memory whole.
  */
-export function seedPosts(count: number = SAMPLE_POST_COUNT, bodyBytes = 0): SeedPost[] {
+export function* seedPostsLazily(
+  count: number = SAMPLE_POST_COUNT,
+  bodyBytes = 0,
+  text?: SeedText,
+): Generator<SeedPost> {
   if (!Number.isInteger(count) || count < SAMPLE_POST_COUNT || count > MAX_SEED_POSTS) {
     throw new RangeError(
       `the number of posts to seed must be an integer from ${SAMPLE_POST_COUNT} to ${MAX_SEED_POSTS}`,
     );
   }
   const lastSampleMinutes = sampleMinutesAgo(SAMPLE_POST_COUNT - 1);
-  const posts: SeedPost[] = [];
   for (let index = 0; index < count; index++) {
     const isSample = index < SAMPLE_POST_COUNT;
-    const sample = samples[index] ?? extraPost(index, index - SAMPLE_POST_COUNT);
-    posts.push({
+    let sample = samples[index] ?? extraPost(index, index - SAMPLE_POST_COUNT);
+    if (!isSample && text) sample = { ...sample, ...text(index) };
+    yield {
       id: postId(index),
       minutesAgo: isSample
         ? sampleMinutesAgo(index)
@@ -902,7 +912,13 @@ export function seedPosts(count: number = SAMPLE_POST_COUNT, bodyBytes = 0): See
       siteId: sites[sample.site].id,
       authorId: authors[index % authors.length]?.id ?? 7,
       mediaId: sample.image ? media[sample.image].id : null,
-    });
+    };
   }
-  return posts;
+}
+
+export function seedPosts(count: number = SAMPLE_POST_COUNT, bodyBytes = 0): SeedPost[] {
+  const posts = seedPostsLazily(count, bodyBytes);
+  // The count is checked now, not when the first post is asked for.
+  const first = posts.next();
+  return first.done ? [] : [first.value, ...posts];
 }

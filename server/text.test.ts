@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { containsPattern, escapeHtml, excerptOf, foldForSearch, plainText, slugify } from './text';
+import {
+  escapeHtml,
+  excerptOf,
+  foldForSearch,
+  plainText,
+  searchTerms,
+  searchWords,
+  slugify,
+} from './text';
 
 describe('foldForSearch', () => {
   const cases: [string, string][] = [
@@ -17,24 +23,33 @@ describe('foldForSearch', () => {
   }
 });
 
-describe('containsPattern in SQLite', () => {
-  const db = new Database(':memory:');
-  const matches = (value: string, text: string) =>
-    db.prepare("SELECT ? LIKE ? ESCAPE '\\' AS hit").get(value, containsPattern(text)) as {
-      hit: number;
-    };
-  const cases: [string, string, boolean][] = [
-    ['alta de 4,1% no mês', '4,1%', true],
-    ['alta de 4,1 no mês', '4,1%', false],
-    ['arquivo dados_2026.csv', 'dados_2026', true],
-    ['arquivo dadosX2026.csv', 'dados_2026', false],
-    ['caminho c:\\dados', 'c:\\dados', true],
-    ['caminho c:dados', 'c:\\dados', false],
-    ['qualquer texto', '%', false],
+describe('the words search sees', () => {
+  const cases: [string, string[]][] = [
+    ['Educação, já!', ['educacao', 'ja']],
+    ['alta de 6,8% no mês', ['alta', 'de', '6', '8', 'no', 'mes']],
+    ['boletim nº 14', ['boletim', 'no', '14']],
+    ['Œuvre ﬁnal, Ørsted e Straße', ['oeuvre', 'final', 'orsted', 'e', 'strasse']],
+    ['dados_2026.csv', ['dados', '2026', 'csv']],
+    ['“O crédito voltou”', ['o', 'credito', 'voltou']],
+    ['% = _', []],
   ];
-  for (const [value, text, hit] of cases) {
-    it(`${hit ? 'finds' : 'does not find'} "${text}" in "${value}"`, () =>
-      assert.equal(matches(value, text).hit, hit ? 1 : 0));
+  for (const [text, words] of cases) {
+    it(`reads "${text}"`, () => assert.deepEqual(searchWords(text), words));
+  }
+});
+
+describe('a search as the indexes take it', () => {
+  const cases: [string, string[][]][] = [
+    ['educa', [['educa']]],
+    ['  cooperativa   de  ', [['cooperativa'], ['de']]],
+    ['6,8%', [['6', '8']]],
+    ['total = preco', [['total'], ['preco']]],
+    ["'; DROP TABLE posts; --", [['drop'], ['table'], ['posts']]],
+    ['"boletim', [['boletim']]],
+    ['%%', []],
+  ];
+  for (const [text, terms] of cases) {
+    it(`takes "${text}"`, () => assert.deepEqual(searchTerms(text), terms));
   }
 });
 

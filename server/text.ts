@@ -15,9 +15,51 @@ export function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('pt-BR');
 }
 
-/** A LIKE pattern matching `text` anywhere, with its own % and _ taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+// Latin letters that carry no combining mark to drop, written as readers type them without it.
+const PLAIN_LETTERS: Record<string, string> = {
+  æ: 'ae',
+  œ: 'oe',
+  ß: 'ss',
+  ø: 'o',
+  đ: 'd',
+  ð: 'd',
+  ł: 'l',
+  ŋ: 'n',
+  þ: 'th',
+  ı: 'i',
+};
+
+/**
+ * The words search sees in a text: folded like foldForSearch, compatibility forms too ("nº" is
+ * "no", "ﬁ" is "fi"), cut at anything that is neither a letter nor a digit. Both engines index
+ * these words as they are, so they find the same posts.
+ */
+export function searchWords(text: string): string[] {
+  return (
+    text
+      .normalize('NFKD')
+      .replace(/\p{M}/gu, '')
+      .toLocaleLowerCase('pt-BR')
+      .replace(/[æœßøđðłŋþı]/g, (c) => PLAIN_LETTERS[c] ?? c)
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  );
+}
+
+/** What a post is found by: its title, excerpt and body as plain text, in words. */
+export function searchText(...plainParts: string[]): string {
+  return searchWords(plainParts.join(' ')).join(' ');
+}
+
+/**
+ * A search as the indexes take it: one entry per word the reader typed, each the words it holds
+ * ("6,8%" holds "6" and "8", to be found side by side). Every entry must match, its last word as
+ * a word beginning. Typed text with no letter or digit in it gives no entry.
+ */
+export function searchTerms(query: string): string[][] {
+  return query
+    .split(/\s+/)
+    .map(searchWords)
+    .filter((words) => words.length > 0);
 }
 
 const MAX_SLUG = 90;

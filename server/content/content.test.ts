@@ -146,36 +146,44 @@ describe('search', () => {
     assert.ok(inCategory.length > 0);
   });
 
-  it('matches phrases with spaces and characters that mean something in a URL', async () => {
-    const cases: [string, string][] = [
-      ['semana de quatro dias', 'Semana de quatro dias'],
-      ['Pix & clonagem', 'Golpes por Pix &#038; clonagem'],
-      ['=SOMA(B2:B13)', 'Planilhas ainda dominam'],
-      ['total = preco', 'Escolas públicas testam aulas de programação'],
-      ['6,8%', 'Varejo de bairro cresce 6,8%'],
-      ['cadastro_alunos', '&#8220;Apagão de dados&#8221;'],
-      ['“O crédito voltou a girar”', '&#8220;O crédito voltou a girar&#8221;'],
+  it('matches every word, in any order, and signs between words as a sequence of words', async () => {
+    const cases: [string, string[]][] = [
+      // Both hold all four words; only the second has them side by side.
+      ['semana de quatro dias', ['Trabalho remoto: quatro em cada dez', 'Semana de quatro dias']],
+      ['dias quatro semana', ['Trabalho remoto: quatro em cada dez', 'Semana de quatro dias']],
+      ['Pix & clonagem', ['Golpes por Pix &#038; clonagem']],
+      ['=SOMA(B2:B13)', ['Planilhas ainda dominam']],
+      ['total = preco', ['Escolas públicas testam aulas de programação']],
+      ['6,8%', ['Varejo de bairro cresce 6,8%']],
+      ['cadastro_alunos', ['&#8220;Apagão de dados&#8221;']],
+      ['“O crédito voltou a girar”', ['&#8220;O crédito voltou a girar&#8221;']],
     ];
-    for (const [text, title] of cases) {
+    for (const [text, titles] of cases) {
       const found = await search(text);
-      assert.deepEqual(ids(found), [byTitle(title).id], text);
+      assert.deepEqual(ids(found), ids(titles.map(byTitle)), text);
     }
   });
 
-  it('takes % and _ literally, not as wildcards', async () => {
-    for (const wildcard of ['%', '_']) {
-      const found = await getPosts(
-        servers,
-        `/importador/lista_posts/100/0?pesquisa=${encodeURIComponent(wildcard)}`,
-      );
-      assert.ok(found.length > 0 && found.length < all.length, wildcard);
-      for (const post of found) {
-        const text = `${plainText(post.title.rendered)} ${plainText(post.content.rendered)}`;
-        assert.ok(text.includes(wildcard), `${wildcard} in post ${post.id}`);
-      }
-    }
-    assert.deepEqual(await search('6_8'), []);
-    assert.deepEqual(await search('2%400'), []);
+  it('finds words and word beginnings, never the middle of a word', async () => {
+    const words = (post: PostJson) =>
+      `${plainText(post.title.rendered)} ${plainText(post.content.rendered)}`;
+    const educa = await search('educa');
+    assert.ok(educa.length > 0);
+    for (const post of educa) assert.match(words(post), /\beduca/i, `post ${post.id}`);
+    // "cidade" is in the sample, and "dade" begins none of its words.
+    assert.ok(all.some((post) => /cidade/i.test(words(post))));
+    assert.deepEqual(await search('dade'), []);
+    assert.deepEqual(ids(await search('cooperat')), ids(await search('cooperativa')));
+  });
+
+  it('reads %, _ and other signs as what separates words, never as wildcards', async () => {
+    for (const signs of ['%', '_', '%%', '-']) assert.deepEqual(await search(signs), [], signs);
+    // As wildcards these would find "cooperativa".
+    assert.deepEqual(await search('coop%tiva'), []);
+    assert.deepEqual(await search('c_operativa'), []);
+    assert.deepEqual(ids(await search('6_8')), ids(await search('6,8%')));
+    assert.deepEqual(ids(await search('2%400')), ids(await search('2.400')));
+    assert.ok((await search('2.400')).length > 0);
   });
 
   it('finds nothing with hostile text and leaves the tables as they were', async () => {
@@ -436,7 +444,7 @@ describe('addresses in replies', () => {
 });
 
 describe('kept replies', () => {
-  it('answers with what another process wrote to the database since', async () => {
+  it('answers with what another process wrote to the database since, within moments', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavir-content-'));
     try {
       const databasePath = join(dir, 'tavir.sqlite');
@@ -449,8 +457,13 @@ describe('kept replies', () => {
           'Título novo',
           newest.id,
         ]);
-        const [again] = await getPosts(served, url);
-        assert.equal(again?.title.rendered, 'Título novo');
+        // The version is read again a few milliseconds later, or heard of at once.
+        const deadline = Date.now() + 1_000;
+        let title: string | undefined;
+        while (title !== 'Título novo' && Date.now() < deadline) {
+          title = (await getPosts(served, url))[0]?.title.rendered;
+        }
+        assert.equal(title, 'Título novo');
       } finally {
         await served.close();
       }

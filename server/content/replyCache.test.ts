@@ -31,33 +31,71 @@ describe('kept replies', () => {
     assert.ok(replies.every((reply) => reply === replies[0]));
   });
 
-  it('lets the least recently asked queries go once the bytes pass the limit', async () => {
+  it('lets the least recently asked queries go once their memory passes the limit', async () => {
     let builds = 0;
     // Each reply is 100 bytes: a string of 98 characters and its quotes.
     const build = async () => String(++builds).padEnd(98, '.');
-    const kept = replyCache(fixed, 250);
+    const probe = replyCache(fixed);
+    await probe.get('a', build);
+    // What one such reply costs, everything counted: more than its body.
+    const one = probe.size();
+    assert.ok(one > 100);
+    builds = 0;
+    const kept = replyCache(fixed, { bytes: Math.floor(one * 2.5) });
     const ask = async (key: string) =>
       (await kept.get(key, build)).body.toString().slice(1).split('.')[0];
     await ask('a');
     await ask('b');
     await ask('a');
     await ask('c'); // b goes, a stays
-    assert.equal(kept.size(), 200);
+    assert.equal(kept.size(), 2 * one);
     assert.equal(await ask('a'), '1');
     assert.equal(await ask('b'), '4');
     assert.equal(builds, 4);
   });
 
+  it('keeps no more replies than its cap, however small', async () => {
+    let builds = 0;
+    const kept = replyCache(fixed, { replies: 2 });
+    const ask = async (key: string) => (await kept.get(key, async () => ++builds)).body.toString();
+    for (const key of ['a', 'b', 'a', 'c']) await ask(key);
+    assert.equal(kept.count(), 2);
+    assert.equal(await ask('a'), '1');
+    assert.equal(await ask('b'), '4');
+  });
+
+  it('counts a body that several queries answer with once, until the last of them goes', async () => {
+    const kept = replyCache(fixed, { replies: 1 });
+    const none = async () => [];
+    const first = await kept.get('x', none);
+    const withOne = kept.size();
+    assert.equal(await kept.get('y', none), first, 'the same reply, not a copy');
+    await kept.get('z', async () => ({ n: 1 }));
+    const alone = replyCache(fixed);
+    await alone.get('z', async () => ({ n: 1 }));
+    assert.equal(kept.size(), alone.size(), 'the shared body went with the last query using it');
+    assert.ok(withOne > 0);
+  });
+
+  it('gives small bodies and their compressed forms memory of their own', async () => {
+    const kept = replyCache(fixed);
+    const reply = await kept.get('a', async () => 'Boletim da semana, '.repeat(60));
+    for (const bytes of [reply.body, await reply.encoded('br'), await reply.encoded('gzip')]) {
+      assert.equal(bytes.buffer.byteLength, bytes.length);
+    }
+  });
+
   it('counts compressed forms against the limit and keeps nothing larger than the limit', async () => {
-    const kept = replyCache(fixed, 10_000);
+    const kept = replyCache(fixed, { bytes: 10_000 });
     const text = 'Boletim da semana, '.repeat(200); // about 3.8 KB, squeezes well
     const reply = await kept.get('a', async () => text);
+    const before = kept.size();
     const br = await reply.encoded('br');
     const gzip = await reply.encoded('gzip');
     assert.equal(brotliDecompressSync(br).toString(), JSON.stringify(text));
     assert.equal(gunzipSync(gzip).toString(), JSON.stringify(text));
     await new Promise((resolve) => setImmediate(resolve));
-    assert.equal(kept.size(), reply.body.length + br.length + gzip.length);
+    assert.equal(kept.size(), before + br.length + gzip.length);
 
     let builds = 0;
     const huge = async () => ++builds + 'x'.repeat(20_000);
@@ -65,6 +103,23 @@ describe('kept replies', () => {
     await kept.get('huge', huge);
     assert.equal(builds, 2);
     assert.ok(kept.size() <= 10_000);
+  });
+
+  it('serves what it kept while the version cannot be read, and keeps nothing new', async () => {
+    let down = false;
+    const kept = replyCache(async () => {
+      if (down) throw new Error('database down');
+      return 1;
+    });
+    let builds = 0;
+    const build = async () => ++builds;
+    await kept.get('a', build);
+    down = true;
+    assert.equal((await kept.get('a', build)).body.toString(), '1');
+    await assert.rejects(kept.get('b', build), /database down/);
+    assert.equal(builds, 1);
+    down = false;
+    assert.equal((await kept.get('b', build)).body.toString(), '2');
   });
 
   it('drops every reply once the database version moves', async () => {

@@ -2,23 +2,53 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-/** Bytes of replies kept, compressed forms included; a page of 20 long posts is about 150 KB. */
-export const MAX_CACHED_BYTES = 64 * 1024 * 1024;
+/**
+ * Memory the kept replies may take, everything they hold counted: keys, tags, bodies and their
+ * compressed forms, and what each entry costs around them. A page of 20 long posts is about
+ * 150 KB, 60 KB more once compressed.
+ */
+export const MAX_CACHED_BYTES = 32 * 1024 * 1024;
+/** However small they are, no more replies than this. */
+export const MAX_CACHED_REPLIES = 20_000;
 /** Replies smaller than this go out as they are: compressing them saves nothing. */
 export const COMPRESS_FROM = 1024;
 
+/**
+ * Measured with many small kept replies: what an entry holds besides the characters of its key
+ * (its place in two maps, the reply object and its closures), and what a reply holds besides
+ * its bytes (the buffers' own objects, the forms' map and promises).
+ */
+const ENTRY_OVERHEAD = 200;
+const REPLY_OVERHEAD = 600;
+
 export type Encoding = 'br' | 'gzip';
+
+// Dynamic replies are compressed while the reader waits: the cheapest settings that still take
+// a 150 KB page to about 60 KB, in about 2 ms (the export's files keep their slowest copies).
+export const BROTLI_QUALITY = 2;
+export const GZIP_LEVEL = 1;
 
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   br: (body) =>
     promisify(brotliCompress)(body, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 6,
+        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     }),
-  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+  gzip: (body) => promisify(gzip)(body, { level: GZIP_LEVEL }),
 };
+
+/**
+ * Small buffers are slices of a shared slab that stays alive as long as any slice does; a kept
+ * one gets memory of its own, so what it costs is what it holds.
+ */
+function ownCopy(bytes: Buffer): Buffer {
+  if (bytes.buffer.byteLength === bytes.length) return bytes;
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
 
 /** One reply body, encoded once, with its tag and its compressed forms once asked for. */
 export interface KeptReply {
@@ -28,89 +58,139 @@ export interface KeptReply {
   encoded(encoding: Encoding): Promise<Buffer>;
 }
 
+interface Body {
+  reply: KeptReply;
+  size: number;
+  /** Entries that answer with it: queries that find the same posts share one body. */
+  users: number;
+}
+
+export interface CacheLimits {
+  bytes?: number;
+  replies?: number;
+}
+
 /**
- * Reply bodies by query. A reply stays right until the database's content version moves (any
- * writer, any process); then every kept reply goes. The least recently asked query goes first
- * once the kept bytes pass the limit.
+ * Reply bodies by query. A reply stays right until the content version moves (any writer, any
+ * process); then every kept reply goes. The least recently asked query goes first once the
+ * memory or the number of replies passes its limit. `version` must answer without a database
+ * round trip on most calls: it is asked on every request. When it cannot answer (the database
+ * is down), kept replies are still served.
  */
-export function replyCache(version: () => Promise<number>, limitBytes = MAX_CACHED_BYTES) {
+export function replyCache(version: () => Promise<number>, limits: CacheLimits = {}) {
+  const limitBytes = limits.bytes ?? MAX_CACHED_BYTES;
+  const limitReplies = limits.replies ?? MAX_CACHED_REPLIES;
   let seen: number | undefined;
   let bytes = 0;
-  const replies = new Map<string, { reply: KeptReply; size: number }>();
+  const entries = new Map<string, { body: Body; size: number }>();
+  const bodies = new Map<string, Body>();
   // Requests for a query that is being built wait for that build instead of starting theirs.
   const building = new Map<string, Promise<KeptReply>>();
 
   const drop = (key: string) => {
-    const entry = replies.get(key);
+    const entry = entries.get(key);
     if (!entry) return;
-    replies.delete(key);
+    entries.delete(key);
     bytes -= entry.size;
+    if (--entry.body.users === 0) {
+      bodies.delete(entry.body.reply.hash);
+      bytes -= entry.body.size;
+    }
   };
-  const grow = (key: string, added: number) => {
-    const entry = replies.get(key);
-    if (!entry) return;
-    entry.size += added;
-    bytes += added;
-    for (const oldest of replies.keys()) {
-      if (bytes <= limitBytes) break;
+  const trim = () => {
+    for (const oldest of entries.keys()) {
+      if (bytes <= limitBytes && entries.size <= limitReplies) break;
       drop(oldest);
     }
   };
 
-  const keep = (key: string, body: Buffer, at: number): KeptReply => {
+  const newBody = (json: Buffer): Body => {
     const forms = new Map<Encoding, Promise<Buffer>>();
+    const hash = createHash('sha256').update(json).digest('base64url').slice(0, 32);
     const reply: KeptReply = {
-      body,
-      hash: createHash('sha256').update(body).digest('base64url').slice(0, 32),
+      body: json,
+      hash,
       encoded(encoding) {
         let form = forms.get(encoding);
         if (!form) {
-          form = compressors[encoding](body);
+          form = compressors[encoding](json).then(ownCopy);
           forms.set(encoding, form);
           void form.then((done) => {
-            if (replies.get(key)?.reply === reply) grow(key, done.length);
+            body.size += done.length;
+            if (bodies.get(hash) === body) {
+              bytes += done.length;
+              trim();
+            }
           });
         }
         return form;
       },
     };
-    if (at === seen && body.length <= limitBytes) {
-      replies.set(key, { reply, size: 0 });
-      grow(key, body.length);
+    const body: Body = { reply, size: REPLY_OVERHEAD + json.length, users: 0 };
+    return body;
+  };
+
+  const keep = (key: string, value: unknown, at: number): KeptReply => {
+    const json = ownCopy(Buffer.from(JSON.stringify(value)));
+    const made = newBody(json);
+    if (at !== seen) return made.reply;
+    const body = bodies.get(made.reply.hash) ?? made;
+    const size = ENTRY_OVERHEAD + 2 * key.length;
+    if (body.size + size > limitBytes) return made.reply;
+    drop(key);
+    if (body.users++ === 0) {
+      bodies.set(body.reply.hash, body);
+      bytes += body.size;
     }
-    return reply;
+    entries.set(key, { body, size });
+    bytes += size;
+    trim();
+    return body.reply;
+  };
+
+  const settle = (key: string, pending: Promise<KeptReply>) => {
+    const done = () => building.get(key) === pending && building.delete(key);
+    void pending.then(done, done);
   };
 
   return {
     async get(key: string, build: () => Promise<unknown>): Promise<KeptReply> {
-      const now = await version();
+      let now: number | undefined;
+      try {
+        now = await version();
+      } catch (error) {
+        // The database is down: what is kept is served as it is, nothing new is kept.
+        const kept = entries.get(key);
+        if (kept) return kept.body.reply;
+        throw error;
+      }
       if (now !== seen) {
         seen = now;
-        replies.clear();
+        entries.clear();
+        bodies.clear();
         building.clear();
         bytes = 0;
       }
-      const hit = replies.get(key);
+      const hit = entries.get(key);
       if (hit) {
         // Most recently asked goes last.
-        replies.delete(key);
-        replies.set(key, hit);
-        return hit.reply;
+        entries.delete(key);
+        entries.set(key, hit);
+        return hit.body.reply;
       }
       let pending = building.get(key);
       if (!pending) {
-        pending = build().then((value) => keep(key, Buffer.from(JSON.stringify(value)), now));
+        const at = now;
+        pending = build().then((value) => keep(key, value, at));
         building.set(key, pending);
-        const settled = pending;
-        void settled.then(
-          () => building.get(key) === settled && building.delete(key),
-          () => building.get(key) === settled && building.delete(key),
-        );
+        settle(key, pending);
       }
       return pending;
     },
-    /** Bytes kept right now. */
+    /** Memory the kept replies take right now, as counted. */
     size: () => bytes,
+    /** Replies kept right now. */
+    count: () => entries.size,
   };
 }
 

@@ -9,6 +9,7 @@ import { linkParts, pickPost } from './permalinks';
 import { categoryRecord, postLink, postRecord } from './records';
 import { sendKept } from './http';
 import { replyCache, type ReplyCache } from './replyCache';
+import { slots } from './slots';
 
 /** What the routes serve: the sample's records, or the posts imported from WordPress sites. */
 export interface ContentSource {
@@ -90,11 +91,15 @@ const listSchema = {
   }),
 };
 
+/** Searches built at once, when no kept reply answers them (see slots). */
+const SEARCHES_AT_ONCE = 2;
+
 export function contentRoutes(
   app: FastifyInstance,
   source: ContentSource,
   cache: ReplyCache = replyCache(source.version),
 ): void {
+  const searchSlot = slots(SEARCHES_AT_ONCE);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   typed.get(
@@ -119,11 +124,10 @@ export function contentRoutes(
       const categoryId = query.id_categoria === undefined ? undefined : Number(query.id_categoria);
       const folded = foldForSearch(search);
       const key = `list ${pageSize} ${offset} ${categoryId ?? ''} ${folded}`;
+      const posts = () => source.posts({ count: pageSize, offset, categoryId, search: folded });
       const kept = await cache.get(key, async () =>
-        // Stored text holds no control characters, and SQLite would cut a pattern at a NUL.
-        /\p{Cc}/u.test(folded)
-          ? []
-          : await source.posts({ count: pageSize, offset, categoryId, search: folded }),
+        // Stored text holds no control characters.
+        /\p{Cc}/u.test(folded) ? [] : folded === '' ? posts() : searchSlot(posts),
       );
       return sendKept(request, reply, kept);
     },

@@ -9,8 +9,8 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { foldForSearch } from '../text';
-import { ENGINE, SEEDED_AT, testData, testLocation } from '../testing';
+import { foldForSearch, searchTerms } from '../text';
+import { ENGINE, SEEDED_AT, freshPostgres, testData, testLocation } from '../testing';
 
 import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
 import { openData } from './open';
@@ -30,12 +30,26 @@ before(async () => {
 });
 after(() => data.close());
 
+/** Whether the words of a post hold every term: its words side by side, the last a beginning. */
+function holds(searchText: string, terms: string[][]): boolean {
+  const words = searchText.split(' ');
+  // Signs alone name no word, and find nothing.
+  return terms.length > 0 && terms.every((term) =>
+    words.some((_, start) =>
+      term.every((word, i) => {
+        const there = words[start + i] ?? '';
+        return i === term.length - 1 ? there.startsWith(word) : there === word;
+      }),
+    ),
+  );
+}
+
 /** What a page must hold: every row read and filtered in plain JavaScript. */
 function expected(query: PostQuery): number[] {
-  const text = query.search ?? '';
+  const terms = searchTerms(query.search ?? '');
   return rows
     .filter((row) => query.categoryId === undefined || row.category_id === query.categoryId)
-    .filter((row) => row.search_text.includes(text))
+    .filter((row) => query.search === undefined || holds(row.search_text, terms))
     .slice(query.offset, query.offset + query.count)
     .map((row) => row.id);
 }
@@ -58,13 +72,20 @@ describe('pages and searches', () => {
     ['text with quotes', { count: 10, offset: 0, search: '"boletim' }],
     ['a word no post holds', { count: 10, offset: 0, search: 'inexistentissimo' }],
     ['accents folded as the service folds them', { count: 10, offset: 0, search: foldForSearch('Notícias') }],
+    ['a word beginning', { count: 20, offset: 0, search: 'educa' }],
+    ['the middle of a word finds nothing', { count: 10, offset: 0, search: 'letim' }],
+    ['words in any order, each a beginning', { count: 20, offset: 3, search: 'num bolet' }],
+    ['words joined by signs, side by side', { count: 10, offset: 0, search: '6,8%' }],
+    ['only signs', { count: 10, offset: 0, search: '%_' }],
   ];
   for (const [name, query] of cases) {
     it(name, async () => {
       const want = expected(query);
       const got = (await data.posts.list(query)).map((row) => row.id);
       assert.deepEqual(got, want);
-      if (query.search === 'boletim') assert.ok(want.length > 0);
+      if (['boletim', 'educa', 'num bolet'].includes(query.search ?? '')) {
+        assert.ok(want.length > 0);
+      }
     });
   }
 
@@ -95,11 +116,52 @@ describe('pages and searches', () => {
       setImmediate(tick);
     };
     setImmediate(tick);
-    // One letter nothing holds: every post is read.
-    const found = await data.posts.list({ count: 10, offset: 0, search: 'ŋ' });
+    // A page deep in a word most posts hold: the index is read in several steps.
+    const query = { count: 100, offset: 1350, search: 'boletim' };
+    const found = await data.posts.list(query);
     searching = false;
-    assert.deepEqual(found, []);
+    assert.deepEqual(
+      found.map((row) => row.id),
+      expected(query),
+    );
     assert.ok(turns >= 3, `${turns} turns of the event loop during the search`);
+  });
+});
+
+describe('deep pages', () => {
+  it('stay right as posts move, go and come', async () => {
+    const store = await testData({ seedPosts: 1500 });
+    try {
+      const newestFirst = async () =>
+        (
+          await store.sql<{ id: number; category_id: number }>(
+            'SELECT id, category_id FROM posts ORDER BY date_gmt DESC, id DESC',
+          )
+        ).map((row) => row);
+      const pages: PostQuery[] = [
+        { count: 20, offset: 1000 },
+        { count: 100, offset: 1380 },
+        { count: 20, offset: 1490 },
+        { count: 20, offset: 1500 },
+      ];
+      const check = async (when: string) => {
+        const all = await newestFirst();
+        for (const query of pages) {
+          const want = all.slice(query.offset, query.offset + query.count).map((row) => row.id);
+          const got = (await store.posts.list(query)).map((row) => row.id);
+          assert.deepEqual(got, want, `${when}, offset ${query.offset}`);
+        }
+      };
+      await check('as seeded');
+      const [first, second] = await newestFirst();
+      assert.ok(first && second);
+      await store.sql("UPDATE posts SET date_gmt = '2001-02-03T04:05:06' WHERE id = ?", [first.id]);
+      await check('the newest moved to the oldest month');
+      await store.sql('DELETE FROM posts WHERE id = ?', [second.id]);
+      await check('a post gone');
+    } finally {
+      await store.close();
+    }
   });
 });
 
@@ -155,6 +217,55 @@ describe('opening a database', () => {
     }
   });
 
+  it('brings a PostgreSQL database of the trigram search up to date, words and excerpts indexed', { skip: ENGINE !== 'postgres' }, async () => {
+    const fresh = await freshPostgres();
+    try {
+      const client = new pg.Client({ connectionString: fresh.url });
+      await client.connect();
+      try {
+        // The database as the four schema steps before word search left it, with one post.
+        await client.query(
+          'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+        );
+        for (const [index, step] of POSTGRES_MIGRATIONS.slice(0, 4).entries()) {
+          assert.equal(typeof step, 'string');
+          await client.query(String(step));
+          await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [index + 1, 'x']);
+        }
+        await client.query(`
+          INSERT INTO sites VALUES (1, 'Ipê', '');
+          INSERT INTO categories VALUES (3, 'Política', 'politica', '');
+          INSERT INTO authors VALUES (7, 'Redação', 'redacao');
+          INSERT INTO posts VALUES (1, 'velho', '2026-01-01T09:00:00', '2026-01-01T12:00:00',
+            '2026-01-01T09:00:00', '2026-01-01T12:00:00', 'Velho',
+            '<p>Arquivo antigo da Câmara</p>', '<p>Resumo escrito à mão</p>',
+            'velho arquivo antigo da camara', 3, 1, 7, NULL);`);
+      } finally {
+        await client.end();
+      }
+      const store = await openData({ databaseUrl: fresh.url });
+      try {
+        for (const search of ['antigo', 'camara', 'escrito mao', 'veLHO']) {
+          const found = await store.posts.list({ count: 10, offset: 0, search: foldForSearch(search) });
+          assert.deepEqual(
+            found.map((post) => post.slug),
+            ['velho'],
+            search,
+          );
+        }
+        assert.deepEqual(await store.posts.list({ count: 10, offset: 0, search: 'tigo' }), []);
+        assert.deepEqual(
+          (await store.posts.list({ count: 10, offset: 0 })).map((post) => post.slug),
+          ['velho'],
+        );
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await fresh.drop();
+    }
+  });
+
   it('brings a SQLite file of the first schema up to date, search index included', { skip: ENGINE !== 'sqlite' }, async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavir-data-'));
     try {
@@ -166,17 +277,23 @@ describe('opening a database', () => {
         INSERT INTO categories VALUES (3, 'Política', 'politica', '');
         INSERT INTO authors VALUES (7, 'Redação', 'redacao');
         INSERT INTO posts VALUES (1, 'velho', '2026-01-01T09:00:00', '2026-01-01T12:00:00',
-          '2026-01-01T09:00:00', '2026-01-01T12:00:00', 'Velho', '<p>x</p>', '<p>x</p>',
-          'arquivo antigo da camara', 3, 1, 7, NULL);
+          '2026-01-01T09:00:00', '2026-01-01T12:00:00', 'Velho',
+          '<p>Arquivo antigo da Câmara</p>', '<p>Resumo escrito à mão</p>',
+          'velho arquivo antigo da camara', 3, 1, 7, NULL);
         PRAGMA user_version = 1;`);
       old.close();
       const store = openSqlite(path);
       try {
-        const found = await store.posts.list({ count: 10, offset: 0, search: 'antigo' });
-        assert.deepEqual(
-          found.map((post) => post.slug),
-          ['velho'],
-        );
+        // Its search text is written again, with the excerpt, and found by words.
+        for (const search of ['antigo', 'camara', 'escrito mao', 'veLHO']) {
+          const found = await store.posts.list({ count: 10, offset: 0, search: foldForSearch(search) });
+          assert.deepEqual(
+            found.map((post) => post.slug),
+            ['velho'],
+            search,
+          );
+        }
+        assert.deepEqual(await store.posts.list({ count: 10, offset: 0, search: 'tigo' }), []);
       } finally {
         await store.close();
       }
@@ -213,7 +330,8 @@ describe('opening a database', () => {
             'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
           );
           for (const [index, text] of steps.entries()) {
-            await client.query(text);
+            assert.equal(typeof text, 'string');
+            await client.query(String(text));
             await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [index + 1, 'x']);
           }
           await client.query(older);

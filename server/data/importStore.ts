@@ -2,9 +2,9 @@
 // service gives them. Instances sharing a database may import the same site at once: a round's
 // writes for a site hold that site's lock, and every id is given out by an insert that a racing
 // twin cannot double.
-import { foldForSearch } from '../text';
+import { plainText, searchText } from '../text';
 
-import { inOrder, newestIds } from './queries';
+import { inOrder } from './queries';
 import type { Sql, Transaction } from './sql';
 
 /** Ids from here up name site categories that feed no app category. */
@@ -75,8 +75,9 @@ export interface SitePostRow {
   modifiedGmt: string;
   /** The site category ids the post is filed under. */
   categories: number[];
-  /** Plain title and body, for search. */
+  /** Plain title, excerpt and body, for search. */
   title: string;
+  excerpt: string;
   content: string;
   record: Record<string, unknown>;
 }
@@ -128,6 +129,16 @@ export interface ImportedQuery {
   categoryId?: number;
   /** Already folded (see foldForSearch); empty or absent for no search. */
   search?: string;
+}
+
+/** The search text of an imported post, from the site's record as kept. */
+export function importedSearchText(record: string): string {
+  const fields = JSON.parse(record) as Record<string, { rendered?: unknown } | undefined>;
+  const part = (name: string) => {
+    const rendered = fields[name]?.rendered;
+    return typeof rendered === 'string' ? plainText(rendered) : '';
+  };
+  return searchText(part('title'), part('excerpt'), part('content'));
 }
 
 export interface ImportedRow {
@@ -210,7 +221,7 @@ const DIRECTORY = `
      WHERE k.category_id = c.category_id) AS count
   FROM import_site_categories c GROUP BY c.category_id`;
 
-const IMPORTED_POSTS = { table: 'import_posts p', inCategory: inCategory('$3') };
+export const IMPORTED_POSTS = { table: 'import_posts p', inCategory: inCategory('$3') };
 
 const lockSite = (tx: Transaction, siteId: number) => tx.lock(`import site ${siteId}`);
 
@@ -253,22 +264,6 @@ async function categoryIdOf(
 }
 
 export function importStore(sql: Sql): ImportStore {
-  /** The post's service id, given out now when `created`. */
-  const serviceId = async (tx: Transaction, siteId: number, sitePostId: number) => {
-    const made = await tx.one<{ id: number }>(
-      `INSERT INTO import_post_ids (site_id, site_post_id) VALUES ($1, $2)
-      ON CONFLICT (site_id, site_post_id) DO NOTHING RETURNING id`,
-      [siteId, sitePostId],
-    );
-    if (made) return { id: made.id, created: true };
-    const known = await tx.one<{ id: number }>(
-      'SELECT id FROM import_post_ids WHERE site_id = $1 AND site_post_id = $2',
-      [siteId, sitePostId],
-    );
-    if (!known) throw new Error(`post ${sitePostId} has no service id`);
-    return { id: known.id, created: false };
-  };
-
   return {
     site: (url) =>
       sql.transaction(async (tx) => {
@@ -354,60 +349,106 @@ export function importStore(sql: Sql): ImportStore {
           }
         }
       }),
-    savePosts: (siteId, posts, skipped) =>
+    // A page of posts in a few statements, whatever its length: a round trip or more per post
+    // made importing into PostgreSQL six times slower than into SQLite.
+    savePosts: (siteId, page, skipped) =>
       sql.transaction(async (tx) => {
         await lockSite(tx, siteId);
         const changes: PostChanges = { added: 0, updated: 0, newIds: [] };
+        // A post a page names twice (edited while the site was paged) is taken as last seen.
+        const posts = [...new Map(page.map((post) => [post.id, post])).values()];
+        const sitePostIds = posts.map((post) => post.id);
+        const made = await tx.all<{ id: number; site_post_id: number }>(
+          `INSERT INTO import_post_ids (site_id, site_post_id)
+          SELECT $1, value FROM ${sql.ints('$2')} WHERE true
+          ON CONFLICT (site_id, site_post_id) DO NOTHING RETURNING id, site_post_id`,
+          [siteId, sitePostIds],
+        );
+        const fresh = new Map(made.map((row) => [row.site_post_id, row.id]));
+        const known = await tx.all<{ id: number; site_post_id: number; modified_gmt: string | null }>(
+          `SELECT i.id, i.site_post_id, p.modified_gmt FROM import_post_ids i
+          LEFT JOIN import_posts p ON p.id = i.id
+          WHERE i.site_id = $1 AND ${sql.anyOf('i.site_post_id', '$2')}`,
+          [siteId, sitePostIds],
+        );
+        const bySitePost = new Map(known.map((row) => [row.site_post_id, row]));
+        const changed: { post: SitePostRow; id: number }[] = [];
         for (const post of posts) {
-          const { id, created } = await serviceId(tx, siteId, post.id);
-          if (created) changes.newIds.push(id);
-          const before = (
-            await tx.one<{ modified_gmt: string }>(
-              'SELECT modified_gmt FROM import_posts WHERE id = $1',
-              [id],
-            )
-          )?.modified_gmt;
-          if (before === post.modifiedGmt) continue;
-          if (before === undefined) changes.added++;
+          const row = bySitePost.get(post.id);
+          if (!row) throw new Error(`post ${post.id} has no service id`);
+          const newId = fresh.get(post.id);
+          if (newId !== undefined) changes.newIds.push(newId);
+          if (row.modified_gmt === post.modifiedGmt) continue;
+          if (row.modified_gmt === null) changes.added++;
           else changes.updated++;
+          changed.push({ post, id: row.id });
+        }
+        if (changed.length > 0) {
+          const ids = changed.map(({ id }) => id);
           await tx.run(
             `INSERT INTO import_posts
               (id, site_id, site_post_id, date_gmt, modified_gmt, record, search_text)
-            VALUES ($1, $2, $3, $4, $5, $6, $7)
+            SELECT v.id, $1, v.site_post_id, v.date_gmt, v.modified_gmt, v.record, v.search_text
+            FROM ${sql.rowsOf('$2', 'v', {
+              id: 'integer',
+              site_post_id: 'integer',
+              date_gmt: 'text',
+              modified_gmt: 'text',
+              record: 'text',
+              search_text: 'text',
+            })} WHERE true
             ON CONFLICT (id) DO UPDATE SET date_gmt = excluded.date_gmt,
               modified_gmt = excluded.modified_gmt, record = excluded.record,
               search_text = excluded.search_text`,
             [
-              id,
               siteId,
-              post.id,
-              post.dateGmt,
-              post.modifiedGmt,
-              JSON.stringify(post.record),
-              foldForSearch(`${post.title} ${post.content}`),
+              JSON.stringify(
+                changed.map(({ post, id }) => ({
+                  id,
+                  site_post_id: post.id,
+                  date_gmt: post.dateGmt,
+                  modified_gmt: post.modifiedGmt,
+                  record: JSON.stringify(post.record),
+                  search_text: searchText(post.title, post.excerpt, post.content),
+                })),
+              ),
             ],
           );
-          await tx.run('DELETE FROM import_post_terms WHERE post_id = $1', [id]);
+          await tx.run(`DELETE FROM import_post_terms WHERE ${sql.anyOf('post_id', '$1')}`, [ids]);
           await tx.run(
             `INSERT INTO import_post_terms (post_id, site_category_id)
-            SELECT $1, value FROM ${sql.ints('$2')} WHERE true ON CONFLICT DO NOTHING`,
-            [id, post.categories],
+            SELECT t.post_id, t.site_category_id
+            FROM ${sql.rowsOf('$1', 't', { post_id: 'integer', site_category_id: 'integer' })}
+            WHERE true ON CONFLICT DO NOTHING`,
+            [
+              JSON.stringify(
+                changed.flatMap(({ post, id }) =>
+                  post.categories.map((category) => ({ post_id: id, site_category_id: category })),
+                ),
+              ),
+            ],
           );
-          await tx.run('DELETE FROM import_skipped WHERE site_id = $1 AND site_post_id = $2', [
-            siteId,
-            post.id,
-          ]);
-        }
-        for (const { id, reason } of skipped) {
-          // A post that turns protected or malformed is no longer served.
-          await tx.run('DELETE FROM import_posts WHERE site_id = $1 AND site_post_id = $2', [
-            siteId,
-            id,
-          ]);
           await tx.run(
-            `INSERT INTO import_skipped (site_id, site_post_id, reason) VALUES ($1, $2, $3)
+            `DELETE FROM import_skipped WHERE site_id = $1 AND ${sql.anyOf('site_post_id', '$2')}`,
+            [siteId, changed.map(({ post }) => post.id)],
+          );
+        }
+        if (skipped.length > 0) {
+          // A post that turns protected or malformed is no longer served.
+          const reasons = new Map(skipped.map(({ id, reason }) => [id, reason]));
+          await tx.run(
+            `DELETE FROM import_posts WHERE site_id = $1 AND ${sql.anyOf('site_post_id', '$2')}`,
+            [siteId, [...reasons.keys()]],
+          );
+          await tx.run(
+            `INSERT INTO import_skipped (site_id, site_post_id, reason)
+            SELECT $1, s.site_post_id, s.reason
+            FROM ${sql.rowsOf('$2', 's', { site_post_id: 'integer', reason: 'text' })} WHERE true
             ON CONFLICT (site_id, site_post_id) DO UPDATE SET reason = excluded.reason`,
-            [siteId, id, reason],
+            [
+              siteId,
+              JSON.stringify([...reasons].map(([id, reason]) => ({ site_post_id: id, reason }))),
+            ],
           );
         }
         return changes;
@@ -481,6 +522,7 @@ export function importStore(sql: Sql): ImportStore {
 export function importReads(
   sql: Sql,
   search: (query: ImportedQuery, text: string) => Promise<number[]>,
+  page: (query: ImportedQuery) => Promise<number[]>,
 ): ImportReads {
   const rows = async (ids: number[]) =>
     ids.length === 0
@@ -496,7 +538,7 @@ export function importReads(
     async list(query) {
       const text = query.search ?? '';
       return rows(
-        await (text === '' ? newestIds(sql, IMPORTED_POSTS, query) : search(query, text)),
+        await (text === '' ? page(query) : search(query, text)),
       );
     },
     byId: (id) => sql.one<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE p.id = $1`, [id]),

@@ -2,12 +2,14 @@
 // several instances of the services on one database.
 import pg from 'pg';
 
-import { containsPattern } from '../text';
+import { searchTerms } from '../text';
 
 import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
 import { POSTGRES_IMPORT_MIGRATION, postgresImportSearch } from './postgresImports';
+import { DEEP_FROM, POSTGRES_MONTH_COUNTS, deepPage } from './postgresPages';
 import { POSTGRES_PUSH_MIGRATION } from './postgresPush';
-import { walkOrIndex } from './postgresSearch';
+import { postgresSearchMigration, walkOrIndex } from './postgresSearch';
+import { POSTGRES_VERSION_NOTICE, postgresVersionWatch } from './postgresVersion';
 import { POST_COLUMN_NAMES } from './queries';
 import { seedTables, type Row } from './seedRows';
 import type { Params, Queries, Sql } from './sql';
@@ -15,7 +17,7 @@ import { dataStore } from './store';
 import type { DataStore, OpenOptions, PostQuery } from './types';
 
 /** Applied in order, each once, recorded in schema_migrations. */
-export const POSTGRES_MIGRATIONS: string[] = [
+export const POSTGRES_MIGRATIONS: (string | ((client: pg.PoolClient) => Promise<void>))[] = [
   `
 CREATE TABLE sites (
   id INTEGER PRIMARY KEY,
@@ -120,12 +122,24 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   POSTGRES_PUSH_MIGRATION,
   // Unmapped category ids kept by site and site category, so a rename keeps its feed.
   KEPT_CATEGORY_IDS_MIGRATION,
+  // Words and word beginnings instead of any run of characters, excerpts included.
+  postgresSearchMigration,
+  // Instances hear of each new content version instead of asking for it.
+  POSTGRES_VERSION_NOTICE,
+  // Posts per month, so a deep page starts near its place.
+  POSTGRES_MONTH_COUNTS,
 ];
 
 
 /** Any one statement longer than this is a fault; it is cut off instead of piling up. */
 const STATEMENT_TIMEOUT_MS = 15_000;
 const POOL_SIZE = 10;
+/**
+ * Searches have connections of their own, so however many are slow at once, pages, devices and
+ * health checks never wait behind them; and a search that runs long is cut off far sooner.
+ */
+const SEARCH_POOL_SIZE = 4;
+const SEARCH_TIMEOUT_MS = 2_000;
 const SEED_BATCH = 500;
 // Chosen once: the key every instance's migrations wait on.
 const MIGRATION_LOCK = 740_204_611;
@@ -204,7 +218,8 @@ async function migrate(pool: pg.Pool, options: OpenOptions): Promise<boolean> {
     }
     for (const [index, text] of POSTGRES_MIGRATIONS.entries()) {
       if (index < version) continue;
-      await client.query(text);
+      if (typeof text === 'string') await client.query(text);
+      else await text(client);
       await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
         index + 1,
         new Date().toISOString(),
@@ -255,6 +270,10 @@ function postgresSql(pool: pg.Pool): Sql {
   };
 }
 
+const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $2' };
+const SAMPLE_MONTHS = { table: 'posts', counts: 'post_months', byCategory: true };
+const IMPORTED_MONTHS = { table: 'import_posts', counts: 'import_post_months', byCategory: false };
+
 /** Connects to `url`, applies the migrations the database lacks and seeds a new one. */
 export async function openPostgres(url: string, options: OpenOptions = {}): Promise<DataStore> {
   const pool = new pg.Pool({
@@ -263,22 +282,43 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     types,
     options: `-c statement_timeout=${STATEMENT_TIMEOUT_MS}`,
   });
+  const searchPool = new pg.Pool({
+    connectionString: url,
+    max: SEARCH_POOL_SIZE,
+    types,
+    options: `-c statement_timeout=${SEARCH_TIMEOUT_MS}`,
+  });
   // A connection the server drops while idle is replaced; it must not end the process.
   pool.on('error', () => undefined);
+  searchPool.on('error', () => undefined);
+  const version = postgresVersionWatch(url, async () => {
+    const { rows } = await pool.query<{ n: number }>('SELECT n FROM content_version');
+    return rows[0]?.n ?? 0;
+  });
+  const end = () =>
+    Promise.all([version.close(), pool.end(), searchPool.end()]).then(() => undefined);
   try {
     if (await migrate(pool, options)) {
       // Fresh statistics and visibility for index-only page reads.
       await pool.query('VACUUM ANALYZE');
     }
   } catch (error) {
-    await pool.end();
+    await end();
     throw error;
   }
-
   return dataStore({
     sql: postgresSql(pool),
-    searchPosts: (query: PostQuery, text: string) => walkOrIndex(pool, query, containsPattern(text)),
-    searchImported: postgresImportSearch(pool),
-    end: () => pool.end(),
+    searchPosts: (query: PostQuery, text: string) =>
+      walkOrIndex(searchPool, { ...query, terms: searchTerms(text) }, SAMPLE_POSTS),
+    searchImported: postgresImportSearch(searchPool),
+    deepPage: (kind, query) => {
+      // Imported posts' categories are their terms: those pages walk as they are.
+      if (query.offset < DEEP_FROM || (kind === 'imported' && query.categoryId !== undefined)) {
+        return undefined;
+      }
+      return deepPage(pool, query, kind === 'sample' ? SAMPLE_MONTHS : IMPORTED_MONTHS);
+    },
+    version,
+    end,
   });
 }

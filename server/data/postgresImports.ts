@@ -1,7 +1,7 @@
 // The importer's tables on PostgreSQL: their schema, and how a search finds their posts.
 import type pg from 'pg';
 
-import { containsPattern } from '../text';
+import { searchTerms } from '../text';
 
 import { FIRST_UNMAPPED_ID, inCategory, type ImportedQuery } from './importStore';
 import { walkOrIndex, type SearchedTable } from './postgresSearch';
@@ -74,8 +74,8 @@ ${['import_sites', 'import_posts', 'import_post_terms', 'import_site_categories'
 
 const IMPORTED_POSTS: SearchedTable = { table: 'import_posts p', inCategory: inCategory('$2') };
 
-/** Ids of the page of imported posts whose folded text holds `text`. */
-export function postgresImportSearch(pool: pg.Pool) {
+/** Ids of the page of imported posts whose words hold the search's, on the searches' pool. */
+export function postgresImportSearch(searchPool: pg.Pool) {
   return (query: ImportedQuery, text: string) =>
-    walkOrIndex(pool, query, containsPattern(text), IMPORTED_POSTS);
+    walkOrIndex(searchPool, { ...query, terms: searchTerms(text) }, IMPORTED_POSTS);
 }

@@ -5,11 +5,11 @@ import {
   authors,
   categories,
   media,
-  seedPosts,
+  seedPostsLazily,
   sites,
   type SeedPost,
 } from '../seed';
-import { excerptOf, foldForSearch, plainText, slugify } from '../text';
+import { excerptOf, plainText, searchText, slugify } from '../text';
 
 import type { OpenOptions } from './types';
 
@@ -55,12 +55,12 @@ export function seedTables(options: OpenOptions): SeedTables {
       height: MEDIA_HEIGHT,
       alt_text: m.alt,
     })),
-    posts: postRows(seedPosts(options.seedPosts, options.seedBodyBytes), base),
+    posts: postRows(seedPostsLazily(options.seedPosts, options.seedBodyBytes, options.seedText), base),
     meta: [{ key: 'created_at', value: new Date(base).toISOString() }],
   };
 }
 
-function* postRows(posts: SeedPost[], base: number): Generator<Row> {
+function* postRows(posts: Iterable<SeedPost>, base: number): Generator<Row> {
   const slugs = new Set<string>();
   for (const post of posts) yield postRow(post, base, uniqueSlug(post.title, slugs));
 }
@@ -77,6 +77,7 @@ function postRow(post: SeedPost, base: number, slug: string): Row {
   const published = new Date(base - post.minutesAgo * 60_000);
   // Every third post was edited a little after it went out.
   const modified = new Date(published.getTime() + (post.id % 3 === 0 ? 18 * 60_000 : 0));
+  const excerpt = excerptOf(post.content);
   return {
     id: post.id,
     slug,
@@ -86,8 +87,8 @@ function postRow(post: SeedPost, base: number, slug: string): Row {
     modified_gmt: wordpressDate(modified),
     title: post.title,
     content: post.content,
-    excerpt: excerptOf(post.content),
-    search_text: foldForSearch(`${plainText(post.title)} ${plainText(post.content)}`),
+    excerpt,
+    search_text: searchText(plainText(post.title), plainText(excerpt), plainText(post.content)),
     category_id: post.categoryId,
     site_id: post.siteId,
     author_id: post.authorId,

@@ -1,21 +1,23 @@
 // The embedded engine: one SQLite file (or a private in-memory database) in this process.
-// Every statement is short: pages are read from an index, searches from a trigram index in
-// chunks, so no request holds the event loop for long whatever the size of the data.
+// Every statement is short: pages are read from an index, searches from a word index in
+// steps, so no request holds the event loop for long whatever the size of the data.
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { containsPattern } from '../text';
+import { searchTerms } from '../text';
 
 import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
-import { POST_COLUMN_NAMES, yieldToOthers } from './queries';
+import { POST_COLUMN_NAMES } from './queries';
 import { seedTables, type Row } from './seedRows';
 import { positional, type Params, type Queries, type Sql } from './sql';
 import { SQLITE_IMPORT_MIGRATION, sqliteImportSearch } from './sqliteImports';
 import { SQLITE_PUSH_MIGRATION } from './sqlitePush';
+import { SQLITE_SEARCH_MIGRATION, addSearchFunctions, sqliteSearch } from './sqliteSearch';
 import { dataStore } from './store';
 import type { DataStore, OpenOptions, PostQuery } from './types';
+import { everyFewMs, keptVersion } from './versionWatch';
 
 type Db = Database.Database;
 
@@ -144,22 +146,13 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   SQLITE_PUSH_MIGRATION,
   // Unmapped category ids kept by site and site category, so a rename keeps its feed.
   KEPT_CATEGORY_IDS_MIGRATION,
+  // Words and word beginnings instead of any run of characters, excerpts included.
+  SQLITE_SEARCH_MIGRATION,
 ];
 
 /** What an earlier stand-in called schema 2: the first schema and the push tables, no index. */
 const EARLIER_PUSH_VERSION = 2;
 
-
-/**
- * Three characters are a trigram; two are the start of the trigrams that begin with them. One
- * letter is in nearly every post: those searches read the posts themselves.
- */
-const TRIGRAM = 3;
-const FROM_INDEX = 2;
-/** Index entries read per step of a search. */
-const SEARCH_STEP = 500;
-/** Posts read per step of a one-letter search (about 2 ms of 7 KB bodies). */
-const SCAN_STEP = 200;
 
 const hasTable = (db: Db, name: string) =>
   db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(name) !== undefined;
@@ -213,86 +206,14 @@ function seed(db: Db, options: OpenOptions): void {
   insertRows(db, 'meta', tables.meta);
 }
 
-/** A phrase for the trigram index: the text taken literally, quotes doubled. */
-function phrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
-/** Ids of the page of posts whose folded text holds `text`, from the trigram index. */
+/** Ids of the page of sample posts whose words hold the search's, from their word index. */
 function postSearch(db: Db): (query: PostQuery, text: string) => Promise<number[]> {
-  const searchStep = db
-    .prepare<[string, bigint, number], { key: bigint; id: bigint; category_id: bigint }>(
-      `SELECT s.rowid AS key, s.rowid & 4294967295 AS id, p.category_id
-      FROM post_search s JOIN posts p ON p.id = s.rowid & 4294967295
-      WHERE post_search MATCH ? AND s.rowid < ?
-      ORDER BY s.rowid DESC LIMIT ?`,
-    )
-    .safeIntegers();
-  const scanStep = db.prepare<
-    [string, string, number, number],
-    { id: number; date_gmt: string; category_id: number; hit: number }
-  >(
-    `SELECT id, date_gmt, category_id, search_text LIKE ? ESCAPE '\\' AS hit FROM posts
-    WHERE (date_gmt, id) < (?, ?) ORDER BY date_gmt DESC, id DESC LIMIT ?`,
-  );
-  const termsStarting = db
-    .prepare<[string, string], string>(
-      'SELECT term FROM post_search_terms WHERE term >= ? AND term < ?',
-    )
-    .pluck();
-
-  /** The index query for `text`: its phrase, or any trigram two letters begin. */
-  const matchFor = (text: string): string | undefined => {
-    if ([...text].length >= TRIGRAM) return phrase(text);
-    const terms = termsStarting.all(text, `${text}\u{10ffff}`);
-    return terms.length ? terms.map(phrase).join(' OR ') : undefined;
-  };
-
-  /** Ids of matching posts, newest first, a step of the index at a time. */
-  async function searchIds(query: PostQuery, text: string): Promise<number[]> {
-    const wanted = query.offset + query.count;
-    const ids: number[] = [];
-    const match = matchFor(text);
-    if (match === undefined) return [];
-    let after = 2n ** 63n - 1n;
-    for (;;) {
-      const step = searchStep.all(match, after, SEARCH_STEP);
-      for (const row of step) {
-        if (query.categoryId === undefined || Number(row.category_id) === query.categoryId) {
-          ids.push(Number(row.id));
-        }
-      }
-      const last = step.at(-1);
-      if (ids.length >= wanted || !last || step.length < SEARCH_STEP) break;
-      after = last.key;
-      await yieldToOthers();
-    }
-    return ids.slice(query.offset, wanted);
-  }
-
-  /** The same for one letter: the posts themselves, a step at a time. */
-  async function scanIds(query: PostQuery, text: string): Promise<number[]> {
-    const wanted = query.offset + query.count;
-    const pattern = containsPattern(text);
-    const ids: number[] = [];
-    let after = { date_gmt: '\uffff', id: 0 };
-    for (;;) {
-      const step = scanStep.all(pattern, after.date_gmt, after.id, SCAN_STEP);
-      for (const row of step) {
-        if (row.hit && (query.categoryId === undefined || row.category_id === query.categoryId)) {
-          ids.push(row.id);
-        }
-      }
-      const last = step.at(-1);
-      if (ids.length >= wanted || !last || step.length < SCAN_STEP) break;
-      after = last;
-      await yieldToOthers();
-    }
-    return ids.slice(query.offset, wanted);
-  }
-
-  return (query, text) =>
-    [...text].length >= FROM_INDEX ? searchIds(query, text) : scanIds(query, text);
+  const search = sqliteSearch(db, {
+    index: 'post_words',
+    table: 'posts',
+    inCategory: 'p.category_id = @category',
+  });
+  return (query, text) => search({ ...query, terms: searchTerms(text) });
 }
 
 /**
@@ -433,6 +354,7 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
     // WAL lets other processes read while one writes.
     if (!inMemory) switchToWal(db);
     db.pragma('foreign_keys = ON');
+    addSearchFunctions(db);
     db.transaction(() => {
       creating = migrate(db, path);
       if (creating && options.sample !== false) seed(db, options);
@@ -447,10 +369,15 @@ export function openSqlite(path: string, options: OpenOptions = {}): DataStore {
     throw error;
   }
 
+  const sql = sqliteSql(db);
   return dataStore({
-    sql: sqliteSql(db),
+    sql,
     searchPosts: afterTransactions(postSearch(db)),
     searchImported: afterTransactions(sqliteImportSearch(db)),
+    version: keptVersion(
+      async () => (await sql.one<{ n: number }>('SELECT n FROM content_version'))?.n ?? 0,
+      everyFewMs,
+    ),
     end: async () => {
       db.close();
     },

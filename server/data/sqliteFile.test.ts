@@ -55,8 +55,8 @@ describe('the SQLite file', { skip: ENGINE !== 'sqlite' }, () => {
       INSERT INTO categories VALUES (3, 'Política', 'politica', '');
       INSERT INTO authors VALUES (7, 'Redação', 'redacao');
       INSERT INTO posts VALUES (1, 'velho', '2026-01-01T09:00:00', '2026-01-01T12:00:00',
-        '2026-01-01T09:00:00', '2026-01-01T12:00:00', 'Velho', '<p>x</p>', '<p>x</p>',
-        'arquivo antigo da camara', 3, 1, 7, NULL);
+        '2026-01-01T09:00:00', '2026-01-01T12:00:00', 'Velho', '<p>Arquivo antigo</p>',
+        '<p>x</p>', 'arquivo antigo', 3, 1, 7, NULL);
       INSERT INTO devices (fcm_token, id_aplicativo, tipo, created_at, updated_at)
         VALUES ('token-antigo', 13, 15, '2026-01-01', '2026-01-01');
       INSERT INTO push_sendings (id_push, post_id, title, body, link, state, created_at)

@@ -1,10 +1,10 @@
-// The importer's tables on the embedded engine: their schema, and how a search walks them.
+// The importer's tables on the embedded engine: their schema, and how a search reads them.
 import type Database from 'better-sqlite3';
 
-import { containsPattern } from '../text';
+import { searchTerms } from '../text';
 
 import { FIRST_UNMAPPED_ID, inCategory, type ImportedQuery } from './importStore';
-import { yieldToOthers } from './queries';
+import { sqliteSearch } from './sqliteSearch';
 
 type Db = Database.Database;
 
@@ -81,35 +81,12 @@ ${VERSION_MOVERS.flatMap((table) =>
 ).join('\n')}
 `;
 
-/** Posts a search reads per step (about 2 ms of 7 KB bodies). */
-const SCAN_STEP = 200;
-
-/** Ids of the page of imported posts whose folded text holds `text`: a newest-first walk. */
+/** Ids of the page of imported posts whose words hold the search's, from their word index. */
 export function sqliteImportSearch(db: Db): (query: ImportedQuery, text: string) => Promise<number[]> {
-  // A step of the walk: which of the next posts match.
-  const scanStep = db.prepare<
-    [string, number | null, number | null, string, number, number],
-    { id: number; date_gmt: string; hit: number }
-  >(
-    `SELECT p.id, p.date_gmt, p.search_text LIKE ? ESCAPE '\\'
-        AND (? IS NULL OR ${inCategory('?')}) AS hit
-    FROM import_posts p WHERE (p.date_gmt, p.id) < (?, ?)
-    ORDER BY p.date_gmt DESC, p.id DESC LIMIT ?`,
-  );
-  return async (query, text) => {
-    const wanted = query.offset + query.count;
-    const pattern = containsPattern(text);
-    const category = query.categoryId ?? null;
-    const ids: number[] = [];
-    let after = { date_gmt: '\uffff', id: 0 };
-    for (;;) {
-      const step = scanStep.all(pattern, category, category, after.date_gmt, after.id, SCAN_STEP);
-      for (const row of step) if (row.hit) ids.push(row.id);
-      const last = step.at(-1);
-      if (ids.length >= wanted || !last || step.length < SCAN_STEP) break;
-      after = last;
-      await yieldToOthers();
-    }
-    return ids.slice(query.offset, wanted);
-  };
+  const search = sqliteSearch(db, {
+    index: 'import_post_words',
+    table: 'import_posts',
+    inCategory: inCategory('@category'),
+  });
+  return (query, text) => search({ ...query, terms: searchTerms(text) });
 }

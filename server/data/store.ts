@@ -1,10 +1,12 @@
 // The store the services use, over either engine's connection: each query is written here (or in
 // importStore.ts and pushStore.ts) once. An engine brings its connection, its searches and how
 // it lets the database go.
-import { importReads, importStore, type ImportedQuery } from './importStore';
+import { IMPORTED_POSTS, importReads, importStore, type ImportedQuery } from './importStore';
 import { pushStore } from './pushStore';
 import { CATEGORY_COLUMNS, POST_COLUMNS, byName, inFlight, inOrder, newestIds } from './queries';
 import { numbered, type Sql } from './sql';
+import type { VersionWatch } from './versionWatch';
+import { notingWrites } from './versionWatch';
 import type {
   CategoryRow,
   ContactStore,
@@ -18,17 +20,30 @@ import type {
 
 export interface EngineParts {
   sql: Sql;
-  /** Ids of the page of sample posts whose folded text holds `text`, newest first. */
+  /** Ids of the page of sample posts whose words hold the search's (folded `text`), newest first. */
   searchPosts(query: PostQuery, text: string): Promise<number[]>;
   /** The same of imported posts. */
   searchImported(query: ImportedQuery, text: string): Promise<number[]>;
+  /** Ids of a page the engine reads its own way (a deep one), or undefined to read it as usual. */
+  deepPage?(kind: 'sample' | 'imported', query: PostQuery): Promise<number[]> | undefined;
+  /** The content version as the engine keeps it; told of this process's writes. */
+  version: VersionWatch;
   /** Lets the database go; called once, when nothing is in flight. */
   end(): Promise<void>;
 }
 
 const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $3' };
 
-function postStore(sql: Sql, search: EngineParts['searchPosts']): PostStore {
+/** The newest-first page of `kind`, the engine's own way when it has one. */
+const pageIds = (
+  sql: Sql,
+  parts: EngineParts,
+  kind: 'sample' | 'imported',
+  from: { table: string; inCategory: string },
+  query: PostQuery,
+) => parts.deepPage?.(kind, query) ?? newestIds(sql, from, query);
+
+function postStore(sql: Sql, parts: EngineParts): PostStore {
   const rows = async (ids: number[]) =>
     ids.length === 0
       ? []
@@ -40,7 +55,11 @@ function postStore(sql: Sql, search: EngineParts['searchPosts']): PostStore {
   return {
     async list(query) {
       const text = query.search ?? '';
-      return rows(await (text === '' ? newestIds(sql, SAMPLE_POSTS, query) : search(query, text)));
+      return rows(
+        await (text === ''
+          ? pageIds(sql, parts, 'sample', SAMPLE_POSTS, query)
+          : parts.searchPosts(query, text)),
+      );
     },
     byId: (id) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
     bySlug: (slug) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = $1`, [slug]),
@@ -149,16 +168,27 @@ export function dataStore(parts: EngineParts): DataStore {
   let closed: Promise<void> | undefined;
   return {
     engine: sql.engine,
-    posts: tracked(postStore(sql, parts.searchPosts)),
+    posts: tracked(postStore(sql, parts)),
     devices: tracked(deviceStore(sql)),
     contact: tracked(contactStore(sql)),
-    imports: tracked(importStore(sql)),
-    imported: tracked(importReads(sql, parts.searchImported)),
+    imports: notingWrites(tracked(importStore(sql)), parts.version),
+    imported: tracked(
+      importReads(sql, parts.searchImported, (query) =>
+        pageIds(sql, parts, 'imported', IMPORTED_POSTS, query),
+      ),
+    ),
     push: tracked(pushStore(sql)),
+    contentVersion: () => parts.version.current(),
     ping: async () => {
       await sql.one('SELECT 1');
     },
-    sql: <T>(text: string, params: unknown[] = []) => sql.all<T>(numbered(text), params),
+    sql: async <T>(text: string, params: unknown[] = []) => {
+      try {
+        return await sql.all<T>(numbered(text), params);
+      } finally {
+        parts.version.wrote();
+      }
+    },
     close() {
       closed ??= work.drained().then(() => parts.end());
       return closed;

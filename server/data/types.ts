@@ -1,6 +1,8 @@
 // What the services read and write, whichever engine keeps it. Both implementations answer the
 // same calls with the same rows; the services never see SQL.
 
+import type { SeedText } from '../seed';
+
 import type { ImportReads, ImportStore } from './importStore';
 import type { PushStore } from './pushStore';
 import type { Engine } from './sql';
@@ -47,6 +49,11 @@ export interface PostQuery {
   categoryId?: number;
   /** Already folded (see foldForSearch); empty or absent for no search. */
   search?: string;
+}
+
+/** A search as the engines run it: the query's words as `searchTerms` reads them. */
+export interface SearchQuery extends Omit<PostQuery, 'search'> {
+  terms: string[][];
 }
 
 export interface PostStore {
@@ -109,6 +116,12 @@ export interface DataStore {
   imported: ImportReads;
   /** Push sendings and the tokens FCM refused. */
   push: PushStore;
+  /**
+   * The content version (`posts.version()`) as this process knows it, without a query on most
+   * calls: SQLite reads it at most every few milliseconds, PostgreSQL hears of each change.
+   * While the database does not answer, the last one known; throws only if none is.
+   */
+  contentVersion(): Promise<number>;
   /** Throws when the database does not answer. */
   ping(): Promise<void>;
   /**
@@ -127,6 +140,8 @@ export interface OpenOptions {
   seedPosts?: number;
   /** Body size of generated seed posts, in bytes (default: two short paragraphs). */
   seedBodyBytes?: number;
+  /** The text of generated seed posts (default: bulletins). */
+  seedText?: SeedText;
   /** The moment the sample dates count back from (default: now). */
   now?: Date;
 }

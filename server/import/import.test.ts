@@ -88,6 +88,7 @@ before(async () => {
     {
       title: 'Campeonato estadual começa no domingo',
       content: '<p>Doze clubes disputam o título.</p>',
+      excerpt: 'Torcidas lotam as arquibancadas na estreia.',
       categories: ['Esportes'],
       date: '2026-12-18 18:00:00',
     },
@@ -202,7 +203,7 @@ describe('importing real WordPress sites', () => {
     assert.deepEqual([counts[3], counts[4], counts[5], counts[6], counts[11]], [1, 1, 1, 1, 0]);
   });
 
-  it('searches title and body across sites, accents and case ignored', async () => {
+  it('searches title, excerpt and body across sites, accents and case ignored', async () => {
     const search = async (text: string) =>
       (
         await getPosts(servers, `/importador/lista_posts/20/0?pesquisa=${encodeURIComponent(text)}`)
@@ -211,6 +212,9 @@ describe('importing real WordPress sites', () => {
     assert.deepEqual(await search('comércio'), ['Feira']);
     assert.deepEqual(await search('tecnologia'), ['Startups']);
     assert.deepEqual(await search('assinantes'), []);
+    // Only in the editor's own excerpt.
+    assert.deepEqual(await search('ARQUIBANCADA'), ['Campeonato']);
+    assert.deepEqual(await search('torcidas estreia'), ['Campeonato']);
   });
 
   it('finds a post by the address its site gives it, in the forms WordPress answers', async () => {

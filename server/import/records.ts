@@ -25,8 +25,9 @@ export interface SitePost {
   modified: string;
   modifiedGmt: string;
   categories: number[];
-  /** Plain title and body, for search. */
+  /** Plain title, excerpt and body, for search. */
   title: string;
+  excerpt: string;
   content: string;
   record: Record<string, unknown>;
 }
@@ -108,7 +109,8 @@ export function checkPost(body: unknown): Checked<SitePost> {
   if (isObject(body.content) && body.content.protected === true) {
     return fail('password-protected');
   }
-  if (rendered(body.excerpt) === undefined) return fail('no rendered excerpt');
+  const excerpt = rendered(body.excerpt);
+  if (excerpt === undefined) return fail('no rendered excerpt');
   if (!isWholeNumber(body.featured_media)) return fail('bad featured_media');
   const categories = Array.isArray(body.categories) ? body.categories.filter(isWholeNumber) : [];
 
@@ -153,6 +155,7 @@ export function checkPost(body: unknown): Checked<SitePost> {
       modifiedGmt: body.modified_gmt as string,
       categories,
       title: plainText(title),
+      excerpt: plainText(excerpt),
       content: plainText(content),
       record: { ...fields, featured_media: featuredMedia, _embedded: kept },
     },

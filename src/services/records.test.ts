@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { makePost, makePosts } from '../test/fixtures';
+import { random } from '../test/random';
 import {
   addressId,
   categoryLabel,
@@ -185,18 +186,6 @@ describe('checking records', () => {
     },
   );
 });
-
-/** Mulberry32: a small seeded generator, so a failing run can be replayed from its seed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const texts = ['', ' ', 'Política', '&#8211;', '&amp;', '<b>x</b>', 'http://127.0.0.1/a.jpg', '0'];
 const numbers = [0, 1, -1, 1.5, 2 ** 53, 1e308, -0, 42];

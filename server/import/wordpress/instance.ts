@@ -50,6 +50,8 @@ export function missingPieces(): string[] {
 export interface SitePost {
   title: string;
   content: string;
+  /** The editor's own excerpt; WordPress makes one from the body without it. */
+  excerpt?: string;
   categories?: string[];
   /** GMT "YYYY-MM-DD HH:MM:SS"; default now. */
   date?: string;

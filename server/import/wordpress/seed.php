@@ -101,6 +101,7 @@ foreach ($ops as $op) {
                     $fields['post_date_gmt'] = $post['date'];
                 }
                 if (isset($post['password'])) $fields['post_password'] = $post['password'];
+                if (isset($post['excerpt'])) $fields['post_excerpt'] = $post['excerpt'];
                 $id = check(wp_insert_post($fields, true));
                 if (!empty($post['image'])) {
                     // Posts that share an image name share the attachment, as an editor reuses one.
