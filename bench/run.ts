@@ -2,12 +2,14 @@
 // long feed in Chromium, then load on the content service. `npm run bench` runs this after the
 // export and reads the figures from the file it names.
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { decode } from 'html-entities';
 
 import { startStandInAndBrowser } from '../support/standIn';
-import { measureBundle, type BundleBytes } from '../support/bundle';
+import { measureBundle, startModules, type BundleBytes, type ModuleBytes } from '../support/bundle';
+import { sourceMapsDir } from '../scripts/build-web.mjs';
 import {
   longFeedRun,
   SLOW_LINE,
@@ -26,8 +28,18 @@ export const LIGHTHOUSE_RUNS = 3;
 export const LONG_FEED_RUNS = 3;
 export const LONG_FEED_POSTS = 1000;
 
+/** The machine's load (the 1-minute average, as uptime shows it) when a step began and ended. */
+export interface Load {
+  before: number;
+  after: number;
+}
+
 export interface ServiceFigures {
   bundle: BundleBytes;
+  /** The start scripts by package (or the app's file), largest first. */
+  startModules: ModuleBytes[];
+  /** The machine's load over each timed step, by the step's name below. */
+  loads: Record<string, Load>;
   startup: StartupRun[];
   startupSlowCpu: StartupRun[];
   startupSlowLine: StartupRun[];
@@ -54,6 +66,13 @@ async function main(out: string) {
     ).json()) as { title: { rendered: string } }[];
     const lastPostTitle = decode(lastPage.at(-1)!.title.rendered);
 
+    const loads: Record<string, Load> = {};
+    const underLoad = async <T>(step: string, run: () => Promise<T>): Promise<T> => {
+      const before = loadavg()[0]!;
+      const result = await run();
+      loads[step] = { before, after: loadavg()[0]! };
+      return result;
+    };
     // The first start also warms the server and the disk; it is not counted.
     await startupRun(browser, standIn.url);
     const startups = async (runs: number, conditions?: Conditions) => {
@@ -64,14 +83,21 @@ async function main(out: string) {
       }
       return results;
     };
-    const startup = await startups(STARTUP_RUNS);
-    const startupSlowCpu = await startups(SLOW_STARTUP_RUNS, { cpuSlowdown: 4 });
-    const startupSlowLine = await startups(SLOW_STARTUP_RUNS, { network: SLOW_LINE });
-    const longFeed: LongFeedRun[] = [];
-    for (let run = 0; run < LONG_FEED_RUNS; run++) {
-      longFeed.push(await longFeedRun(browser, standIn.url, LONG_FEED_POSTS));
-      process.stdout.write('.');
-    }
+    const startup = await underLoad('startup', () => startups(STARTUP_RUNS));
+    const startupSlowCpu = await underLoad('startupSlowCpu', () =>
+      startups(SLOW_STARTUP_RUNS, { cpuSlowdown: 4 }),
+    );
+    const startupSlowLine = await underLoad('startupSlowLine', () =>
+      startups(SLOW_STARTUP_RUNS, { network: SLOW_LINE }),
+    );
+    const longFeed = await underLoad('longFeed', async () => {
+      const runs: LongFeedRun[] = [];
+      for (let run = 0; run < LONG_FEED_RUNS; run++) {
+        runs.push(await longFeedRun(browser, standIn.url, LONG_FEED_POSTS));
+        process.stdout.write('.');
+      }
+      return runs;
+    });
     await browser.close();
 
     // A post with a picture: its box is what must not move when the body arrives.
@@ -89,21 +115,27 @@ async function main(out: string) {
       return results;
     };
     const lighthouse = {
-      home: await audits(standIn.url),
-      post: await audits(new URL(`post/${firstPost.id}`, standIn.url).href),
+      home: await underLoad('lighthouseHome', () => audits(standIn.url)),
+      post: await underLoad('lighthousePost', () =>
+        audits(new URL(`post/${firstPost.id}`, standIn.url).href),
+      ),
     };
 
-    const content = {
+    const content = await underLoad('content', async () => ({
       latest: await loadRun(standIn.url, QUERIES.latest),
       search: await loadRun(standIn.url, QUERIES.search),
       newSearch: await loadRun(standIn.url, QUERIES.newSearch),
-    };
-    const latestBesideNewSearch = await loadBeside(standIn.url, QUERIES.latest, QUERIES.newSearch);
+    }));
+    const latestBesideNewSearch = await underLoad('contentBeside', () =>
+      loadBeside(standIn.url, QUERIES.latest, QUERIES.newSearch),
+    );
     process.stdout.write('\n');
-    const scale = await scaleRuns((line) => console.log(line));
-    const bundle = measureBundle(join(__dirname, '..', 'dist'));
+    const scale = await underLoad('scale', () => scaleRuns((line) => console.log(line)));
+    const dist = join(__dirname, '..', 'dist');
     const figures: ServiceFigures = {
-      bundle,
+      bundle: measureBundle(dist),
+      startModules: startModules(dist, sourceMapsDir),
+      loads,
       startup,
       startupSlowCpu,
       startupSlowLine,

@@ -8,10 +8,36 @@ import { create, type Font } from 'fontkit';
 
 import { iconGlyphs } from '../src/components/iconNames';
 import { PORTUGUESE_LATIN } from '../src/platform/webFonts/characters';
-import { measureBundle } from '../support/bundle';
+import { sourceMapsDir } from '../scripts/build-web.mjs';
+import { measureBundle, modulesOf, startModules } from '../support/bundle';
 
 const dist = join(__dirname, '..', 'dist');
 const KB = 1000;
+
+describe('modules by parsed size', () => {
+  // "abcde" from a package, "XYZ" from the app, then the bundler's own: a newline and "__r(0)".
+  const code = 'abcdeXYZ\n__r(0)';
+  const map = JSON.stringify({
+    version: 3,
+    sources: ['/repo/node_modules/@scope/pkg/lib/a.js', '/repo/src/app/b.ts'],
+    names: [],
+    mappings: 'AAAA,KCAA;',
+  });
+  it('counts each stretch of code for its source, and what no source claims for the bundler', () => {
+    assert.deepEqual(modulesOf(code, map), [
+      { name: '(bundler)', parsed: 7 },
+      { name: '@scope/pkg', parsed: 5 },
+      { name: 'src/app/b.ts', parsed: 3 },
+    ]);
+  });
+  it('counts bytes, not characters', () => {
+    const accented = modulesOf(
+      'notícia',
+      JSON.stringify({ version: 3, sources: ['/r/src/a.ts'], names: [], mappings: 'AAAA' }),
+    );
+    assert.deepEqual(accented, [{ name: 'src/a.ts', parsed: 8 }]);
+  });
+});
 
 describe('the exported web app', () => {
   const { kinds, files, entry } = measureBundle(dist);
@@ -26,6 +52,26 @@ describe('the exported web app', () => {
   it('starts with at most 250 KB of gzipped JS', () => {
     assert.ok(entry.files > 0, 'index.html loads no script');
     assert.ok(entry.gzip <= 250 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
+  });
+
+  // The post page's HTML renderer and the later screens are a chunk of their own each.
+  it('starts without the post page or the later screens, as its source maps tell', () => {
+    const modules = startModules(dist, sourceMapsDir);
+    const names = modules.map((module) => module.name);
+    assert.equal(
+      modules.reduce((sum, module) => sum + module.parsed, 0),
+      entry.raw,
+      'the start modules add up to the start scripts',
+    );
+    for (const later of [
+      'react-native-render-html',
+      'src/screens/DetailsScreen.tsx',
+      'src/components/PostBody.tsx',
+      'src/screens/ContactUsScreen.tsx',
+    ]) {
+      assert.ok(!names.includes(later), `${later} is in the start script`);
+    }
+    assert.ok(names.includes('react-dom') && names.includes('src/screens/HomeScreen.tsx'));
   });
 
   const fontFiles = files.filter((file) => file.kind === 'fonts');

@@ -221,3 +221,43 @@ describe('post details', () => {
     await page.context().close();
   });
 });
+
+describe('the post screen chunk', () => {
+  const isChunk = (url: string) => /\/DetailsScreen-[0-9a-f]+\.js$/.test(new URL(url).pathname);
+
+  it('is no part of the first view: a pointer on a card fetches it, else an idle page once its network is quiet', async () => {
+    const page = await open('');
+    const fetched: number[] = [];
+    page.on('request', (request) => {
+      if (isChunk(request.url())) fetched.push(Date.now());
+    });
+    const card = page.getByTestId('first-post-card');
+    await card.waitFor();
+    // The card's pictures and the site icons come right after it; none of them brings the chunk.
+    await page.waitForTimeout(1_500);
+    assert.deepEqual(fetched, []);
+    const pointedAt = page.waitForRequest((request) => isChunk(request.url()));
+    await card.hover();
+    await pointedAt;
+    await page.context().close();
+
+    const idle = await open('');
+    const shown = idle.getByTestId('first-post-card').waitFor();
+    const request = await idle.waitForRequest((request) => isChunk(request.url()), {
+      timeout: 20_000,
+    });
+    await shown;
+    // No resource may have finished in the quiet time before the chunk was asked for.
+    const asked = request.timing().startTime;
+    const quietFor = await idle.evaluate((asked) => {
+      const at = asked - performance.timeOrigin;
+      const before = performance
+        .getEntriesByType('resource')
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+        .filter((end) => end < at);
+      return at - Math.max(...before);
+    }, asked);
+    assert.ok(quietFor >= 2_900, `asked for ${Math.round(quietFor)} ms after the last resource`);
+    await idle.context().close();
+  });
+});

@@ -248,8 +248,8 @@ describe('the details chunk in the browser', () => {
       .click();
 
     await page.getByText(FALLBACK).waitFor();
-    // The fetch ahead at start, the route's own and its one retry.
-    assert.ok(chunks.aborted.length >= 3, `chunk requests aborted: ${chunks.aborted.join(', ')}`);
+    // The fetch the pointer started on the card, which the route's own joins, and its one retry.
+    assert.ok(chunks.aborted.length >= 2, `chunk requests aborted: ${chunks.aborted.join(', ')}`);
     await screenshot(page, 'details-chunk-fallback');
 
     chunks.unblock();

@@ -3,6 +3,7 @@
 // target shows in the table; only a benchmark that cannot run fails the command.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,13 +33,19 @@ const serviceOut = join(work, 'service.json');
 console.log('Chromium and the content service against the stand-in …');
 run('tsx', ['bench/run.ts', serviceOut]);
 const service = JSON.parse(readFileSync(serviceOut, 'utf8'));
+/** Runs a step, keeping the machine's load (uptime's 1-minute average) as it began and ended. */
+function underLoad(step) {
+  const before = loadavg()[0];
+  const result = step();
+  return { result, load: { before, after: loadavg()[0] } };
+}
 console.log('The importer against a real WordPress with 1,000 posts …');
 const importerOut = join(work, 'importer.json');
-run('tsx', ['bench/importer.ts', importerOut]);
+const importerLoad = underLoad(() => run('tsx', ['bench/importer.ts', importerOut])).load;
 const importer = JSON.parse(readFileSync(importerOut, 'utf8'));
 console.log('Push: one sending to 10,000 installations through a local FCM …');
 const pushOut = join(work, 'push.json');
-run('tsx', ['bench/push.ts', pushOut]);
+const pushLoad = underLoad(() => run('tsx', ['bench/push.ts', pushOut])).load;
 const push = JSON.parse(readFileSync(pushOut, 'utf8'));
 console.log('Search and the reply cache at 120,000 posts of real words, both engines …');
 const scaleOut = join(work, 'search-scale.json');
@@ -75,13 +82,17 @@ const atMost = (limit) => ({ target: `≤ ${limit}`, met: (value) => value <= li
 const under = (limit) => ({ target: `< ${limit}`, met: (value) => value < limit });
 const atLeast = (limit) => ({ target: `≥ ${limit}`, met: (value) => value >= limit });
 const noTarget = { target: '—', met: () => null };
-function add(figure, unit, measured, { target, met }) {
+/** `load`: the machine's load over the step that timed the figure; bytes and counts take none. */
+function add(figure, unit, measured, { target, met }, load) {
   const entry = typeof measured === 'number' ? { value: measured } : measured;
-  figures.push({ figure, unit, ...entry, target, met: met(entry.value) });
+  figures.push({ figure, unit, ...entry, target, met: met(entry.value), load });
 }
+const loads = service.loads;
 
 const { kinds } = service.bundle;
 const kb = (bytes) => Math.round(bytes / KB);
+const KIB = 1024;
+const kib = (bytes) => Math.round(bytes / KIB);
 add('web bundle: JS, raw', 'KB', kb(kinds.js.raw), noTarget);
 add('web bundle: JS, gzipped', 'KB', kb(kinds.js.gzip), atMost(600));
 add(
@@ -95,47 +106,62 @@ add('web bundle: fonts, gzipped', 'KB', kb(kinds.fonts.gzip), noTarget);
 add('web bundle: images, raw', 'KB', kb(kinds.images.raw), noTarget);
 add('web bundle: images, gzipped', 'KB', kb(kinds.images.gzip), noTarget);
 
+add(
+  'JS parsed before the first card (Chromium, as received before the card is drawn)',
+  'KiB',
+  spread(service.startup.map((run) => kib(run.scriptBeforeCard))),
+  atMost(400),
+);
+
 const ms = (values) => spread(values.map((value) => Math.round(value)));
-add('shell: header and tabs drawn', 'ms', ms(service.startup.map((run) => run.shell)), atMost(500));
+add(
+  'shell: header and tabs drawn',
+  'ms',
+  ms(service.startup.map((run) => run.shell)),
+  atMost(500),
+  loads.startup,
+);
 add(
   'first posts: first-post card drawn',
   'ms',
   ms(service.startup.map((run) => run.firstPosts)),
   atMost(1300),
+  loads.startup,
 );
 add(
   'first posts: first page asked for (the 1000 ms delay is before it)',
   'ms',
   ms(service.startup.map((run) => run.firstPageAsked)),
   noTarget,
+  loads.startup,
 );
 
 const coldStarts = [
-  ['4× slower CPU', service.startupSlowCpu, 2300],
-  ['1.4 Mbps line, 150 ms round trips', service.startupSlowLine, 3500],
+  ['4× slower CPU', service.startupSlowCpu, 1500, loads.startupSlowCpu],
+  ['1.4 Mbps line, 150 ms round trips', service.startupSlowLine, 3500, loads.startupSlowLine],
 ];
-for (const [label, runs, limit] of coldStarts) {
-  add(`shell, ${label}`, 'ms', ms(runs.map((run) => run.shell)), noTarget);
-  add(`first posts, ${label}`, 'ms', ms(runs.map((run) => run.firstPosts)), atMost(limit));
+for (const [label, runs, limit, load] of coldStarts) {
+  add(`shell, ${label}`, 'ms', ms(runs.map((run) => run.shell)), noTarget, load);
+  add(`first posts, ${label}`, 'ms', ms(runs.map((run) => run.firstPosts)), atMost(limit), load);
 }
 // Bytes over the wire until the network is quiet after the first card, from the cold starts.
-const wire = (runs, type) => spread(runs.map((run) => kb(run.transferred[type] ?? 0)));
-add('first view over the wire (Chromium): all', 'KB', wire(service.startup, 'total'), atMost(600));
+const wire = (runs, type) => spread(runs.map((run) => kib(run.transferred[type] ?? 0)));
+add('first view over the wire (Chromium): all', 'KiB', wire(service.startup, 'total'), atMost(300));
 for (const type of ['Script', 'Font', 'Image', 'Fetch', 'Document']) {
-  add(`first view over the wire (Chromium): ${type}`, 'KB', wire(service.startup, type), noTarget);
+  add(`first view over the wire (Chromium): ${type}`, 'KiB', wire(service.startup, type), noTarget);
 }
 
 const lighthouse = [
-  ['home', service.lighthouse.home],
-  ['post', service.lighthouse.post],
+  ['home', service.lighthouse.home, loads.lighthouseHome],
+  ['post', service.lighthouse.post, loads.lighthousePost],
 ];
-for (const [name, runs] of lighthouse) {
+for (const [name, runs, load] of lighthouse) {
   const of = (key, round = Math.round) => spread(runs.map((run) => round(run[key])));
   const at = `Lighthouse mobile, ${name}`;
-  add(`${at}: performance score`, '', of('score'), atLeast(85));
-  add(`${at}: first contentful paint`, 'ms', of('firstContentfulPaint'), noTarget);
-  add(`${at}: largest contentful paint`, 'ms', of('largestContentfulPaint'), atMost(4000));
-  add(`${at}: total blocking time`, 'ms', of('totalBlockingTime'), noTarget);
+  add(`${at}: performance score`, '', of('score'), atLeast(95), load);
+  add(`${at}: first contentful paint`, 'ms', of('firstContentfulPaint'), noTarget, load);
+  add(`${at}: largest contentful paint`, 'ms', of('largestContentfulPaint'), atMost(4000), load);
+  add(`${at}: total blocking time`, 'ms', of('totalBlockingTime'), atMost(100), load);
   add(
     `${at}: cumulative layout shift`,
     '',
@@ -244,22 +270,45 @@ const percentile = (values, share) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 };
 const slowFrames = (pick) => spread(feeds.map((feed) => Math.round(pick(feed.slowCpu.frames))));
+const feedLoad = loads.longFeed;
 add(
   `long feed (${posts} posts), 4× slower CPU: frame time, median`,
   'ms',
   slowFrames((frames) => percentile(frames, 0.5)),
   noTarget,
+  feedLoad,
 );
 add(
   `long feed (${posts} posts), 4× slower CPU: frame time, 95th percentile`,
   'ms',
   slowFrames((frames) => percentile(frames, 0.95)),
-  noTarget,
+  atMost(17),
+  feedLoad,
 );
 add(
   `long feed (${posts} posts), 4× slower CPU: frames over 50 ms`,
   '%',
   slowFrames((frames) => (100 * frames.filter((time) => time > 50).length) / frames.length),
+  atMost(0),
+  feedLoad,
+);
+add(
+  `long feed (${posts} posts), 4× slower CPU: tasks over 50 ms`,
+  'tasks',
+  spread(feeds.map((feed) => feed.slowCpu.longTasks.length)),
+  noTarget,
+  feedLoad,
+);
+add(
+  `long feed (${posts} posts), 4× slower CPU: layouts of the page in the scroll`,
+  'layouts',
+  spread(feeds.map((feed) => feed.slowCpu.layouts)),
+  noTarget,
+);
+add(
+  `long feed (${posts} posts), 4× slower CPU: style recalculations in the scroll`,
+  'recalcs',
+  spread(feeds.map((feed) => feed.slowCpu.styleRecalcs)),
   noTarget,
 );
 add(
@@ -267,24 +316,28 @@ add(
   'ms',
   spread(feeds.map((feed) => Math.round(Math.max(0, ...feed.slowCpu.longTasks)))),
   noTarget,
+  feedLoad,
 );
 add(
   `long feed (${posts} posts): longest task while scrolling (0: none over 50 ms)`,
   'ms',
   spread(feeds.map((feed) => Math.round(Math.max(0, ...feed.longTasks)))),
   atMost(100),
+  feedLoad,
 );
 add(
   `long feed (${posts} posts): tasks over 50 ms while scrolling`,
   'tasks',
   spread(feeds.map((feed) => feed.longTasks.length)),
   noTarget,
+  feedLoad,
 );
 add(
   `long feed (${posts} posts): time to scroll to the end`,
   'ms',
   spread(feeds.map((feed) => Math.round(feed.scrollMs))),
   noTarget,
+  feedLoad,
 );
 
 const LOADS = {
@@ -295,7 +348,7 @@ const LOADS = {
     perSecond: noTarget,
   },
 };
-const load = (label, run, perSecond) => {
+const load = (label, run, perSecond, machine = loads.content) => {
   if (run.failed > 0) throw new Error(`${run.query}: ${run.failed} requests failed`);
   add(
     `content service, ${label}: requests a second (${run.connections} connections, 10 s)`,
@@ -307,8 +360,9 @@ const load = (label, run, perSecond) => {
       runs: 'per-second samples',
     },
     perSecond,
+    machine,
   );
-  add(`content service, ${label}: p99 latency`, 'ms', run.latencyMs.p99, under(20));
+  add(`content service, ${label}: p99 latency`, 'ms', run.latencyMs.p99, under(20), machine);
 };
 for (const [name, { label, perSecond }] of Object.entries(LOADS)) {
   load(label, service.content[name], perSecond);
@@ -318,25 +372,28 @@ load(
   `latest page (cache hit) while ${beside.beside.connections} other connections send new words`,
   beside.measured,
   atLeast(1000),
+  loads.contentBeside,
 );
-load('those new words meanwhile (cache miss)', beside.beside, noTarget);
+load('those new words meanwhile (cache miss)', beside.beside, noTarget, loads.contentBeside);
 
 // Straight on the store, no reply cache: how each query grows from 1,000 to 100,000 posts.
 for (const run of service.scale) {
   const engine = run.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
-  add(`${engine}, ${run.posts} posts: seeding`, 's', run.seedSeconds, noTarget);
+  add(`${engine}, ${run.posts} posts: seeding`, 's', run.seedSeconds, noTarget, loads.scale);
   for (const query of run.queries) {
     add(
       `${engine}, ${run.posts} posts: ${query.query} (${query.rows} rows)`,
       'ms',
       { value: query.ms, min: query.minMs, max: query.maxMs, runs: 5 },
       atMost(50),
+      loads.scale,
     );
     add(
       `${engine}, ${run.posts} posts: ${query.query}, event loop held at most`,
       'ms',
       query.heldMs,
       atMost(20),
+      loads.scale,
     );
   }
 }
@@ -351,6 +408,7 @@ add(
   's',
   seconds(importer.full),
   under(30),
+  importerLoad,
 );
 add(
   'importer: requests for that import (100 posts a page)',
@@ -363,6 +421,7 @@ add(
   'ms',
   spread(importer.quiet.map((r) => Math.round(r.ms))),
   under(1000),
+  importerLoad,
 );
 add(
   'importer: requests for a round with nothing changed',
@@ -385,6 +444,7 @@ for (const [engine, runs] of [
     'ms',
     spread(runs.map((pushRun) => pushRun.ms)),
     atMost(60_000),
+    pushLoad,
   );
 }
 add(
@@ -452,19 +512,31 @@ add(
 
 const cell = (f) =>
   f.min === undefined ? `${f.value} ${f.unit}` : `${f.value} ${f.unit} (${f.min}–${f.max})`;
+const loadCell = (load) => (load ? `${load.before.toFixed(1)}–${load.after.toFixed(1)}` : '');
 const rows = [
-  ['figure', 'value (min–max)', 'target', 'met'],
+  ['figure', 'value (min–max)', 'target', 'met', 'load'],
   ...figures.map((f) => [
     f.figure,
     cell(f),
     f.target === '—' ? '—' : `${f.target} ${f.unit}`,
     f.met === null ? '' : f.met ? 'yes' : 'NO',
+    loadCell(f.load),
   ]),
 ];
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 console.log();
 for (const row of rows)
   console.log(row.map((text, column) => text.padEnd(widths[column])).join('  '));
+console.log(
+  "\nload: the machine's 1-minute load average (as uptime shows it) as the step that timed the" +
+    ' figure began and ended; sizes and counts do not depend on it.',
+);
+console.log(
+  `\nThe start scripts by package or file, as parsed (${kib(service.bundle.entry.raw)} KiB):`,
+);
+for (const module of service.startModules.slice(0, 25)) {
+  console.log(`${String(kib(module.parsed)).padStart(6)} KiB  ${module.name}`);
+}
 console.log(`\n(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
 
 writeFileSync(

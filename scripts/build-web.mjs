@@ -1,7 +1,16 @@
 // Exports the web app into dist/ when anything it is built from is newer than the last export.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -9,6 +18,8 @@ import { publicSettings, staleness } from './staleness.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stamp = join(root, 'dist', '.export-stamp');
+/** The export's source maps, kept for the bench's count of modules and never served. */
+export const sourceMapsDir = join(root, '.cache', 'web-source-maps');
 const sources = [
   'src',
   'index.ts',
@@ -57,6 +68,25 @@ export function preloadFonts(dist) {
   writeFileSync(page, html.replace('</body>', `${links.join('\n')}\n</body>`));
 }
 
+/**
+ * Moves the export's source maps out of what is served, and the comments that point at them
+ * out of the scripts: a reader's browser has no use for them.
+ */
+export function setSourceMapsAside(dist, aside) {
+  rmSync(aside, { recursive: true, force: true });
+  for (const path of filesUnder(dist)) {
+    if (path.endsWith('.js.map')) {
+      const target = join(aside, relative(dist, path));
+      mkdirSync(dirname(target), { recursive: true });
+      renameSync(path, target);
+    } else if (path.endsWith('.js')) {
+      const code = readFileSync(path, 'utf8');
+      const bare = code.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+      if (bare !== code) writeFileSync(path, bare);
+    }
+  }
+}
+
 // Text the server sends as is; fonts and pictures are compressed formats already.
 const COMPRESSIBLE = /\.(js|css|html|json|svg|map)$/;
 // Below this the headers of a compressed reply outweigh what it saves.
@@ -101,14 +131,24 @@ export function buildWeb({ force = false } = {}) {
   const clear = reason === 'settings changed' ? ['--clear'] : [];
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...clear],
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--source-maps', ...clear],
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        // Production tree shaking: what a module exports and nothing imports is left out of the
+        // scripts (the start script is some 70 KB smaller with it).
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
     },
   );
   if (result.status !== 0) throw new Error('expo export failed');
+  setSourceMapsAside(join(root, 'dist'), sourceMapsDir);
   preloadFonts(join(root, 'dist'));
   const worker = spawnSync(
     'node',

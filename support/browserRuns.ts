@@ -3,6 +3,8 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
+/** A mid-range phone's page: its screen in CSS pixels, three device pixels to each. */
+const PHONE_PAGE = { viewport: PHONE, deviceScaleFactor: 3, locale: 'pt-BR' } as const;
 
 const ROWS = '[data-testid="first-post-card"], [data-testid="post-card"]';
 
@@ -53,6 +55,8 @@ export interface StartupRun {
   firstPosts: number;
   /** When the first page request left: the feed's delay starts this much earlier. */
   firstPageAsked: number;
+  /** Bytes of script (as parsed, not as sent) the page had received when the card was drawn. */
+  scriptBeforeCard: number;
   /**
    * Bytes received over the wire (headers and the body as sent, compressed or not) by the kind
    * of resource, and "total", from navigation until the network was quiet after the card.
@@ -122,7 +126,7 @@ export async function startupRun(
   url: string,
   conditions: Conditions = {},
 ): Promise<StartupRun> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  const context = await browser.newContext(PHONE_PAGE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -150,13 +154,17 @@ export async function startupRun(
     );
     const marks = await page.evaluate(() => {
       const marks = (window as { __startup?: Partial<StartupRun> }).__startup!;
-      const asked = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/importador/lista_posts/20/0/'));
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const asked = resources.find((entry) => entry.name.includes('/importador/lista_posts/20/0/'));
+      const scriptBeforeCard = resources
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => entry.responseEnd <= marks.firstPosts!)
+        .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
       return {
         shell: marks.shell!,
         firstPosts: marks.firstPosts!,
         firstPageAsked: asked!.startTime,
+        scriptBeforeCard,
       };
     });
     // What the first view costs includes what the page fetches just after the card (pictures,
@@ -245,8 +253,18 @@ export interface LongFeedRun {
   /** Tasks over 50 ms from the first scroll step until the list settled at the end. */
   longTasks: number[];
   scrollMs: number;
-  /** The same scroll from the top again with the CPU 4× slower: frame times and long tasks. */
-  slowCpu: { frames: number[]; longTasks: number[]; scrollMs: number };
+  /**
+   * The same scroll from the top again with the CPU 4× slower: frame times and long tasks, and
+   * how many times the browser laid the page out and recomputed styles in it (counts, which the
+   * machine's load moves far less than times).
+   */
+  slowCpu: {
+    frames: number[];
+    longTasks: number[];
+    scrollMs: number;
+    layouts: number;
+    styleRecalcs: number;
+  };
   /**
    * What a screen reader calls the last row in the page at the end, its headline first: to
    * check that the feed holds `posts`.
@@ -292,7 +310,7 @@ export async function longFeedRun(
   url: string,
   posts: number,
 ): Promise<LongFeedRun> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'pt-BR' });
+  const context = await browser.newContext(PHONE_PAGE);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -337,7 +355,15 @@ export async function longFeedRun(
     const heap = await usedHeap(cdp);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    const counted = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? 0;
+      return { layouts: metric('LayoutCount'), styleRecalcs: metric('RecalcStyleCount') };
+    };
+    const countsBefore = await counted();
     const slow = await scrollFromTop();
+    const countsAfter = await counted();
     const slowTasks = await tasksSince(slow);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -353,6 +379,8 @@ export async function longFeedRun(
         frames: slow.frames,
         longTasks: slowTasks,
         scrollMs: slow.ended - slow.started,
+        layouts: countsAfter.layouts - countsBefore.layouts,
+        styleRecalcs: countsAfter.styleRecalcs - countsBefore.styleRecalcs,
       },
       lastName: await page
         .locator(ROWS)

@@ -20,6 +20,14 @@ jest.mock('../screens/HomeScreen', () => {
   };
 });
 
+// What the first view fetched is taken to be in at once.
+jest.mock('../platform/networkQuiet', () => ({
+  whenNetworkQuiet: (task: () => void) => {
+    task();
+    return () => undefined;
+  },
+}));
+
 // The details chunk: while `failures` is above zero, each fetch of it fails.
 const mockChunk = { failures: 3, fetches: 0 };
 jest.mock('../screens/DetailsScreen', () => {
@@ -47,7 +55,8 @@ it('fetches a failed details chunk once more, then shows the fallback, whose ret
     </NavigationContainer>,
   );
   await screen.findByText('início');
-  // The fetch ahead, made once the first page is drawn and the page is idle, fails quietly.
+  // The fetch ahead, made once the first page is drawn, its network quiet and the page idle,
+  // fails quietly.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(mockChunk.fetches).toBe(1);
   expect(screen.queryByText('Não foi possível mostrar esta tela.')).toBeNull();

@@ -23,6 +23,7 @@ import { ScreenBoundary } from '../components/ScreenBoundary';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
 import { whenIdle } from '../platform/idle';
+import { whenNetworkQuiet } from '../platform/networkQuiet';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { stackHeaderOptions } from '../platform/stackHeader';
 import { afterFirstPage } from '../screens/firstPage';
@@ -30,6 +31,7 @@ import Home from '../screens/HomeScreen';
 import { categoryName, postTitle } from '../services/records';
 import { manifest } from './config/manifest';
 import { backToMain } from './routes/backToMain';
+import { setPostScreenLoader } from './routes/postScreenChunk';
 import {
   categoryTabs,
   type CategoryTabParamList,
@@ -220,10 +222,12 @@ const hidden = { headerShown: false } as const;
 const noLayout = ({ children }: { children: ReactElement }) => children;
 
 // The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
-// so that the feed starts without reading it. A chunk that can't be fetched is asked for once
-// more; after that the fallback offers a retry.
+// so that the feed starts without reading it, and cards ask for it when a reader is about to
+// open one. A chunk that can't be fetched is asked for once more; after that the fallback
+// offers a retry.
 const loadDetails = () => import('../screens/DetailsScreen');
 const details = retryingLazy(loadDetails);
+setPostScreenLoader(loadDetails);
 
 function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details'>) {
   const goBack = useGoBack();
@@ -247,13 +251,14 @@ function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details
 
 /** Every route of the app, in registration order; "MainScreen" is where it starts. */
 export function RootNavigator() {
-  // Both chunks are fetched ahead once the first page of posts is drawn and the page is idle,
-  // so that they take neither the line nor the thread from that page; a failure here is left
-  // to the route, which asks again when opened.
+  // Both chunks are fetched ahead once the first page of posts is drawn, what it fetched is in
+  // and the page is idle, so that they take neither the line nor the thread from that page; a
+  // failure here is left to the route, which asks again when opened.
   useEffect(
     () =>
       warmUp({
         afterFirstPage,
+        whenNetworkQuiet,
         whenIdle,
         loadChunks: () => Promise.all([loadDetails(), loadLater()]),
         registerServiceWorker,

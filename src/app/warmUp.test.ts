@@ -4,9 +4,14 @@ import { SERVICE_WORKER_LATEST_MS, warmUp } from './warmUp';
 function setUp(chunks: Promise<unknown>) {
   const signal = firstPageSignal();
   const idle: (() => void)[] = [];
+  const quiet: (() => void)[] = [];
   const order: string[] = [];
   const stop = warmUp({
     afterFirstPage: signal.afterFirstPage,
+    whenNetworkQuiet: (task) => {
+      quiet.push(task);
+      return () => quiet.splice(quiet.indexOf(task), 1);
+    },
     whenIdle: (task) => idle.push(task),
     loadChunks: () => {
       order.push('chunks');
@@ -15,19 +20,26 @@ function setUp(chunks: Promise<unknown>) {
     registerServiceWorker: () => order.push('worker'),
   });
   const runIdle = () => idle.splice(0).forEach((task) => task());
-  return { signal, order, runIdle, stop };
+  const goQuiet = () => quiet.splice(0).forEach((task) => task());
+  return { signal, order, runIdle, goQuiet, stop };
 }
 
 describe('warmUp', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('registers the worker only once the first page is shown, idle, and the chunks are in', async () => {
+  it('fetches the chunks once the first page is shown, its network quiet and the thread idle, then registers the worker', async () => {
     let loaded!: () => void;
-    const { signal, order, runIdle } = setUp(new Promise<void>((resolve) => (loaded = resolve)));
+    const { signal, order, runIdle, goQuiet } = setUp(
+      new Promise<void>((resolve) => (loaded = resolve)),
+    );
+    goQuiet();
     runIdle();
     expect(order).toEqual([]);
     signal.firstPageShown();
+    runIdle();
+    expect(order).toEqual([]);
+    goQuiet();
     expect(order).toEqual([]);
     runIdle();
     expect(order).toEqual(['chunks']);
@@ -39,8 +51,9 @@ describe('warmUp', () => {
   });
 
   it('still registers the worker when a chunk fails', async () => {
-    const { signal, order, runIdle } = setUp(Promise.reject(new Error('offline')));
+    const { signal, order, runIdle, goQuiet } = setUp(Promise.reject(new Error('offline')));
     signal.firstPageShown();
+    goQuiet();
     runIdle();
     await Promise.resolve();
     await Promise.resolve();
@@ -58,5 +71,20 @@ describe('warmUp', () => {
     stopped.stop();
     jest.advanceTimersByTime(SERVICE_WORKER_LATEST_MS);
     expect(stopped.order).toEqual([]);
+  });
+
+  it('fetches nothing once stopped, whether the first page came before the stop or after', () => {
+    const waiting = setUp(Promise.resolve());
+    waiting.signal.firstPageShown();
+    waiting.stop();
+    waiting.goQuiet();
+    waiting.runIdle();
+
+    const late = setUp(Promise.resolve());
+    late.stop();
+    late.signal.firstPageShown();
+    late.goQuiet();
+    late.runIdle();
+    expect([...waiting.order, ...late.order]).toEqual([]);
   });
 });

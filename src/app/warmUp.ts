@@ -1,6 +1,8 @@
 /** What the app fetches once its first view is in, and how it learns when that is. */
 export interface WarmUp {
   afterFirstPage(task: () => void): void;
+  /** Returns a cancel. */
+  whenNetworkQuiet(task: () => void): () => void;
   whenIdle(task: () => void): void;
   /** The chunks of the screens not drawn at start. */
   loadChunks(): Promise<unknown>;
@@ -11,9 +13,10 @@ export interface WarmUp {
 export const SERVICE_WORKER_LATEST_MS = 10_000;
 
 /**
- * Once the first page of posts is shown and the thread is idle, fetches the later screens'
- * chunks, then registers the service worker: the first view neither waits for the worker nor
- * goes through it, and the worker is handed the chunks too. Returns a stop for the fallback.
+ * Once the first page of posts is shown, what it fetched is in (its pictures too) and the
+ * thread is idle, fetches the later screens' chunks, then registers the service worker: the
+ * first view neither carries the chunks nor waits for the worker or goes through it, and the
+ * worker is handed the chunks too. Returns a stop for what has not started yet.
  */
 export function warmUp(deps: WarmUp): () => void {
   let registered = false;
@@ -23,11 +26,20 @@ export function warmUp(deps: WarmUp): () => void {
     deps.registerServiceWorker();
   };
   const timer = setTimeout(register, SERVICE_WORKER_LATEST_MS);
-  deps.afterFirstPage(() =>
-    deps.whenIdle(() => {
-      // A chunk that fails to load is asked for again when its screen opens.
-      void deps.loadChunks().then(register, register);
-    }),
-  );
-  return () => clearTimeout(timer);
+  let stopped = false;
+  let cancelQuiet = () => {};
+  deps.afterFirstPage(() => {
+    if (stopped) return;
+    cancelQuiet = deps.whenNetworkQuiet(() =>
+      deps.whenIdle(() => {
+        // A chunk that fails to load is asked for again when its screen opens.
+        void deps.loadChunks().then(register, register);
+      }),
+    );
+  });
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+    cancelQuiet();
+  };
 }

@@ -5,6 +5,8 @@ interface CoverButtonProps {
   /** Everything a screen reader hears: the drawn content under the button is for the eye only. */
   label: string;
   onPress: () => void;
+  /** Called as soon as the reader points at the button or starts pressing it. */
+  onIntent?: () => void;
   testID?: string;
   /** How far the tap area reaches above what is drawn, for a row shorter than a finger. */
   reachAbove?: number;
@@ -20,6 +22,7 @@ interface CoverButtonProps {
 export function CoverButton({
   label,
   onPress,
+  onIntent,
   testID,
   reachAbove = 0,
   style,
@@ -33,6 +36,8 @@ export function CoverButton({
         accessibilityLabel={label}
         testID={testID}
         onPress={onPress}
+        onHoverIn={onIntent}
+        onPressIn={onIntent}
         style={[StyleSheet.absoluteFill, { top: -reachAbove }]}
       />
     </View>

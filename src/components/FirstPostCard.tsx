@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { preparePostScreen } from '../app/routes/postScreenChunk';
 import {
   categoryLabel,
   postImage,
@@ -28,6 +29,7 @@ export const FirstPostCard = memo(function FirstPostCard({ post }: { post: Post 
       label={cardName(post)}
       testID="first-post-card"
       onPress={() => navigation.navigate('Details', { rowData: post })}
+      onIntent={preparePostScreen}
       style={styles.card}
     >
       <View style={styles.imageBox}>

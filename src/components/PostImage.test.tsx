@@ -2,8 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import { PixelRatio } from 'react-native';
+import { PixelRatio, StyleSheet, type ImageStyle } from 'react-native';
 
+import { images } from '../image';
 import type { Post } from '../services/records';
 import { makePost } from '../test/fixtures';
 import { FirstPostCard } from './FirstPostCard';
@@ -60,4 +61,32 @@ describe('the file a post picture loads', () => {
     // The site icon lists no copies and loads as it is.
     expect(sources.sort()).toEqual([media + file, 'http://127.0.0.1:8080/media/icon.png'].sort());
   });
+});
+
+describe('the placeholder a picture shows until it is in, or instead', () => {
+  // No site icon and no featured picture: every picture of the item is the placeholder.
+  const bare = makePost(2, {
+    _embedded: { 'wp:featuredmedia': [], 'wp:term': [[{ id: 6, name: 'Negócios' }], []] },
+    url_icon: '',
+  });
+  it.each([
+    ['a list item', () => <PostItem post={bare} shareTitle="" />],
+    ['the first card', () => <FirstPostCard post={bare} />],
+  ])(
+    '%s: the icon-sized copy for the site icon, the full one for the post picture',
+    (_, element) => {
+      render(<NavigationContainer>{element()}</NavigationContainer>);
+      const shown = screen.UNSAFE_getAllByType(Image).map((image) => ({
+        source: image.props.source as unknown,
+        placeholder: image.props.placeholder as unknown,
+        width: StyleSheet.flatten(image.props.style as ImageStyle).width,
+      }));
+      expect(shown).toEqual(
+        expect.arrayContaining([
+          { source: images.imgNotFoundIcon, placeholder: images.imgNotFoundIcon, width: 25 },
+          expect.objectContaining({ source: images.imgNotFound, placeholder: images.imgNotFound }),
+        ]),
+      );
+    },
+  );
 });

@@ -13,16 +13,25 @@ interface PostImageProps {
   accessibilityLabel?: string;
 }
 
+/** Boxes up to this side take the placeholder's icon-sized copy; it is 75 pixels a side. */
+const ICON_PLACEHOLDER_POINTS = 25;
+
 /** A post image or site icon, or the placeholder picture when there is none. */
 export function PostImage({ image, box, style, accessibilityLabel }: PostImageProps) {
+  // Every picture shows the placeholder until it is in: a copy near the box's size is less to
+  // decode and scale, row after row.
+  const placeholder =
+    Math.max(box.width, box.height) <= ICON_PLACEHOLDER_POINTS
+      ? images.imgNotFoundIcon
+      : images.imgNotFound;
   const source =
     image === 'placeholder'
-      ? images.imgNotFound
+      ? placeholder
       : { uri: renditionFor(image.renditions, image.uri, box, PixelRatio.get()) };
   return (
     <RemoteImage
       source={source}
-      placeholder={images.imgNotFound}
+      placeholder={placeholder}
       contentFit="cover"
       style={style}
       accessibilityLabel={accessibilityLabel}

@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
+import { setPostScreenLoader } from '../app/routes/postScreenChunk';
 import type { RootStackParamList } from '../app/routes/routes';
 import { images } from '../image';
 import { log } from '../platform/log';
@@ -55,6 +56,20 @@ describe('standard post list item', () => {
     expect(opened()).toBe(post);
     expect(sheet).not.toHaveBeenCalled();
   });
+
+  it.each(['hoverIn', 'pressIn'])(
+    'asks for the post screen ahead when the card gets %s, not when the footer does',
+    (event) => {
+      const load = jest.fn(() => Promise.reject(new Error('offline')));
+      setPostScreenLoader(load);
+      renderItem(makePost(12));
+      fireEvent(screen.getByRole('button', { name: /^Compartilhar/ }), event);
+      expect(load).not.toHaveBeenCalled();
+      fireEvent(screen.getByRole('button', { name: /^Notícia 12,/ }), event);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(opened()).toBeUndefined();
+    },
+  );
 
   it.each([shareTitles.home, shareTitles.list])(
     'shares the link under the title %j when the footer is tapped, and stays put',
@@ -113,7 +128,7 @@ describe('standard post list item', () => {
   it('draws the placeholder for a post without an image and a site without an icon', () => {
     renderItem(makePost(4, { featured_media: 0, url_icon: '' }));
     const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
-    expect(sources).toEqual([images.imgNotFound, images.imgNotFound]);
+    expect(sources).toEqual([images.imgNotFoundIcon, images.imgNotFound]);
   });
 });
 

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { preparePostScreen } from '../app/routes/postScreenChunk';
 import {
   categoryLabel,
   postImage,
@@ -35,6 +36,7 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
         label={cardName(post)}
         testID="post-card"
         onPress={() => navigation.navigate('Details', { rowData: post })}
+        onIntent={preparePostScreen}
       >
         <PostCard
           nome_site={siteName(post)}

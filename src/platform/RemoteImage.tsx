@@ -7,6 +7,28 @@ import type { RemoteImageProps } from './RemoteImage.types';
 // the list it scrolls in (the scroll margin; browsers that lack it load at the edge).
 const NEAR = { rootMargin: '100% 0px', scrollMargin: '100% 0px' };
 
+// One observer for every picture: a feed row mounts two, and an observer each is work per row.
+const waiting = new Map<Element, () => void>();
+let observer: IntersectionObserver | undefined;
+
+function whenNear(node: Element, onNear: () => void): () => void {
+  observer ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      observer!.unobserve(entry.target);
+      const near = waiting.get(entry.target);
+      waiting.delete(entry.target);
+      near?.();
+    }
+  }, NEAR);
+  waiting.set(node, onNear);
+  observer.observe(node);
+  return () => {
+    waiting.delete(node);
+    observer!.unobserve(node);
+  };
+}
+
 /** Whether the element behind `ref` has come near enough to the screen to be worth loading. */
 function useNearScreen(ref: RefObject<Image | null>): boolean {
   const [near, setNear] = useState(false);
@@ -18,11 +40,7 @@ function useNearScreen(ref: RefObject<Image | null>): boolean {
       setNear(true);
       return;
     }
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-    }, NEAR);
-    observer.observe(node);
-    return () => observer.disconnect();
+    return whenNear(node, () => setNear(true));
   }, [ref, near]);
   return near;
 }
