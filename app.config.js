@@ -26,7 +26,13 @@ module.exports = ({ projectRoot }) => {
     scheme: 'dazuvide',
     userInterfaceStyle: 'light',
     icon: './assets/icon.png',
-    splash: { backgroundColor: '#007016', image: './src/image/logo.png', resizeMode: 'contain' },
+    // The splash draws its logo 200 points wide: the picture holds four pixels a point, for the
+    // densest screens.
+    splash: {
+      backgroundColor: '#007016',
+      image: './assets/splash-logo.png',
+      resizeMode: 'contain',
+    },
     ios: {
       bundleIdentifier: 'news.tavir.app',
       supportsTablet: false,
@@ -56,7 +62,7 @@ module.exports = ({ projectRoot }) => {
     plugins: [
       [
         'expo-splash-screen',
-        { backgroundColor: '#007016', image: './src/image/logo.png', imageWidth: 200 },
+        { backgroundColor: '#007016', image: './assets/splash-logo.png', imageWidth: 200 },
       ],
       'expo-font',
       withMainComponentName('dazuvide'),

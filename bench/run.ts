@@ -11,10 +11,12 @@ import { startStandInAndBrowser } from '../support/standIn';
 import { measureBundle, startModules, type BundleBytes, type ModuleBytes } from '../support/bundle';
 import { sourceMapsDir } from '../scripts/build-web.mjs';
 import {
+  longBodyRun,
   longFeedRun,
   SLOW_LINE,
   startupRun,
   type Conditions,
+  type LongBodyRun,
   type LongFeedRun,
   type StartupRun,
 } from '../support/browserRuns';
@@ -27,6 +29,8 @@ export const SLOW_STARTUP_RUNS = 3;
 export const LIGHTHOUSE_RUNS = 3;
 export const LONG_FEED_RUNS = 3;
 export const LONG_FEED_POSTS = 1000;
+export const LONG_BODY_RUNS = 3;
+export const LONG_BODY_CHARS = 5_000_000;
 
 /** The machine's load (the 1-minute average, as uptime shows it) when a step began and ended. */
 export interface Load {
@@ -45,6 +49,8 @@ export interface ServiceFigures {
   startupSlowLine: StartupRun[];
   lighthouse: { home: LighthouseRun[]; post: LighthouseRun[] };
   longFeed: LongFeedRun[];
+  /** A post with a body of LONG_BODY_CHARS: opened, left, and a tab switch after it. */
+  longBody: LongBodyRun[];
   /** Title the last row of a feed of LONG_FEED_POSTS must carry. */
   lastPostTitle: string;
   content: Record<keyof typeof QUERIES, LoadRun>;
@@ -98,6 +104,14 @@ async function main(out: string) {
       }
       return runs;
     });
+    const longBody = await underLoad('longBody', async () => {
+      const runs: LongBodyRun[] = [];
+      for (let run = 0; run < LONG_BODY_RUNS; run++) {
+        runs.push(await longBodyRun(browser, standIn.url, LONG_BODY_CHARS));
+        process.stdout.write('.');
+      }
+      return runs;
+    });
     await browser.close();
 
     // A post with a picture: its box is what must not move when the body arrives.
@@ -141,6 +155,7 @@ async function main(out: string) {
       startupSlowLine,
       lighthouse,
       longFeed,
+      longBody,
       lastPostTitle,
       content,
       latestBesideNewSearch,

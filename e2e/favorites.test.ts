@@ -42,7 +42,7 @@ async function waitForTitles(page: Page, expected: string[]): Promise<void> {
     headlinesOf(
       (
         await items.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')))
-      ).filter((label) => !label?.startsWith('Compartilhar: ')),
+      ).filter((label) => !label?.startsWith('Compartilhar: ') && label !== 'Atualizar'),
       expected,
     );
   const deadline = Date.now() + 15_000;

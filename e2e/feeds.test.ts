@@ -31,7 +31,8 @@ async function titlesIn(feed: Locator, expected: string[]): Promise<string[]> {
     .getByRole('button')
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
   return headlinesOf(
-    names.filter((name) => !name.startsWith('Compartilhar: ')),
+    // The list's own refresh button is no post.
+    names.filter((name) => !name.startsWith('Compartilhar: ') && name !== 'Atualizar'),
     expected,
   );
 }

@@ -82,7 +82,7 @@ const titlesIn = async (page: Page) =>
     await visibleFeed(page)
       .getByRole('button')
       .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''))
-  ).filter((name) => !name.startsWith('Compartilhar: '));
+  ).filter((name) => !name.startsWith('Compartilhar: ') && name !== 'Atualizar');
 
 async function open(path = '') {
   const page = await openPage(browser, `${standIn.url}${path}`);

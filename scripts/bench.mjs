@@ -234,6 +234,21 @@ add(
   noTarget,
 );
 
+const bodies = service.longBody;
+const bodyMb = Math.round(bodies[0].bodyChars / 100_000) / 10;
+for (const [step, pick] of [
+  ['tap on its card to its body on screen', (run) => run.shownMs],
+  ['tap on the back arrow to the feed', (run) => run.backMs],
+  ['tab switch after it, tap to the feed', (run) => run.tabSwitchMs],
+]) {
+  add(
+    `post with a ${bodyMb} MB body: ${step}`,
+    'ms',
+    spread(bodies.map((run) => Math.round(pick(run)))),
+    atMost(1000),
+  );
+}
+
 const feeds = service.longFeed;
 for (const feed of feeds) {
   if (!feed.lastName?.startsWith(`${service.lastPostTitle}, `)) {

@@ -16,6 +16,7 @@ const CHECKS = [
   { name: 'unit', script: 'test:unit', passed: /^Tests:.*?(\d+) passed/m },
   { name: 'phone bundles', script: 'test:native' },
   { name: 'server', script: 'test:server', passed: /^# pass (\d+)/gm },
+  { name: 'deployment', script: 'test:deploy' },
   { name: 'browser', script: 'test:e2e', passed: /^# pass (\d+)/gm },
 ];
 

@@ -13,7 +13,10 @@ function testFiles(dir: string): string[] {
     .flatMap((entry) => {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) return entry.name === 'media' ? [] : testFiles(path);
-      return entry.name.endsWith('.test.ts') ? [relative(REPO_ROOT, path)] : [];
+      // The deployment test installs packages: it runs alone, as `npm run test:deploy`.
+      return entry.name.endsWith('.test.ts') && entry.name !== 'deploy.test.ts'
+        ? [relative(REPO_ROOT, path)]
+        : [];
     })
     .sort();
 }

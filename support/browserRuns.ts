@@ -1,5 +1,7 @@
 // The web app in headless Chromium against the stand-in: start-up times on a cold cache, and the
 // home feed grown long and scrolled through.
+import { readFileSync } from 'node:fs';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 };
@@ -387,6 +389,120 @@ export async function longFeedRun(
         .last()
         .evaluate((row) => row.getAttribute('aria-label')),
     };
+  } finally {
+    await context.close();
+  }
+}
+
+// Times one step in the page: from the first pointer down (or a start set by the caller) to the
+// first frame in which what the reader waits for is visible. (A string: the test runner's
+// compiler would name the functions inside a function handed to the page.)
+const STEP_PROBE = `(() => {
+  const step = { started: 0, shownAt: 0 };
+  window.__step = step;
+  const look = () => {
+    const target = [...document.querySelectorAll(SELECTOR)].find((node) => node.checkVisibility());
+    if (step.started && target) step.shownAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  addEventListener('pointerdown', () => { step.started ||= performance.now(); }, { capture: true, once: true });
+})()`;
+
+/** Paragraphs of Portuguese words, about `chars` characters in all, with headings and lists. */
+export function longBody(chars: number): string {
+  const words = readFileSync('/usr/share/dict/brazilian', 'utf8').split('\n').filter(Boolean);
+  // A fixed sequence, so every run draws the same body.
+  let seed = 7;
+  const word = () => {
+    seed = (seed * 48271) % 2147483647;
+    return words[seed % words.length]!;
+  };
+  const sentence = (count: number) => Array.from({ length: count }, word).join(' ');
+  const parts: string[] = [];
+  let size = 0;
+  for (let n = 0; size < chars; n++) {
+    const part =
+      n % 25 === 24
+        ? `<h2>${sentence(5)}</h2>`
+        : n % 25 === 12
+          ? `<ul>${Array.from({ length: 4 }, () => `<li>${sentence(8)}</li>`).join('')}</ul>`
+          : `<p>${sentence(60)} <b>${sentence(3)}</b> ${sentence(30)}.</p>`;
+    parts.push(part);
+    size += part.length + 1;
+  }
+  return parts.join('\n');
+}
+
+export interface LongBodyRun {
+  bodyChars: number;
+  /** From a tap on the post's card to its body on screen. */
+  shownMs: number;
+  /** From a tap on the back arrow, while the body is drawn, to the main screen's feed. */
+  backMs: number;
+  /** From a tap on another tab of the main screen, once back, to its feed. */
+  tabSwitchMs: number;
+}
+
+/**
+ * Opens a post whose body is `chars` characters long from the home feed (its page stood in by
+ * the run), and times what the reader sees: the post appearing, the way back, a tab switch
+ * after it.
+ */
+export async function longBodyRun(
+  browser: Browser,
+  url: string,
+  chars: number,
+): Promise<LongBodyRun> {
+  // The latest post of the first page carries the body, as an imported post would.
+  const path = 'importador/lista_posts/20/0/?id_app=2';
+  const latest = (await (await fetch(new URL(path, url))).json()) as {
+    content: { rendered: string };
+  }[];
+  const body = longBody(chars);
+  latest[0] = { ...latest[0]!, content: { ...latest[0]!.content, rendered: body } };
+  const served = JSON.stringify(latest);
+
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: 'pt-BR',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.route(`**/${path}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: served }),
+    );
+    await page.goto(url);
+    await page.locator('[data-testid="first-post-card"]').waitFor({ timeout: 30_000 });
+    // Each step is timed in the page, from the tap (or the address) to the first frame that
+    // shows what the reader waits for.
+    const step = (start: () => Promise<void>, shown: string) =>
+      page
+        .evaluate(STEP_PROBE.replace('SELECTOR', JSON.stringify(shown)))
+        .then(start)
+        .then(() =>
+          page.waitForFunction(
+            `(() => { const step = window.__step; return step.shownAt > 0 && step.shownAt - step.started; })()`,
+            null,
+            { timeout: 60_000, polling: 50 },
+          ),
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>);
+
+    const shownMs = await step(
+      () => page.locator('[data-testid="first-post-card"]').click({ timeout: 60_000 }),
+      '[data-testid="post-body"]',
+    );
+    const backMs = await step(
+      () => page.getByRole('button', { name: 'Voltar', exact: true }).click({ timeout: 60_000 }),
+      '[data-testid="first-post-card"]',
+    );
+    const tabSwitchMs = await step(
+      () => page.getByRole('tab', { name: 'Negócios', exact: true }).click({ timeout: 60_000 }),
+      '[data-testid="post-feed"] [data-testid="post-card"]',
+    );
+    return { bodyChars: body.length, shownMs, backMs, tabSwitchMs };
   } finally {
     await context.close();
   }

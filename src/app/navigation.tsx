@@ -1,10 +1,12 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
+  createContext,
   Suspense,
+  useContext,
   useEffect,
   useReducer,
   type ComponentType,
@@ -26,6 +28,7 @@ import { whenIdle } from '../platform/idle';
 import { whenNetworkQuiet } from '../platform/networkQuiet';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { stackHeaderOptions } from '../platform/stackHeader';
+import { ScreenStatusBar } from '../platform/StatusBar';
 import { afterFirstPage } from '../screens/firstPage';
 import Home from '../screens/HomeScreen';
 import { categoryName, postTitle } from '../services/records';
@@ -119,37 +122,78 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const CategoryTabs = createMaterialTopTabNavigator<CategoryTabParamList>();
 
+// A promise that never settles: a part of the tree that throws it stays as it was last drawn,
+// its updates held until it no longer does.
+const never = new Promise<never>(() => undefined);
+
+function Held({ held, children }: { held: boolean; children: ReactNode }) {
+  if (held) throw never;
+  return children;
+}
+
+/** Keeps `children` as they were drawn, neither updated nor measured, while `held` is set. */
+function Freeze({ freeze, children }: { freeze: boolean; children: ReactNode }) {
+  return (
+    <Suspense fallback={null}>
+      <Held held={freeze}>{children}</Held>
+    </Suspense>
+  );
+}
+
+/**
+ * Whether the main screen is the one in front. On the web a screen pushed over it hides it, and
+ * the category pager, measured again at width 0, would then drop every feed but the focused one.
+ */
+const MainInFront = createContext(true);
+
+function stackLayout({ state, children }: { state: NavigationState; children: ReactNode }) {
+  const mainInFront = state.routes[state.index]?.name === 'MainScreen';
+  return (
+    <MainInFront.Provider value={mainInFront}>
+      {/* Light icons over the main screen's green header, dark over the white bars of the
+          screens pushed over it. */}
+      <ScreenStatusBar style={mainInFront ? 'light' : 'dark'} />
+      {children}
+    </MainInFront.Provider>
+  );
+}
+
 function CategoryTabBar() {
   const { width } = useWindowDimensions();
+  // Held as it was while hidden: the change of context lands in the same commit as the stack's,
+  // before the pager can see its width fall to 0.
+  const frozen = !useContext(MainInFront);
   return (
-    <CategoryTabs.Navigator
-      // Until the pager has measured itself it mounts only the focused tab, so a feed left
-      // before then would lose its list and load again; start from the window's width.
-      initialLayout={{ width }}
-      screenLayout={titledLayout}
-      screenOptions={{
-        // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
-        lazy: true,
-        tabBarScrollEnabled: true,
-        tabBarItemStyle: { width: 115 },
-        tabBarLabelStyle: { fontSize: 11, color: colors.white, textTransform: 'none' },
-        tabBarStyle: { backgroundColor: colors.brandGreen },
-        tabBarIndicatorStyle: { backgroundColor: colors.white },
-        tabBarActiveTintColor: colors.white,
-        tabBarInactiveTintColor: colors.white,
-      }}
-    >
-      <CategoryTabs.Screen name="Home" component={HomeTab} />
-      {categoryTabs.map((tab) => (
-        <CategoryTabs.Screen
-          key={tab.route}
-          name={tab.route}
-          component={PostListTab}
-          options={{ title: tab.label }}
-          initialParams={{ id_categoria: tab.id_categoria }}
-        />
-      ))}
-    </CategoryTabs.Navigator>
+    <Freeze freeze={frozen}>
+      <CategoryTabs.Navigator
+        // Until the pager has measured itself it mounts only the focused tab, so a feed left
+        // before then would lose its list and load again; start from the window's width.
+        initialLayout={{ width }}
+        screenLayout={titledLayout}
+        screenOptions={{
+          // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
+          lazy: true,
+          tabBarScrollEnabled: true,
+          tabBarItemStyle: { width: 115 },
+          tabBarLabelStyle: { fontSize: 11, color: colors.white, textTransform: 'none' },
+          tabBarStyle: { backgroundColor: colors.brandGreen },
+          tabBarIndicatorStyle: { backgroundColor: colors.white },
+          tabBarActiveTintColor: colors.white,
+          tabBarInactiveTintColor: colors.white,
+        }}
+      >
+        <CategoryTabs.Screen name="Home" component={HomeTab} />
+        {categoryTabs.map((tab) => (
+          <CategoryTabs.Screen
+            key={tab.route}
+            name={tab.route}
+            component={PostListTab}
+            options={{ title: tab.label }}
+            initialParams={{ id_categoria: tab.id_categoria }}
+          />
+        ))}
+      </CategoryTabs.Navigator>
+    </Freeze>
   );
 }
 
@@ -268,6 +312,7 @@ export function RootNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="MainScreen"
+      layout={stackLayout}
       screenLayout={mainLayout}
       screenOptions={stackHeaderOptions}
     >

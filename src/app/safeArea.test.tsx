@@ -71,22 +71,24 @@ describe('title bars and the status bar', () => {
     expect(flatStyle(barOf(title)).height).toBe(57 + top);
   });
 
-  // The category list on the stack has no bar: its list itself starts below the status bar.
-  it.each<[string, number, (ref: Ref) => void]>([
-    ['on the stack', 47, (ref) => ref.navigate('PostList', { id: '6' })],
-    [
-      'in a category tab',
-      0,
-      (ref) => ref.navigate('MainScreen', { screen: 'Home', params: { screen: 'Negocios' } }),
-    ],
-  ])('the category list %s is padded %d at the top', async (_name, top, go) => {
+  // On the stack the category list's own title bar keeps clear of the status bar; in a tab the
+  // list starts right under the main header.
+  it('the category list on the stack has its bar padded 47 at the top', async () => {
     const ref = renderGraph();
     await screen.findByTestId('app-header');
-    act(() => go(ref));
+    act(() => ref.navigate('PostList', { id: '6' }));
+    await screen.findAllByText('Categoria');
+    expect(topOf('Categoria')).toBe(47);
+  });
+
+  it('the category list in a category tab is padded 0 at the top', async () => {
+    const ref = renderGraph();
+    await screen.findByTestId('app-header');
+    act(() => ref.navigate('MainScreen', { screen: 'Home', params: { screen: 'Negocios' } }));
     const feeds = await screen.findAllByTestId('post-feed');
     let holder = (feeds.at(-1) as unknown as RenderedNode).parent;
     while (holder && holder.type !== 'View') holder = holder.parent;
-    expect(flatStyle(holder!).paddingTop ?? 0).toBe(top);
+    expect(flatStyle(holder!).paddingTop ?? 0).toBe(0);
   });
 
   it('pads the main header by the top inset', async () => {

@@ -379,3 +379,25 @@ describe('deeply nested bodies', () => {
     expect(textStyle(screen.getByText('três')).fontWeight).toBe('bold');
   });
 });
+
+describe('selecting the text', () => {
+  it.each([
+    ['a paragraph', '<p>Um parágrafo com <b>negrito</b></p>'],
+    ['a heading', '<h2>Subtítulo</h2>'],
+    ['a list item', '<ul><li>Item</li></ul>'],
+    ['a quote', '<blockquote>Citação</blockquote>'],
+    ['a table cell', '<table><tr><td>Célula</td></tr></table>'],
+  ])('%s can be selected', async (_case, html) => {
+    await renderBody(html);
+    // The outermost text of each run carries the flag; the runs inside it follow it.
+    const texts = hostNodes().filter((node) => node.type === 'Text');
+    const outermost = texts.filter((node) => {
+      for (let up = node.parent; up; up = up.parent) if (up.type === 'Text') return false;
+      return true;
+    });
+    expect(outermost.length).toBeGreaterThan(0);
+    // The list's marker is drawn beside the item and not part of the text.
+    const ofTheBody = outermost.filter((node) => node.props['aria-hidden'] !== true);
+    expect(ofTheBody.map((node) => node.props.selectable)).toEqual(ofTheBody.map(() => true));
+  });
+});

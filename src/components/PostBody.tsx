@@ -25,7 +25,11 @@ import { EmbeddedFrame } from '../platform/EmbeddedFrame';
 import { openAddress } from '../platform/openAddress';
 import { safeAddress } from '../platform/safeAddress';
 import { closeOpenMarkup, limitNesting, showUnknownElement } from './bodyMarkup';
+import { useOnline } from './useOnline';
 import { colors, fonts } from './theme';
+
+/** Said in place of an embedded page while there is no connection. */
+const OFFLINE_EMBED = 'Sem conexão: este conteúdo aparece quando ela voltar.';
 
 /** Readable lines on a wide window: about 70 characters of the body's 16 px type. */
 export const BODY_MEASURE = 600;
@@ -66,15 +70,54 @@ function FrameRenderer({ tnode }: CustomRendererProps<TBlock>) {
   const contentWidth = useContentWidth();
   const width = Math.min(contentWidth, useComputeMaxWidthForTag('iframe')(contentWidth));
   const src = frameAddress(tnode.attributes.src);
+  const online = useOnline();
   if (src === null) return null;
+  const height = Math.round((width * 9) / 16);
+  if (!online) {
+    return (
+      <FramePlaceholder src={src} width={width} height={height} title={tnode.attributes.title} />
+    );
+  }
   return (
     <EmbeddedFrame
       src={src}
       site={settings.siteUrl}
       width={width}
-      height={Math.round((width * 9) / 16)}
+      height={height}
       title={tnode.attributes.title}
     />
+  );
+}
+
+/**
+ * In place of an embedded page that can't be loaded without a connection (the browser would
+ * draw its own error page there): what it is, why it isn't shown, and its address to open later.
+ */
+function FramePlaceholder({
+  src,
+  width,
+  height,
+  title,
+}: {
+  src: string;
+  width: number;
+  height: number;
+  title: string | undefined;
+}) {
+  const host = new URL(src).host;
+  return (
+    <View style={[styles.placeholder, { width, height }]} testID="frame-placeholder">
+      {title ? <Text style={styles.placeholderTitle}>{title}</Text> : null}
+      <Text style={styles.placeholderText}>{OFFLINE_EMBED}</Text>
+      <Text
+        role="link"
+        accessibilityLabel={`Abrir em ${host}`}
+        style={styles.placeholderLink}
+        onPress={() => void openAddress(src)}
+      >
+        {`Abrir em ${host}`}
+      </Text>
+    </View>
   );
 }
 
@@ -122,6 +165,40 @@ const headingModels = Object.fromEntries(
   ]),
 );
 
+/**
+ * A table is read as one, row by row with its header cells, rather than as a run of cells:
+ * the renderer draws its parts as plain views.
+ */
+const tableRoles = {
+  table: 'table',
+  thead: 'rowgroup',
+  tbody: 'rowgroup',
+  tfoot: 'rowgroup',
+  tr: 'row',
+  td: 'cell',
+} as const;
+const tableModels = {
+  ...Object.fromEntries(
+    Object.entries(tableRoles).map(([tag, role]) => [
+      tag,
+      (
+        defaultHTMLElementModels[
+          tag as keyof typeof tableRoles
+        ] as typeof defaultHTMLElementModels.td
+      ).extend({
+        reactNativeProps: { native: { role } as object },
+      }),
+    ]),
+  ),
+  th: defaultHTMLElementModels.th.extend({
+    getReactNativeProps: (tnode) => ({
+      native: {
+        role: tnode.attributes.scope === 'row' ? 'rowheader' : 'columnheader',
+      } as object,
+    }),
+  }),
+};
+
 // react-native-render-html declares its defaults as defaultProps, which React 19 ignores, so
 // each one it relies on is given here.
 const engineConfig = {
@@ -155,6 +232,7 @@ const engineConfig = {
   customHTMLElementModels: {
     iframe: defaultHTMLElementModels.iframe.extend({ contentModel: HTMLContentModel.block }),
     ...headingModels,
+    ...tableModels,
   },
 };
 
@@ -171,6 +249,9 @@ const renderersProps: Partial<RenderersProps> = {
   },
 };
 
+// A reader may hold a passage to copy or look it up, as in a browser.
+const selectableText = { selectable: true };
+
 interface PostBodyProps {
   html: string;
 }
@@ -186,6 +267,7 @@ export const PostBody = memo(function PostBody({ html }: PostBodyProps) {
         renderers={renderers}
         renderersProps={renderersProps}
         computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
+        defaultTextProps={selectableText}
       >
         <RenderHTMLSource source={source} contentWidth={bodyWidth(width)} />
       </RenderHTMLConfigProvider>
@@ -206,4 +288,33 @@ const styles = StyleSheet.create({
     color: colors.darkBlue,
   },
   itemBody: { flex: 1, flexShrink: 1 },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    backgroundColor: colors.darkBlue,
+  },
+  placeholderTitle: {
+    fontFamily: fonts.PoppinsSemiBold,
+    fontSize: 15,
+    color: colors.white,
+    textAlign: 'center',
+  },
+  placeholderText: {
+    marginTop: 6,
+    fontFamily: fonts.PoppinsRegular,
+    fontSize: 13,
+    color: colors.white,
+    textAlign: 'center',
+  },
+  placeholderLink: {
+    marginTop: 8,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontFamily: fonts.PoppinsSemiBold,
+    fontSize: 14,
+    color: colors.white,
+    textDecorationLine: 'underline',
+  },
 });

@@ -2,8 +2,10 @@ import { type ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { Post } from '../services/records';
-import { ListExtra, listMeasure, listSemantics } from './listSemantics';
+import { ListExtra, listMeasure, listSemantics, useListBottomInset } from './listSemantics';
+import { PullToRefresh } from '../platform/PullToRefresh';
 import { PostItem } from './PostItem';
+import { RefreshButton } from './RefreshButton';
 import { shareTitles } from './share';
 import { colors } from './theme';
 
@@ -34,20 +36,28 @@ export function PostFeed({
   header,
   testID = 'post-feed',
 }: PostFeedProps) {
+  const bottom = useListBottomInset();
   return (
-    <FlatList
-      testID={testID}
-      {...listSemantics}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={posts}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      ListHeaderComponent={header && <ListExtra>{header}</ListExtra>}
-      ListEmptyComponent={<ListExtra>{placeholder}</ListExtra>}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    />
+    <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} color={colors.busyRed}>
+      <FlatList
+        testID={testID}
+        {...listSemantics}
+        style={styles.list}
+        contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
+        data={posts}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListHeaderComponent={
+          <ListExtra>
+            <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+            {header}
+          </ListExtra>
+        }
+        ListEmptyComponent={<ListExtra>{placeholder}</ListExtra>}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    </PullToRefresh>
   );
 }
 

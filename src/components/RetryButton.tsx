@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { TextSemiBold } from './Text';
+import { TextMedium, TextSemiBold } from './Text';
 import { colors } from './theme';
 
 /**
@@ -21,10 +21,22 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** A page that failed to load and has nothing else to show: the retry alone, centred. */
-export function RetryPage({ onRetry }: { onRetry: () => void }) {
+/** What the reader is told when there is no connection. */
+export const OFFLINE_REASON = 'Sem conexão';
+
+/** Why nothing could be shown, in one line, above the retry. */
+export function RetryReason({ text }: { text: string }) {
+  return <TextMedium Text={text} extraStyle={styles.reason} />;
+}
+
+/**
+ * A page that failed to load and has nothing else to show: the retry, centred, with the reason
+ * above it when one is known.
+ */
+export function RetryPage({ onRetry, reason }: { onRetry: () => void; reason?: string }) {
   return (
     <View style={styles.page}>
+      {reason ? <RetryReason text={reason} /> : null}
       <RetryButton onPress={onRetry} />
     </View>
   );
@@ -44,4 +56,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandGreen,
   },
   text: { color: colors.white, fontSize: 14 },
+  reason: { fontSize: 15, color: colors.darkBlue, textAlign: 'center' },
 });

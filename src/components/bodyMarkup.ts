@@ -187,3 +187,53 @@ export function limitNesting(document: Document): void {
       stack.push({ node: child, depth: depth + 1, indent: nested });
   }
 }
+
+/** About how much of a body's markup is drawn at a time, in characters. */
+export const BODY_PART_CHARS = 30_000;
+
+const VOID_TAGS = new Set(
+  ['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param'].concat([
+    'source',
+    'track',
+    'wbr',
+  ]),
+);
+const MARKUP =
+  /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<(\/?)([a-z][^\s/>]*)(?:"[^"]*"|'[^']*'|[^'">])*>/gi;
+
+/**
+ * Cuts a body into parts of about `partChars` characters, each between two elements at the top
+ * of the body, so that a huge body is drawn a part at a time; a short one stays whole. Markup
+ * that never closes (a paragraph whose end tag is left out) still gets cut, at a tag, once a
+ * part grows to four times the size. The parts put together are the body as given; run
+ * `closeOpenMarkup` on it first.
+ */
+export function splitBody(html: string, partChars = BODY_PART_CHARS): string[] {
+  if (html.length <= partChars) return [html];
+  const parts: string[] = [];
+  let start = 0;
+  let depth = 0;
+  const markup = new RegExp(MARKUP.source, 'gi');
+  for (let match = markup.exec(html); match; match = markup.exec(html)) {
+    const [whole, closing, rawName] = match;
+    const name = rawName?.toLowerCase();
+    if (name && closing) depth = Math.max(0, depth - 1);
+    else if (name && !VOID_TAGS.has(name) && !whole.endsWith('/>')) {
+      depth += 1;
+      // What a script or style holds is not markup: the next tag read is its end.
+      if (RAW_TAGS.has(name)) {
+        const end = new RegExp(`</${name}(?=[\\s/>]|$)`, 'gi');
+        end.lastIndex = markup.lastIndex;
+        markup.lastIndex = end.exec(html)?.index ?? html.length;
+      }
+    }
+    const size = markup.lastIndex - start;
+    if ((depth === 0 && size >= partChars) || size >= 4 * partChars) {
+      parts.push(html.slice(start, markup.lastIndex));
+      start = markup.lastIndex;
+      depth = 0;
+    }
+  }
+  if (start < html.length) parts.push(html.slice(start));
+  return parts;
+}

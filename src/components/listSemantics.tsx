@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import { useContext, type ReactNode } from 'react';
 import { View, type CellRendererProps, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
  * The widest a list of cards grows: on a wide window the headlines keep a readable measure
@@ -34,3 +36,13 @@ export const listMeasure: ViewStyle = {
   maxWidth: LIST_MEASURE,
   alignSelf: 'center',
 };
+
+/**
+ * Room under a list's last row: none in a tab, whose bar keeps clear of the home indicator or
+ * the navigation bar; the bottom inset on a screen of the stack, which reaches the window's edge.
+ */
+export function useListBottomInset(): number {
+  const inTabs = useContext(BottomTabBarHeightContext) !== undefined;
+  const { bottom } = useSafeAreaInsets();
+  return inTabs ? 0 : bottom;
+}

@@ -50,7 +50,16 @@ const styles = StyleSheet.create({
     color: '#FFFFFF',
     backgroundColor: '#041A33',
   },
-  // Kept in the page for screen readers and the keyboard, drawn in no space.
-  hidden: { width: 1, height: 1, minHeight: 1, padding: 0, overflow: 'hidden', opacity: 0 },
+  // Kept in the page for screen readers and the keyboard, drawn in no space; unseen, it takes no
+  // taps from what lies under it.
+  hidden: {
+    width: 1,
+    height: 1,
+    minHeight: 1,
+    padding: 0,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
   shown: { opacity: 1 },
 });

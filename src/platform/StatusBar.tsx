@@ -1,6 +1,9 @@
-import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
+// A browser has no status bar to hide or to style.
 
-/** Hides the system status bar while the screen that renders it is shown. */
 export function HiddenStatusBar() {
-  return <ExpoStatusBar hidden />;
+  return null;
+}
+
+export function ScreenStatusBar(_props: { style: 'light' | 'dark' }) {
+  return null;
 }

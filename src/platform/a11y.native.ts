@@ -1,4 +1,4 @@
-import type { TextProps } from 'react-native';
+import type { TextInputProps, TextProps } from 'react-native';
 
 import type { A11y } from './a11y.types';
 
@@ -7,6 +7,9 @@ export { CONTENT_ID } from './a11y.types';
 // The system screen readers move to a new screen by themselves and know no heading levels.
 export const a11y: A11y = {
   headingProps: (): TextProps => ({ role: 'heading' }),
+  // The error is read with the field, after its name.
+  fieldProps: (_errorId, error): TextInputProps => ({ accessibilityHint: error }),
+  errorProps: (): TextProps => ({}),
   focusScreenHeading: () => undefined,
   focusContent: () => undefined,
 };

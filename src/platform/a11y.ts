@@ -1,4 +1,4 @@
-import type { TextProps } from 'react-native';
+import type { TextInputProps, TextProps } from 'react-native';
 
 import { CONTENT_ID, type A11y } from './a11y.types';
 
@@ -31,6 +31,15 @@ let pending: ReturnType<typeof setInterval> | undefined;
 export const a11y: A11y = {
   // react-native-web draws a heading of level n as its h<n> element.
   headingProps: (level) => ({ role: 'heading', 'aria-level': level }) as TextProps,
+
+  // React Native's typings know neither attribute; react-native-web passes both to the field.
+  fieldProps: (errorId, error) =>
+    ({
+      'aria-invalid': error !== undefined,
+      'aria-describedby': error === undefined ? undefined : errorId,
+    }) as TextInputProps,
+
+  errorProps: (id) => ({ nativeID: id }),
 
   focusScreenHeading() {
     clearInterval(pending);

@@ -1,4 +1,4 @@
-import type { TextProps } from 'react-native';
+import type { TextInputProps, TextProps } from 'react-native';
 
 export interface A11y {
   /** Props that make a text a heading of this level (1 is the screen's own title). */
@@ -8,6 +8,13 @@ export interface A11y {
    * title, once it is drawn.
    */
   focusScreenHeading(): void;
+  /**
+   * Props of a form field whose check failed (`error` set) or passed: it is marked invalid and
+   * described by the error line drawn under it, `errorProps(errorId)`.
+   */
+  fieldProps(errorId: string, error: string | undefined): TextInputProps;
+  /** Props of a field's error line, which `fieldProps` refers to by `id`. */
+  errorProps(id: string): TextProps;
   /** Puts the focus at the start of the shown screen's content (the skip link's target). */
   focusContent(): void;
 }

@@ -3,11 +3,13 @@ import {
   hasPermission,
   onMessage,
   requestPermission,
+  setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { NativeModules, Platform } from 'react-native';
 
-import { messaging } from './messaging.native';
+import { log } from './log';
+import { messaging, registerBackgroundHandler } from './messaging.native';
 import type { PushMessage } from './messaging.types';
 
 jest.mock('@react-native-firebase/app', () => ({ getApps: jest.fn() }));
@@ -20,6 +22,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onMessage: jest.fn(),
   onNotificationOpenedApp: jest.fn(() => () => undefined),
   getInitialNotification: jest.fn(async () => null),
+  setBackgroundMessageHandler: jest.fn(),
 }));
 // notifee runs as shipped, over a stand-in for its native module, so what the adapter passes
 // goes through notifee's own checks and what comes back is in the shape its native side sends.
@@ -71,6 +74,24 @@ describe('without the Firebase files', () => {
     messaging.onDataMessage(jest.fn())();
     expect(onMessage).not.toHaveBeenCalled();
     expect(native().requestPermission).not.toHaveBeenCalled();
+  });
+});
+
+describe('messages while the app is in the background or closed', () => {
+  it('a handler is registered, which notes the message and settles', async () => {
+    const info = jest.spyOn(log, 'info').mockImplementation(() => undefined);
+    registerBackgroundHandler();
+    expect(setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    const handler = jest.mocked(setBackgroundMessageHandler).mock.calls[0]![1];
+    await expect(handler({ messageId: 'm-1' } as RemoteMessage)).resolves.toBeUndefined();
+    expect(info).toHaveBeenCalledWith(expect.any(String), 'm-1');
+    info.mockRestore();
+  });
+
+  it('without the Firebase files nothing is registered, and nothing throws', () => {
+    configured(false);
+    expect(() => registerBackgroundHandler()).not.toThrow();
+    expect(setBackgroundMessageHandler).not.toHaveBeenCalled();
   });
 });
 

@@ -12,10 +12,12 @@ import {
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
+  setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 
+import { log } from './log';
 import type { Messaging, NotificationChannel, PushMessage } from './messaging.types';
 
 const importance: Record<NotificationChannel['importance'], AndroidImportance> = {
@@ -109,3 +111,15 @@ export const messaging: Messaging = {
     await Promise.all(ids.map((id) => notifee.cancelDisplayedNotification(id)));
   },
 };
+
+/**
+ * Called at entry, before the root component is registered: a push that arrives while the app
+ * is in the background or closed starts a headless run, which needs this handler or ends in "No
+ * task registered". The system shows the notification itself; the app only notes it.
+ */
+export function registerBackgroundHandler(): void {
+  if (!configured()) return;
+  setBackgroundMessageHandler(getMessaging(), async (message) => {
+    log.info('push received in the background', message.messageId);
+  });
+}

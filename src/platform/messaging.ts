@@ -15,3 +15,6 @@ export const messaging: Messaging = {
   onDataMessage: never,
   removeDeliveredNotification: async () => undefined,
 };
+
+/** No push reaches a browser, in the background or otherwise. */
+export const registerBackgroundHandler = (): void => undefined;

@@ -4,7 +4,12 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { backToMain } from '../app/routes/backToMain';
 import { Busy } from '../components/Busy';
 import { CategoryCard } from '../components/CategoryCard';
-import { ListExtra, listMeasure, listSemantics } from '../components/listSemantics';
+import {
+  ListExtra,
+  listMeasure,
+  listSemantics,
+  useListBottomInset,
+} from '../components/listSemantics';
 import { RetryPage } from '../components/RetryButton';
 import { useSearchMode } from '../components/searchMode';
 import { SearchTitleBar } from '../components/SearchTitleBar';
@@ -18,6 +23,8 @@ const byPosition = (_category: Category, index: number) => String(index);
 /** "Categorias": every category of the site, opened by address. */
 export default function CategoriesScreen() {
   const navigation = useNavigation();
+  // The directory reaches the window's foot: its last row keeps clear of the home indicator.
+  const bottom = useListBottomInset();
   const { state, _onRefresh, retry } = useListLoader(
     ContentService.categories,
     'category directory',
@@ -57,7 +64,7 @@ export default function CategoriesScreen() {
           }
           refreshing={state.refreshing}
           onRefresh={() => void _onRefresh()}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: 10 + bottom }]}
         />
       )}
     </View>

@@ -1,7 +1,15 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { KeyboardAvoidingView, Text } from 'react-native';
 
 import { settings } from '../app/config/settings';
 import type { RootStackParamList } from '../app/routes/routes';
@@ -236,5 +244,26 @@ describe('the contact form', () => {
     showForm();
     fireEvent.press(screen.getByLabelText('Voltar'));
     await expectBackOnMain();
+  });
+});
+
+describe('with the keyboard up', () => {
+  it('the form scrolls, makes room for the keyboard and keeps SEND tappable', async () => {
+    showForm();
+    await screen.findByText('SEND');
+    const form = screen.getByTestId('contact-form');
+    // Every field and SEND lie in the scrolling form, so none stays under the keyboard.
+    for (const placeholder of ['Full name', 'Email', 'Brief message']) {
+      expect(within(form).getByPlaceholderText(placeholder)).toBeTruthy();
+    }
+    expect(within(form).getByText('SEND')).toBeTruthy();
+    expect(form.props).toMatchObject({
+      keyboardShouldPersistTaps: 'handled',
+      keyboardDismissMode: 'on-drag',
+    });
+    // On both phones the form gives way to the keyboard (by padding on iOS, by height on Android).
+    expect(['padding', 'height']).toContain(
+      screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior,
+    );
   });
 });

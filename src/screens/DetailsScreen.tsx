@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -8,6 +8,9 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { headerBox, pictureBoxes } from '../image/boxes';
@@ -16,18 +19,21 @@ import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
+import { closeOpenMarkup, splitBody } from '../components/bodyMarkup';
 import { BODY_MARGIN, BODY_MEASURE, PostBody } from '../components/PostBody';
 import { PostImage } from '../components/PostImage';
-import { RetryButton } from '../components/RetryButton';
+import { OFFLINE_REASON, RetryButton, RetryReason } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
-import { tapArea } from '../components/tapArea';
+import { MIN_TAP, tapArea } from '../components/tapArea';
 import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
+import { useOnline } from '../components/useOnline';
 import { images } from '../image';
 import { leaveFor } from '../platform/leaveFor';
 import { log } from '../platform/log';
+import { PullToRefresh } from '../platform/PullToRefresh';
 import { HiddenStatusBar } from '../platform/StatusBar';
 import { ContentService } from '../services/ContentService';
 import {
@@ -53,6 +59,10 @@ const services: DetailsServices = {
   logError: (...args) => log.error(...args),
   logInfo: (...args) => log.info(...args),
 };
+
+/** The heading of a post that could not be had, and why, when the connection is there. */
+const MISSING_TITLE = 'Notícia';
+const NOT_FOUND = 'Notícia não encontrada';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Details'>;
 
@@ -88,84 +98,105 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
   const { state, operations } = useDetails(id, rowData, services);
   const { width } = useWindowDimensions();
 
+  const online = useOnline();
   const { post } = state;
-  const title = post ? postTitle(post) : '';
+  // A post that could not be had is still named, as its page's heading and title.
+  const title = post ? postTitle(post) : state.isLoading ? '' : MISSING_TITLE;
   useEffect(() => {
     if (title) onTitle(title);
   }, [title, onTitle]);
+
+  const body = useBodyParts(post ? postBody(post) : '');
 
   if (state.isLoading) return <Busy />;
 
   const isLiked = state.isLiked === true;
   return (
-    <ScrollView
-      testID="details"
-      style={styles.page}
-      refreshControl={
-        <RefreshControl refreshing={state.refreshing} onRefresh={operations._onRefresh} />
-      }
+    <PullToRefresh
+      refreshing={state.refreshing}
+      onRefresh={operations._onRefresh}
+      color={colors.darkBlue}
     >
-      <HiddenStatusBar />
-      {post ? (
-        <>
-          <View>
-            <PostImage
-              image={postImage(post)}
-              box={headerBox(width)}
-              style={styles.headerImage}
-              accessibilityLabel="Imagem da notícia"
-            />
-            <BackArrow onPress={onBack} />
-          </View>
-          <TextSemiBold Text={title} extraStyle={styles.title} headingLevel={1} />
-          <View style={styles.row}>
-            <View style={styles.meta}>
-              <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
-              <TextSemiBold
-                Text={relativeTime(publishedAt(post))}
-                extraStyle={styles.time}
-                testID="details-time"
+      <ScrollView
+        testID="details"
+        onLayout={body.onLayout}
+        onScroll={body.onScroll}
+        onContentSizeChange={body.onContentSizeChange}
+        scrollEventThrottle={200}
+        style={styles.page}
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={operations._onRefresh} />
+        }
+      >
+        <HiddenStatusBar />
+        {post ? (
+          <>
+            <View>
+              <PostImage
+                image={postImage(post)}
+                box={headerBox(width)}
+                style={styles.headerImage}
+                accessibilityLabel="Imagem da notícia"
               />
+              <BackArrow onPress={onBack} />
             </View>
-            {/* Favorites hold post ids only: a post without one can't be a favorite. */}
-            {recordId(state.wpid) !== undefined && (
+            <TextSemiBold Text={title} extraStyle={styles.title} headingLevel={1} />
+            <View style={styles.row}>
+              <View style={styles.meta}>
+                <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
+                <TextSemiBold
+                  Text={relativeTime(publishedAt(post))}
+                  extraStyle={styles.time}
+                  testID="details-time"
+                />
+              </View>
+              {/* Favorites hold post ids only: a post without one can't be a favorite. */}
+              {recordId(state.wpid) !== undefined && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+                  style={styles.action}
+                  onPress={() => void operations._onPressHeartButton(state.wpid, post)}
+                >
+                  <Icon
+                    name={isLiked ? 'ios-bookmark' : 'ios-archive'}
+                    size={22}
+                    color={isLiked ? colors.favoriteBlue : undefined}
+                  />
+                </Pressable>
+              )}
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+                accessibilityLabel="Compartilhar"
                 style={styles.action}
-                onPress={() => void operations._onPressHeartButton(state.wpid, post)}
+                onPress={() => void operations._shareTextWithTitle(state.url)}
               >
-                <Icon
-                  name={isLiked ? 'ios-bookmark' : 'ios-archive'}
-                  size={22}
-                  color={isLiked ? colors.favoriteBlue : undefined}
-                />
+                <Icon name="ios-share-alt" size={22} color={colors.grey} />
               </Pressable>
-            )}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Compartilhar"
-              style={styles.action}
-              onPress={() => void operations._shareTextWithTitle(state.url)}
-            >
-              <Icon name="ios-share-alt" size={22} color={colors.grey} />
-            </Pressable>
+            </View>
+            <View style={styles.body} testID="post-body">
+              {/* A body that can't be drawn leaves the rest of the post standing. */}
+              <ScreenBoundary
+                name="PostBody"
+                message="Não foi possível mostrar o texto da notícia."
+              >
+                {body.parts.slice(0, body.shown).map((part, index) => (
+                  <PostBody key={index} html={part} />
+                ))}
+              </ScreenBoundary>
+            </View>
+          </>
+        ) : (
+          // Opened by id and nothing came back: the way out, why, and a retry (the web has no pull).
+          <View style={styles.bare}>
+            <BackArrow onPress={onBack} />
+            <TextSemiBold Text={MISSING_TITLE} extraStyle={styles.bareTitle} headingLevel={1} />
+            <RetryReason text={online ? NOT_FOUND : OFFLINE_REASON} />
+            <RetryButton onPress={operations._onRefresh} />
           </View>
-          <View style={styles.body} testID="post-body">
-            {/* A body that can't be drawn leaves the rest of the post standing. */}
-            <ScreenBoundary name="PostBody" message="Não foi possível mostrar o texto da notícia.">
-              <PostBody html={postBody(post)} />
-            </ScreenBoundary>
-          </View>
-        </>
-      ) : (
-        // Opened by id and nothing came back: only the way out, and a retry (the web has no pull).
-        <View style={styles.bare}>
-          <BackArrow onPress={onBack} />
-          <RetryButton onPress={operations._onRefresh} />
-        </View>
-      )}
-    </ScrollView>
+        )}
+      </ScrollView>
+    </PullToRefresh>
   );
 }
 
@@ -193,6 +224,34 @@ function SiteAddress({ path, navigation }: { path: string; navigation: Props['na
   );
 }
 
+/**
+ * A body is drawn a part at a time: the first at once, the next whenever less than two screens
+ * of it are left below what is shown, so a huge body never holds the page for long.
+ */
+function useBodyParts(html: string) {
+  const parts = useMemo(() => splitBody(closeOpenMarkup(html)), [html]);
+  const [shown, setShown] = useState(1);
+  const viewport = useRef(0);
+  const more = (left: number) => {
+    if (left < 2 * viewport.current) setShown((count) => Math.min(parts.length, count + 1));
+  };
+  return {
+    parts,
+    shown,
+    onLayout: (event: LayoutChangeEvent) => {
+      viewport.current = event.nativeEvent.layout.height;
+    },
+    onScroll: ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      more(
+        nativeEvent.contentSize.height -
+          nativeEvent.contentOffset.y -
+          nativeEvent.layoutMeasurement.height,
+      ),
+    // A part that leaves the screen unfilled is followed by the next without a scroll.
+    onContentSizeChange: (_width: number, height: number) => more(height - viewport.current),
+  };
+}
+
 function BackArrow({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
@@ -218,7 +277,8 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: 16, left: 16 },
   backCircle: { padding: 8, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.8)' },
   arrow: { width: 20, height: 20 },
-  bare: { paddingTop: 72 },
+  bare: { paddingTop: 72, paddingHorizontal: BODY_MARGIN },
+  bareTitle: { fontSize: 20, color: colors.darkBlue, textAlign: 'center', marginBottom: 8 },
   title: {
     fontSize: 20,
     color: colors.darkBlue,
@@ -234,7 +294,15 @@ const styles = StyleSheet.create({
   meta: { flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   category: { fontSize: 14, marginRight: 8 },
   time: { fontSize: 11, color: colors.lightGrey },
-  action: { ...actionArea, marginLeft: 8 + (actionArea.marginHorizontal as number) },
+  // The icon's glyph draws a little under its size: the area is held to the minimum anyway.
+  action: {
+    ...actionArea,
+    minWidth: MIN_TAP,
+    minHeight: MIN_TAP,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8 + (actionArea.marginHorizontal as number),
+  },
   // On a wide window the body keeps a readable measure, centred.
   body: {
     width: '100%',

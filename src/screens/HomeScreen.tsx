@@ -12,12 +12,14 @@ import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
 import { ListExtra, listMeasure, listSemantics } from '../components/listSemantics';
 import { PostItem } from '../components/PostItem';
+import { RefreshButton } from '../components/RefreshButton';
 import { RetryPage } from '../components/RetryButton';
 import { SnapshotNotice } from '../components/SnapshotNotice';
 import { shareTitles } from '../components/share';
 import { tapArea } from '../components/tapArea';
 import { TextMedium, TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
+import { PullToRefresh } from '../platform/PullToRefresh';
 import { ContentService } from '../services/ContentService';
 import type { Post } from '../services/records';
 import { snapshotSlot } from '../store/feedSnapshots';
@@ -88,6 +90,9 @@ export default function HomeScreen() {
             ) : null}
           </View>
         </Pressable>
+        {/* Under the list rather than above it, where it would push the first page's last row
+            out of the rows kept drawn. */}
+        <RefreshButton refreshing={state.refreshing} onRefresh={_onRefresh} />
       </View>
     </ListExtra>
   );
@@ -95,36 +100,38 @@ export default function HomeScreen() {
   if (state.isLoading) return <Busy red />;
 
   return (
-    <FlatList
-      testID="home-feed"
-      {...listSemantics}
-      style={styles.list}
-      contentContainerStyle={listMeasure}
-      data={state.data}
-      renderItem={renderPost}
-      keyExtractor={byPosition}
-      initialNumToRender={INITIAL_ROWS}
-      windowSize={WINDOW_SCREENS}
-      ListHeaderComponent={
-        state.snapshotAt === undefined ? null : (
-          <ListExtra>
-            <SnapshotNotice receivedAt={state.snapshotAt} onRetry={LatestNews} />
-          </ListExtra>
-        )
-      }
-      ListFooterComponent={renderFooter()}
-      // Nothing to show and nothing coming (the first page failed or was empty): the web has no
-      // pull, so a retry is offered.
-      ListEmptyComponent={
-        state.fetching_from_server ? null : (
-          <ListExtra>
-            <RetryPage onRetry={LatestNews} />
-          </ListExtra>
-        )
-      }
-      refreshing={state.refreshing}
-      onRefresh={_onRefresh}
-    />
+    <PullToRefresh refreshing={state.refreshing} onRefresh={_onRefresh} color={colors.busyRed}>
+      <FlatList
+        testID="home-feed"
+        {...listSemantics}
+        style={styles.list}
+        contentContainerStyle={listMeasure}
+        data={state.data}
+        renderItem={renderPost}
+        keyExtractor={byPosition}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={WINDOW_SCREENS}
+        ListHeaderComponent={
+          state.snapshotAt === undefined ? null : (
+            <ListExtra>
+              <SnapshotNotice receivedAt={state.snapshotAt} onRetry={LatestNews} />
+            </ListExtra>
+          )
+        }
+        ListFooterComponent={renderFooter()}
+        // Nothing to show and nothing coming (the first page failed or was empty): the web has no
+        // pull, so a retry is offered.
+        ListEmptyComponent={
+          state.fetching_from_server ? null : (
+            <ListExtra>
+              <RetryPage onRetry={LatestNews} />
+            </ListExtra>
+          )
+        }
+        refreshing={state.refreshing}
+        onRefresh={_onRefresh}
+      />
+    </PullToRefresh>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../app/config/settings';
 import { categoryTabs } from '../app/routes/routes';
@@ -8,10 +8,8 @@ import { TextMedium } from '../components/Text';
 import { colors } from '../components/theme';
 import { images } from '../image';
 import { openAddress } from '../platform/openAddress';
+import { ToggleSwitch } from '../platform/ToggleSwitch';
 import { useNotificationsToggle, useSectionSwitches } from './moreState';
-
-// react-native-web paints the thumb of a switch that is on in its own teal unless told otherwise.
-const webThumb = { activeThumbColor: colors.white };
 
 function LinkRow({ label, address }: { label: string; address: string }) {
   return (
@@ -31,44 +29,29 @@ interface SwitchRowProps {
   label: string;
   value: boolean;
   disabled: boolean;
-  /** Called with the position opposite to the one shown. */
+  /** Called with the position asked for. */
   onToggle: (asked: boolean) => void;
-  /** A switch of the second rank: indented, smaller text, dimmed while disabled. */
+  /** A switch of the second rank: indented, smaller text, its label dimmed while held. */
   nested?: boolean;
-  /** Of the finger-sized area around the switch. */
-  testID: string;
 }
 
-function SwitchRow({ label, value, disabled, onToggle, nested = false, testID }: SwitchRowProps) {
+function SwitchRow({ label, value, disabled, onToggle, nested = false }: SwitchRowProps) {
   return (
     <View style={[styles.row, nested && styles.nestedRow]}>
       <TextMedium
         Text={label}
         extraStyle={[styles.label, nested && styles.nestedLabel, nested && disabled && styles.held]}
       />
-      <View style={nested && disabled ? styles.dimmed : undefined}>
-        {/* A finger-sized area around the small switch, under it; the switch itself is
-            what the keyboard and screen readers use. */}
-        <Pressable
-          aria-hidden
-          focusable={false}
-          tabIndex={-1}
-          testID={testID}
-          style={styles.switchArea}
-          disabled={disabled}
-          onPress={() => onToggle(!value)}
-        />
-        <Switch
-          accessibilityLabel={label}
-          value={value}
-          disabled={disabled}
-          onValueChange={() => onToggle(!value)}
-          trackColor={{ true: colors.brandGreen, false: colors.lightGrey }}
-          thumbColor={colors.white}
-          {...webThumb}
-          style={styles.switch}
-        />
-      </View>
+      <ToggleSwitch
+        label={label}
+        value={value}
+        disabled={disabled}
+        onValueChange={onToggle}
+        onColor={colors.brandGreen}
+        offColor={colors.lightGrey}
+        thumbColor={colors.white}
+        tapSize={MIN_TAP}
+      />
     </View>
   );
 }
@@ -88,7 +71,6 @@ function SectionSwitches({ masterOn }: { masterOn: boolean }) {
             disabled={!masterOn || !loaded}
             onToggle={(on) => toggle(id, on)}
             nested
-            testID={`section-${tab.path}-tap-area`}
           />
         );
       })}
@@ -116,7 +98,6 @@ export default function MoreScreen() {
           // Without a connection the service can't be asked: the line at the foot says why.
           disabled={!online}
           onToggle={(asked) => void toggleSwitch(asked)}
-          testID="notifications-tap-area"
         />
         <SectionSwitches masterOn={statusToggle} />
         <LinkRow label="Quem somos" address={settings.aboutPageUrl} />
@@ -141,18 +122,6 @@ const styles = StyleSheet.create({
   nestedRow: { paddingLeft: 36, paddingVertical: 10 },
   nestedLabel: { fontSize: 14 },
   held: { color: colors.heldText },
-  dimmed: { opacity: 0.4 },
   failure: { fontSize: 13, color: colors.error, paddingHorizontal: 20, paddingVertical: 10 },
-  // Switches have no size of their own; scaling keeps them small on every platform.
-  switch: { transform: [{ scale: 0.8 }] },
-  switchArea: {
-    position: 'absolute',
-    width: MIN_TAP,
-    height: MIN_TAP,
-    top: '50%',
-    left: '50%',
-    marginTop: -MIN_TAP / 2,
-    marginLeft: -MIN_TAP / 2,
-  },
   chevron: { width: 26, height: 26 },
 });

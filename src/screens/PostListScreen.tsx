@@ -1,21 +1,26 @@
-import { useCallback, useMemo } from 'react';
-import { View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes/routes';
+import { BackHeader } from '../components/BackHeader';
 import { Busy } from '../components/Busy';
 import { EmptyState } from '../components/EmptyState';
 import { colors } from '../components/theme';
 import { PostFeed } from '../components/PostFeed';
-import { RetryPage } from '../components/RetryButton';
+import { OFFLINE_REASON, RetryPage } from '../components/RetryButton';
 import { SnapshotNotice } from '../components/SnapshotNotice';
+import { useOnline } from '../components/useOnline';
 import { images } from '../image';
 import { ContentService } from '../services/ContentService';
-import { addressId } from '../services/records';
+import { addressId, categoryLabel, categoryName } from '../services/records';
 import { snapshotSlot } from '../store/feedSnapshots';
 import { useListLoader } from './listLoader';
 
 type PostListParams = RootStackParamList['PostList'];
+
+/** The heading of a category opened by an address, until its posts say which it is. */
+const UNNAMED = 'Categoria';
 
 /**
  * A category tab names its category by `id_categoria`; the directory hands over the whole
@@ -47,12 +52,22 @@ export default function PostListScreen({ route }: PostListScreenProps) {
     `category page ${String(id)}`,
     categorySnapshot,
   );
-  // Zero in a category tab, below the main header; on the stack it has no bar of its own, so the
-  // list starts below the status bar and the notch.
-  const { top } = useSafeAreaInsets();
+  const online = useOnline();
+  // A tab is named by its label; opened from the directory or by address, the page names its
+  // category itself: the record's name, else the category its posts are filed in.
+  const stacked = route.params?.id_categoria === undefined;
+  const name =
+    (route.params?.rowData && categoryName(route.params.rowData)) ||
+    (state.dataSource[0] && categoryLabel(state.dataSource[0])) ||
+    UNNAMED;
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (stacked) navigation.setOptions({ title: name });
+  }, [stacked, name, navigation]);
 
   return (
-    <View style={{ flex: 1, paddingTop: top, backgroundColor: colors.white }}>
+    <View style={styles.page}>
+      {stacked ? <BackHeader Title={name} /> : null}
       <PostFeed
         posts={state.dataSource}
         refreshing={state.refreshing}
@@ -66,7 +81,7 @@ export default function PostListScreen({ route }: PostListScreenProps) {
         // there is no pull.
         placeholder={
           state.firstLoadFailed ? (
-            <RetryPage onRetry={retry} />
+            <RetryPage onRetry={retry} reason={online ? undefined : OFFLINE_REASON} />
           ) : state.isLoading ? (
             <Busy red />
           ) : (
@@ -82,3 +97,7 @@ export default function PostListScreen({ route }: PostListScreenProps) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+});
