@@ -43,9 +43,10 @@ console.log('The importer against a real WordPress with 1,000 posts …');
 const importerOut = join(work, 'importer.json');
 const importerLoad = underLoad(() => run('tsx', ['bench/importer.ts', importerOut])).load;
 const importer = JSON.parse(readFileSync(importerOut, 'utf8'));
-console.log('Push: one sending to 10,000 installations through a local FCM …');
+console.log('Push: one sending to 100,000 and to 1,000,000 installations through a local FCM …');
 const pushOut = join(work, 'push.json');
-const pushLoad = underLoad(() => run('tsx', ['bench/push.ts', pushOut])).load;
+// Each run of it keeps the machine's load as it began and ended.
+run('tsx', ['bench/push.ts', pushOut]);
 const push = JSON.parse(readFileSync(pushOut, 'utf8'));
 console.log('Search and the reply cache at 120,000 posts of real words, both engines …');
 const scaleOut = join(work, 'search-scale.json');
@@ -444,28 +445,37 @@ add(
   Math.max(...importer.quiet.map((r) => r.requests)),
   atMost(5),
 );
-for (const pushRun of [...push.runs, ...push.postgresRuns]) {
-  if (pushRun.sent !== pushRun.tokens) {
-    throw new Error(`push: ${pushRun.sent} of ${pushRun.tokens} tokens sent`);
+for (const pushRun of push.runs) {
+  if (pushRun.sent !== pushRun.tokens || pushRun.tokensSeen !== pushRun.tokens) {
+    throw new Error(
+      `push on ${pushRun.engine}: ${pushRun.sent} of ${pushRun.tokens} tokens sent, ${pushRun.tokensSeen} asked for`,
+    );
   }
 }
-const pushTokens = push.runs[0].tokens.toLocaleString('en');
-for (const [engine, runs] of [
-  ['SQLite', push.runs],
-  ['PostgreSQL', push.postgresRuns],
-]) {
+const engineName = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+for (const pushRun of push.runs) {
+  const what = `push on ${engineName[pushRun.engine]}: ${pushRun.tokens.toLocaleString('en')} installations, FCM answering in ${push.latencyMs} ms`;
+  // The machine's load as that run began and ended.
+  const load = { before: pushRun.loadAtStart[0], after: pushRun.load[0] };
+  add(`${what}, messages a second`, 'messages/s', pushRun.perSecond, atLeast(10_000), load);
   add(
-    `push on ${engine}: ${pushTokens} tokens sent, FCM answering in ${push.latencyMs} ms`,
-    'ms',
-    spread(runs.map((pushRun) => pushRun.ms)),
-    atMost(60_000),
-    pushLoad,
+    `${what}, the sending process's memory at most`,
+    'MB',
+    pushRun.maxRssMb,
+    pushRun.tokens >= 1_000_000 ? under(300) : noTarget,
+    load,
   );
 }
 add(
   'push: requests in flight at once, most',
   'requests',
-  Math.max(...[...push.runs, ...push.postgresRuns].map((pushRun) => pushRun.maxInFlight)),
+  Math.max(...push.runs.map((pushRun) => pushRun.maxInFlight)),
+  noTarget,
+);
+add(
+  'push: HTTP/2 connections to FCM, most',
+  'connections',
+  Math.max(...push.runs.map((pushRun) => pushRun.connections)),
   noTarget,
 );
 

@@ -219,6 +219,116 @@ describe('device ids as the app sends them', () => {
   });
 });
 
+describe('sections an installation wants', () => {
+  const choose = (id: unknown, categorias: unknown, key: unknown = DEV_ACCOUNT_KEY) =>
+    call('dispositivos/categorias', {
+      key_usuario: key,
+      dados: { id_dispositivo: id, categorias },
+    });
+  const stored = async (id: number) => {
+    const [device] = await servers.data.sql<{ chosen: string | null }>(
+      'SELECT categories_chosen_at AS chosen FROM devices WHERE id = ?',
+      [id],
+    );
+    const rows = await servers.data.sql<{ category_id: number }>(
+      'SELECT category_id FROM device_categories WHERE device_id = ? ORDER BY category_id',
+      [id],
+    );
+    return { chosen: device?.chosen !== null, ids: rows.map((r) => r.category_id) };
+  };
+
+  it('keeps the latest choice whole, an empty one included, and leaves other installations alone', async () => {
+    const id = await register('sections-token');
+    const other = await register('other-token');
+    assert.deepEqual(await stored(id), { chosen: false, ids: [] });
+
+    assert.deepEqual(await choose(asSent(id), [6, 4, 6, 11]), {
+      code: 200,
+      reply: { status: true },
+    });
+    assert.deepEqual(await stored(id), { chosen: true, ids: [4, 6, 11] });
+    // The id as a quoted string, as an app that got a string id stores it.
+    assert.deepEqual((await choose(JSON.stringify(String(id)), [3])).reply, { status: true });
+    assert.deepEqual(await stored(id), { chosen: true, ids: [3] });
+    assert.deepEqual((await choose(asSent(id), [])).reply, { status: true });
+    assert.deepEqual(await stored(id), { chosen: true, ids: [] });
+    assert.deepEqual(await stored(other), { chosen: false, ids: [] });
+
+    // Registering again, even with a fresh token, keeps the choice.
+    await register('sections-token');
+    assert.deepEqual(await stored(id), { chosen: true, ids: [] });
+  });
+
+  it('answers false for a device it does not know', async () => {
+    for (const id of ['999999', null, 'abc', undefined]) {
+      assert.deepEqual(await choose(id, [6]), { code: 200, reply: { status: false } }, String(id));
+    }
+  });
+
+  it('refuses another account key with 403, and stores nothing', async () => {
+    const id = await register('key-token');
+    for (const key of ['0000000000000000000000000000beef', DEV_ACCOUNT_KEY.toUpperCase(), '']) {
+      const { code, reply } = await choose(asSent(id), [6], key);
+      assert.equal(code, 403, key);
+      assert.equal(reply.status, false);
+    }
+    assert.deepEqual(await stored(id), { chosen: false, ids: [] });
+  });
+
+  const invalid: [string, unknown][] = [
+    ['no account key', { dados: { id_dispositivo: '1', categorias: [6] } }],
+    [
+      'an account key that is not text',
+      { key_usuario: 7, dados: { id_dispositivo: '1', categorias: [6] } },
+    ],
+    ['no dados', { key_usuario: DEV_ACCOUNT_KEY }],
+    ['dados as a list', { key_usuario: DEV_ACCOUNT_KEY, dados: [] }],
+    ['no categorias', { key_usuario: DEV_ACCOUNT_KEY, dados: { id_dispositivo: '1' } }],
+    [
+      'categorias as text',
+      { key_usuario: DEV_ACCOUNT_KEY, dados: { id_dispositivo: '1', categorias: '6,4' } },
+    ],
+    [
+      'an id in quotes',
+      { key_usuario: DEV_ACCOUNT_KEY, dados: { id_dispositivo: '1', categorias: ['6'] } },
+    ],
+    [
+      'a fractional id',
+      { key_usuario: DEV_ACCOUNT_KEY, dados: { id_dispositivo: '1', categorias: [6.5] } },
+    ],
+    [
+      'a zero id',
+      { key_usuario: DEV_ACCOUNT_KEY, dados: { id_dispositivo: '1', categorias: [0] } },
+    ],
+    [
+      'a null among the ids',
+      { key_usuario: DEV_ACCOUNT_KEY, dados: { id_dispositivo: '1', categorias: [6, null] } },
+    ],
+    [
+      'more ids than any choice has',
+      {
+        key_usuario: DEV_ACCOUNT_KEY,
+        dados: { id_dispositivo: '1', categorias: Array.from({ length: 101 }, (_, i) => i + 1) },
+      },
+    ],
+    ['a body that is not JSON', '{"key_usuario": '],
+  ];
+  for (const [name, body] of invalid) {
+    it(`answers 400 for ${name}`, async () => {
+      const id = await register('invalid-token');
+      const text =
+        typeof body === 'string'
+          ? body
+          : JSON.stringify(body).replace('"id_dispositivo":"1"', `"id_dispositivo":"${id}"`);
+      const { code, reply } = await call('dispositivos/categorias', text);
+      assert.equal(code, 400);
+      assert.equal(reply.status, false);
+      assert.equal(typeof reply.error, 'string');
+      assert.deepEqual(await stored(id), { chosen: false, ids: [] });
+    });
+  }
+});
+
 describe('push reports', () => {
   it('stores any id_push as text', async () => {
     const cases: [unknown, string | null][] = [

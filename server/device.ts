@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DeviceStore } from './data/types';
 import { publicMessage, statusOf } from './errors';
@@ -37,6 +37,20 @@ const registration = Type.Object({
     os: Type.Optional(text),
     device_id: Type.Optional(text),
     operadora: Type.Optional(text),
+  }),
+});
+
+/** Far more than the app's five feeds; a longer list is not a reader's choice. */
+const MAX_CATEGORIES = 100;
+
+const categoryChoice = Type.Object({
+  key_usuario: Type.String(),
+  dados: Type.Object({
+    // Read as the other calls read it; one that names no device is answered no.
+    id_dispositivo: Type.Optional(Type.Unknown()),
+    categorias: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
+      maxItems: MAX_CATEGORIES,
+    }),
   }),
 });
 
@@ -115,17 +129,19 @@ export function deviceRoutes(
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
+  // Another account's key is refused as such, whatever else the body holds.
+  const refuseOtherKeys = async (request: FastifyRequest) => {
+    const key = (request.body as { key_usuario?: unknown } | null)?.key_usuario;
+    if (typeof key === 'string' && !sameKey(key, accountKey)) {
+      throw new DeviceError(403, 'unknown account key');
+    }
+  };
+
   typed.post(
     '/dispositivos',
     {
       schema: { body: registration },
-      // Another account's key is refused as such, whatever else the body holds.
-      preValidation: async (request) => {
-        const key = (request.body as { key_usuario?: unknown } | null)?.key_usuario;
-        if (typeof key === 'string' && !sameKey(key, accountKey)) {
-          throw new DeviceError(403, 'unknown account key');
-        }
-      },
+      preValidation: refuseOtherKeys,
     },
     async (request, reply) => {
       const fields = request.body.dados;
@@ -168,6 +184,20 @@ export function deviceRoutes(
     const changed = await devices.setNotifications(id, fields.status, new Date().toISOString());
     return reply.send({ status: changed });
   });
+
+  // The sections an installation wants alerts for, with the same key check as registration.
+  typed.post(
+    '/dispositivos/categorias',
+    { schema: { body: categoryChoice }, preValidation: refuseOtherKeys },
+    async (request, reply) => {
+      const { id_dispositivo: given, categorias } = request.body.dados;
+      const id = deviceIdFrom(given);
+      if (id === null) return reply.send({ status: false });
+      const ids = [...new Set(categorias)];
+      const stored = await devices.setCategories(id, ids, new Date().toISOString());
+      return reply.send({ status: stored });
+    },
+  );
 
   typed.post('/clicado', { schema: { body: call } }, async (request, reply) => {
     const idPush = request.body.dados.id_push;

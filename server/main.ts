@@ -5,6 +5,7 @@ import { readSettings } from './config';
 import { feedsOf } from './import/categories';
 import { startImporting, type Scheduler } from './import/scheduler';
 import { readPushSettings } from './push/fcm';
+import { readDeliverySettings } from './push/sender';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
     ...settings,
     imported: settings.importSites.length > 0,
     push,
+    delivery: readDeliverySettings(process.env),
     logPush: (line) => console.log(line),
     logRequest: settings.quiet ? undefined : (line) => console.log(line),
     logErrors: true,

@@ -13,9 +13,12 @@ import { foldForSearch, searchTerms } from '../text';
 import { ENGINE, SEEDED_AT, freshPostgres, testData, testLocation } from '../testing';
 
 import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
-import { openData } from './open';
+import { openData, type Location } from './open';
 import { POSTGRES_MIGRATIONS } from './postgres';
+import { POSTGRES_PUSH_REQUESTED_MIGRATION } from './postgresPush';
 import { SQLITE_MIGRATIONS, openSqlite } from './sqlite';
+import { SQLITE_PUSH_REQUESTED_MIGRATION } from './sqlitePush';
+import { addSearchFunctions } from './sqliteSearch';
 import type { DataStore, PostQuery } from './types';
 
 let data: DataStore;
@@ -183,6 +186,46 @@ describe('content version', () => {
   });
 });
 
+/**
+ * Makes the database at `where` as the version before a migration step left it (the step as
+ * each engine names it), with `rows` written into it.
+ */
+async function databaseBefore(
+  where: Location,
+  sqliteStep: string,
+  postgresStep: string,
+  rows: string,
+): Promise<void> {
+  if (where.databaseUrl) {
+    const steps = POSTGRES_MIGRATIONS.slice(0, POSTGRES_MIGRATIONS.indexOf(postgresStep));
+    const pool = new pg.Pool({ connectionString: where.databaseUrl, max: 1 });
+    const client = await pool.connect();
+    try {
+      await client.query(
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+      );
+      for (const [index, step] of steps.entries()) {
+        if (typeof step === 'string') await client.query(step);
+        else await step(client);
+        await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [index + 1, 'x']);
+      }
+      await client.query(rows);
+    } finally {
+      client.release();
+      await pool.end();
+    }
+  } else {
+    const steps = SQLITE_MIGRATIONS.slice(0, SQLITE_MIGRATIONS.indexOf(sqliteStep));
+    const old = new Database(where.databasePath ?? '');
+    // Later steps call the functions the engine adds to each connection.
+    addSearchFunctions(old);
+    for (const text of steps) old.exec(text);
+    old.exec(rows);
+    old.pragma(`user_version = ${steps.length}`);
+    old.close();
+  }
+}
+
 describe('opening a database', () => {
   it('applies migrations once and seeds only a new database, also when instances start together', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavir-data-'));
@@ -317,39 +360,7 @@ describe('opening a database', () => {
       SELECT s.id, 7, 'Cultura', 'cultura', '', 'https://a.example/cultura/', c.id
       FROM import_sites s, import_category_ids c;`;
     try {
-      // The database as the version before that step left it.
-      if (where.databaseUrl) {
-        const steps = POSTGRES_MIGRATIONS.slice(
-          0,
-          POSTGRES_MIGRATIONS.indexOf(KEPT_CATEGORY_IDS_MIGRATION),
-        );
-        const client = new pg.Client({ connectionString: where.databaseUrl });
-        await client.connect();
-        try {
-          await client.query(
-            'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
-          );
-          for (const [index, text] of steps.entries()) {
-            assert.equal(typeof text, 'string');
-            await client.query(String(text));
-            await client.query('INSERT INTO schema_migrations VALUES ($1, $2)', [index + 1, 'x']);
-          }
-          await client.query(older);
-        } finally {
-          await client.end();
-        }
-      } else {
-        const steps = SQLITE_MIGRATIONS.slice(
-          0,
-          SQLITE_MIGRATIONS.indexOf(KEPT_CATEGORY_IDS_MIGRATION),
-        );
-        const old = new Database(where.databasePath ?? '');
-        for (const text of steps) old.exec(text);
-        old.exec(older);
-        old.pragma(`user_version = ${steps.length}`);
-        old.close();
-      }
-
+      await databaseBefore(where, KEPT_CATEGORY_IDS_MIGRATION, KEPT_CATEGORY_IDS_MIGRATION, older);
       const store = await openData(where, { sample: false });
       try {
         const kept = () => store.sql<{ category_id: number }>('SELECT category_id FROM import_site_categories');
@@ -363,6 +374,62 @@ describe('opening a database', () => {
           () => undefined,
         );
         assert.deepEqual(await kept(), [before]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a database from before requested deliveries and chosen sections forward', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavir-data-'));
+    const { where, drop } = await testLocation(join(dir, 'old.sqlite'));
+    // A sending an earlier version left half-way: its "claimed" then meant handed to a request.
+    const older = `
+      INSERT INTO devices (fcm_token, id_aplicativo, tipo, created_at, updated_at) VALUES
+        ('old-out', 13, 15, 'x', 'x'), ('old-waiting', 13, 15, 'x', 'x'), ('old-sent', 13, 15, 'x', 'x');
+      INSERT INTO push_sendings
+        (id_push, post_id, title, body, link, state, lease_owner, lease_until, created_at)
+      VALUES ('old-push', 1, 'Gazeta', 'Título', 'l', 'sending', 'gone', 0, '2026-12-24T00:00:00.000Z');
+      INSERT INTO push_deliveries (sending_id, device_id, fcm_token, state)
+      SELECT s.id, d.id, d.fcm_token, CASE d.fcm_token WHEN 'old-out' THEN 'claimed'
+        WHEN 'old-waiting' THEN 'pending' ELSE 'sent' END
+      FROM push_sendings s, devices d;`;
+    try {
+      await databaseBefore(
+        where,
+        SQLITE_PUSH_REQUESTED_MIGRATION,
+        POSTGRES_PUSH_REQUESTED_MIGRATION,
+        older,
+      );
+      const store = await openData(where, { sample: false });
+      try {
+        const [sending] = await store.push.unfinishedSendings();
+        assert.ok(sending);
+        assert.ok(await store.push.takeLease(sending.id, 'survivor', Date.now(), Date.now() + 60_000));
+        // What was out may have been delivered: failed, not sent again; the rest goes out.
+        assert.deepEqual(
+          (await store.push.claim(sending.id, 'survivor', 10)).map((d) => d.token),
+          ['old-waiting'],
+        );
+        const report = await store.push.reportFor(sending.id);
+        assert.deepEqual(
+          [report?.sent, report?.failed, report?.pending, report?.expired, report?.pause],
+          [1, 1, 1, 0, null],
+        );
+        // No installation has chosen yet: each wants every section.
+        const { sending: next } = await store.push.createSending({
+          idPush: 'new-push',
+          postId: 2,
+          title: 'Gazeta',
+          body: 'Outro',
+          link: 'l',
+          categories: [6],
+          now: SEEDED_AT,
+        });
+        assert.equal((await store.push.reportFor(next.id))?.recipients, 3);
       } finally {
         await store.close();
       }

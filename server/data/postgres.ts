@@ -6,8 +6,9 @@ import { searchTerms } from '../text';
 
 import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
 import { POSTGRES_IMPORT_MIGRATION, postgresImportSearch } from './postgresImports';
+import { POSTGRES_DEVICE_CATEGORIES_MIGRATION } from './deviceCategories';
 import { DEEP_FROM, POSTGRES_MONTH_COUNTS, deepPage } from './postgresPages';
-import { POSTGRES_PUSH_MIGRATION } from './postgresPush';
+import { POSTGRES_PUSH_MIGRATION, POSTGRES_PUSH_REQUESTED_MIGRATION } from './postgresPush';
 import { postgresSearchMigration, walkOrIndex } from './postgresSearch';
 import { POSTGRES_VERSION_NOTICE, postgresVersionWatch } from './postgresVersion';
 import { POST_COLUMN_NAMES } from './queries';
@@ -128,6 +129,10 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   POSTGRES_VERSION_NOTICE,
   // Posts per month, so a deep page starts near its place.
   POSTGRES_MONTH_COUNTS,
+  // Claimed and requested deliveries told apart, pauses, expiry.
+  POSTGRES_PUSH_REQUESTED_MIGRATION,
+  // The sections each installation wants alerts for.
+  POSTGRES_DEVICE_CATEGORIES_MIGRATION,
 ];
 
 

@@ -36,3 +36,12 @@ CREATE TABLE token_status (
 );
 CREATE INDEX push_reports_by_id_push ON push_reports (id_push);
 `;
+
+/** Claimed and requested told apart, pauses and expiry, as on the embedded engine. */
+export const POSTGRES_PUSH_REQUESTED_MIGRATION = `
+ALTER TABLE push_deliveries DROP CONSTRAINT push_deliveries_state_check;
+UPDATE push_deliveries SET state = 'requested' WHERE state = 'claimed';
+ALTER TABLE push_deliveries ADD CONSTRAINT push_deliveries_state_check CHECK (state IN
+  ('pending', 'claimed', 'requested', 'sent', 'failed', 'dropped', 'expired'));
+ALTER TABLE push_sendings ADD COLUMN pause_reason TEXT, ADD COLUMN paused_until TEXT;
+`;

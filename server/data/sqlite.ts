@@ -13,7 +13,8 @@ import { POST_COLUMN_NAMES } from './queries';
 import { seedTables, type Row } from './seedRows';
 import { positional, type Params, type Queries, type Sql } from './sql';
 import { SQLITE_IMPORT_MIGRATION, sqliteImportSearch } from './sqliteImports';
-import { SQLITE_PUSH_MIGRATION } from './sqlitePush';
+import { SQLITE_DEVICE_CATEGORIES_MIGRATION } from './deviceCategories';
+import { SQLITE_PUSH_MIGRATION, SQLITE_PUSH_REQUESTED_MIGRATION } from './sqlitePush';
 import { SQLITE_SEARCH_MIGRATION, addSearchFunctions, sqliteSearch } from './sqliteSearch';
 import { dataStore } from './store';
 import type { DataStore, OpenOptions, PostQuery } from './types';
@@ -148,6 +149,10 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   KEPT_CATEGORY_IDS_MIGRATION,
   // Words and word beginnings instead of any run of characters, excerpts included.
   SQLITE_SEARCH_MIGRATION,
+  // Claimed and requested deliveries told apart, pauses, expiry.
+  SQLITE_PUSH_REQUESTED_MIGRATION,
+  // The sections each installation wants alerts for.
+  SQLITE_DEVICE_CATEGORIES_MIGRATION,
 ];
 
 /** What an earlier stand-in called schema 2: the first schema and the push tables, no index. */

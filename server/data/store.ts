@@ -134,6 +134,24 @@ function deviceStore(sql: Sql): DeviceStore {
         now,
         id,
       ])) === 1,
+    // The device's row is the lock: two choices sent at once end as one of them, whole.
+    setCategories: (id, categoryIds, now) =>
+      sql.transaction(async (tx) => {
+        const chosen = await tx.run(
+          'UPDATE devices SET categories_chosen_at = $1, updated_at = $1 WHERE id = $2',
+          [now, id],
+        );
+        if (chosen !== 1) return false;
+        await tx.run('DELETE FROM device_categories WHERE device_id = $1', [id]);
+        if (categoryIds.length > 0) {
+          await tx.run(
+            `INSERT INTO device_categories (device_id, category_id)
+            SELECT $1, value FROM ${sql.ints('$2')}`,
+            [id, categoryIds],
+          );
+        }
+        return true;
+      }),
     addPushReport: async (idPush, now) => {
       await sql.run('INSERT INTO push_reports (id_push, created_at) VALUES ($1, $2)', [
         idPush,

@@ -91,6 +91,11 @@ export interface DeviceStore {
   notificationsOn(id: number): Promise<boolean>;
   /** False when no device has that id. */
   setNotifications(id: number, on: boolean, now: string): Promise<boolean>;
+  /**
+   * Keeps the sections (category ids) the installation wants alerts for, replacing its earlier
+   * choice; false when no device has that id.
+   */
+  setCategories(id: number, categoryIds: readonly number[], now: string): Promise<boolean>;
   addPushReport(idPush: string | null, now: string): Promise<void>;
 }
 

@@ -8,6 +8,7 @@ import { importedContent } from '../import/imported';
 
 import { fcmSender, readPushSettings } from './fcm';
 import { pushNotifier } from './notifier';
+import { readDeliverySettings } from './sender';
 import { postsForPush } from './posts';
 import type { SendingReport } from '../data/pushStore';
 
@@ -15,23 +16,47 @@ const USAGE = 'usage: npm run notify -- <post id> | --report';
 
 function counts(r: SendingReport): string {
   const left = r.pending > 0 ? `, ${r.pending} still to send` : '';
-  return `${r.sent} sent, ${r.failed} failed, ${r.dropped} dropped${left}`;
+  const expired = r.expired > 0 ? `, ${r.expired} not sent (no longer news)` : '';
+  return `${r.sent} sent, ${r.failed} failed, ${r.dropped} dropped${expired}${left}`;
+}
+
+const time = (iso: string) => iso.slice(0, 19).replace('T', ' ');
+
+/** Why a sending is not simply under way or done. */
+function why(r: SendingReport): string {
+  if (r.pause)
+    return `waiting for FCM (${r.pause.reason}), next try ${time(r.pause.until.toISOString())}`;
+  if (r.expired > 0) return `gave up: ${r.expired} not sent, no longer news`;
+  return '';
 }
 
 export function reportTable(reports: readonly SendingReport[]): string {
   if (reports.length === 0) return 'No sendings yet.';
   const rows = [
-    ['id_push', 'post', 'started', 'state', 'to', 'sent', 'failed', 'dropped', 'clicks', 'title'],
+    [
+      'id_push',
+      'post',
+      'started',
+      'state',
+      'to',
+      'sent',
+      'failed',
+      'dropped',
+      'clicks',
+      'why',
+      'title',
+    ],
     ...reports.map((r) => [
       r.idPush,
       String(r.postId),
-      r.createdAt.slice(0, 19).replace('T', ' '),
-      r.state,
+      time(r.createdAt),
+      r.pause ? 'paused' : r.state,
       String(r.recipients),
       String(r.sent),
       String(r.failed),
       String(r.dropped),
       String(r.clicks),
+      why(r) || '-',
       r.body,
     ]),
   ];
@@ -66,6 +91,7 @@ async function main(args: string[]): Promise<number> {
     const push = readPushSettings(process.env);
     const notifier = pushNotifier({
       store,
+      delivery: readDeliverySettings(process.env),
       fcm: push.enabled ? fcmSender(push) : undefined,
       offReason: push.enabled ? undefined : push.reason,
       // The posts the running service serves: imported ones once there are any.

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
+import http2, { type ClientHttp2Session } from 'node:http2';
 
 import { JWT, gaxios } from 'google-auth-library';
-
-import type { FcmMessage } from './message';
 
 export const FCM_DEFAULT_ENDPOINT = 'https://fcm.googleapis.com';
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -104,14 +103,23 @@ export function readPushSettings(env: Env): PushSettings {
 /** How FCM answered one message. `error` never holds a token or credentials. */
 export type SendAnswer =
   | { kind: 'sent' }
-  /** Worth asking again, after `retryAfterMs` when FCM said how long to wait. */
-  | { kind: 'retry'; error: string; retryAfterMs: number | undefined }
-  /** The token will never work again. */
+  /** FCM says the token will never work again. */
   | { kind: 'gone'; error: string }
-  | { kind: 'failed'; error: string };
+  /** FCM refuses this message for good (a bad message, or the token belongs to another sender). */
+  | { kind: 'failed'; error: string }
+  /** The project's quota: nothing should be sent before `retryAfterMs`, when FCM says. */
+  | { kind: 'quota'; error: string; retryAfterMs: number | undefined }
+  /**
+   * FCM could not be reached or did not take the message (refused, timed out, 5xx, any answer
+   * that is not FCM's own word on the token): the message was not delivered; ask again later.
+   */
+  | { kind: 'unavailable'; error: string; retryAfterMs: number | undefined };
 
 export interface FcmSender {
-  send(message: FcmMessage): Promise<SendAnswer>;
+  /** Sends one message, given as the JSON text of its `messages:send` body. */
+  send(body: string): Promise<SendAnswer>;
+  /** Lets the connections go; a later send opens them again. */
+  close(): Promise<void>;
 }
 
 interface FcmErrorBody {
@@ -156,27 +164,42 @@ export function classifyAnswer(
   const code = (typeof fcmCode === 'string' ? fcmCode : undefined) ?? grpcStatus;
   const described = code ? `${status} ${code}` : String(status);
 
-  if (status === 429 || status >= 500) {
-    return { kind: 'retry', error: described, retryAfterMs: retryAfterMs(retryAfter) };
+  if (status === 429) {
+    return { kind: 'quota', error: described, retryAfterMs: retryAfterMs(retryAfter) };
   }
-  if (code === 'UNREGISTERED') return { kind: 'gone', error: described };
-  // INVALID_ARGUMENT also covers a malformed message, which is our fault, not the token's.
-  const aboutToken = details.some(
-    (d) =>
-      Array.isArray(d?.fieldViolations) &&
-      d.fieldViolations.some((v) => v?.field === 'message.token'),
-  );
-  if (code === 'INVALID_ARGUMENT' && aboutToken) return { kind: 'gone', error: described };
-  return { kind: 'failed', error: described };
+  if (status < 500) {
+    if (code === 'UNREGISTERED') return { kind: 'gone', error: described };
+    // INVALID_ARGUMENT also covers a malformed message, which is our fault, not the token's.
+    const aboutToken = details.some(
+      (d) =>
+        Array.isArray(d?.fieldViolations) &&
+        d.fieldViolations.some((v) => v?.field === 'message.token'),
+    );
+    if (code === 'INVALID_ARGUMENT') {
+      return { kind: aboutToken ? 'gone' : 'failed', error: described };
+    }
+    if (code === 'SENDER_ID_MISMATCH') return { kind: 'failed', error: described };
+  }
+  // 5xx, and any other answer (a wrong project, a proxy's page, an APNs key FCM cannot use):
+  // nothing about this token, so no reason to give it up.
+  return { kind: 'unavailable', error: described, retryAfterMs: retryAfterMs(retryAfter) };
+}
+
+export interface FcmSenderOptions {
+  eagerRefreshMs?: number;
+  /** How long one request may take before it counts as unanswered. */
+  requestTimeoutMs?: number;
 }
 
 /**
- * FCM HTTP v1 with the service account's OAuth 2 access token. google-auth-library fetches the
- * token and keeps it until shortly before it expires; a 401 makes it fetch a fresh one.
+ * FCM HTTP v1 over HTTP/2 with the service account's OAuth 2 access token: requests are streams
+ * of one connection, and another connection opens only when FCM allows fewer streams on one
+ * than are wanted at once. google-auth-library fetches the token and keeps it until shortly
+ * before it expires; a 401 makes it fetch a fresh one, and the request is asked once more.
  */
 export function fcmSender(
   settings: Extract<PushSettings, { enabled: true }>,
-  options: { eagerRefreshMs?: number } = {},
+  options: FcmSenderOptions = {},
 ): FcmSender {
   const transporter = new gaxios.Gaxios();
   const tokenUrl = settings.tokenUrl;
@@ -197,7 +220,9 @@ export function fcmSender(
     transporter,
     eagerRefreshThresholdMillis: options.eagerRefreshMs ?? 60_000,
   });
-  const url = `${settings.endpoint}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
+  const origin = new URL(settings.endpoint).origin;
+  const path = `${new URL(settings.endpoint).pathname.replace(/\/$/, '')}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
+  const connections = http2Pool(origin, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
 
   async function accessToken(): Promise<string> {
     const { token } = await client.getAccessToken();
@@ -205,38 +230,202 @@ export function fcmSender(
     return token;
   }
 
+  // The request's headers, made once for each access token: a sending makes a million requests.
+  let headers: { token: string; fields: Record<string, string> } | undefined;
+  const headersFor = (token: string) => {
+    if (headers?.token !== token) {
+      headers = {
+        token,
+        fields: {
+          [http2.constants.HTTP2_HEADER_METHOD]: 'POST',
+          [http2.constants.HTTP2_HEADER_PATH]: path,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+        },
+      };
+    }
+    return headers.fields;
+  };
+
+  async function attempt(body: string): Promise<SendAnswer | 'unauthenticated'> {
+    let token: string;
+    try {
+      token = await accessToken();
+    } catch (error) {
+      // Only the reason: the library's error carries the request it made.
+      return {
+        kind: 'unavailable',
+        error: `access token: ${reason(error)}`,
+        retryAfterMs: undefined,
+      };
+    }
+    let answer: Http2Answer;
+    try {
+      answer = await connections.post(headersFor(token), body);
+    } catch (error) {
+      return { kind: 'unavailable', error: `transport: ${reason(error)}`, retryAfterMs: undefined };
+    }
+    if (answer.status === 401) {
+      // Revoked or expired early. An expiry in the past makes the library fetch anew instead of
+      // handing back its cache; the rest of its credentials stay, as it needs them to ask.
+      if (client.credentials.access_token === token) {
+        client.credentials = { ...client.credentials, access_token: null, expiry_date: 1 };
+      }
+      return 'unauthenticated';
+    }
+    return classifyAnswer(answer.status, answer.retryAfter, answer.body);
+  }
+
   return {
-    async send(message) {
-      let token: string;
-      try {
-        token = await accessToken();
-      } catch (error) {
-        // Only the reason: the library's error carries the request it made.
-        return { kind: 'retry', error: `access token: ${reason(error)}`, retryAfterMs: undefined };
+    async send(body) {
+      const first = await attempt(body);
+      if (first !== 'unauthenticated') return first;
+      const second = await attempt(body);
+      return second === 'unauthenticated'
+        ? { kind: 'unavailable', error: '401 UNAUTHENTICATED', retryAfterMs: undefined }
+        : second;
+    },
+    close: () => connections.close(),
+  };
+}
+
+interface Http2Answer {
+  status: number;
+  retryAfter: string | null;
+  body: string;
+}
+
+/** Streams a peer takes on one connection until its settings say otherwise. */
+const ASSUMED_STREAMS = 100;
+
+/**
+ * HTTP/2 connections to one origin ("http:" speaks h2c, for a local stand-in): each request is
+ * a stream on the first connection with room for it under the peer's SETTINGS_MAX_CONCURRENT_STREAMS.
+ * A connection that fails or is told to go away is dropped; the next request opens another.
+ */
+function http2Pool(origin: string, timeoutMs: number) {
+  interface Connection {
+    session: ClientHttp2Session;
+    streams: number;
+    /** The peer's own limit, once its settings have come. */
+    limit: number;
+    /** Settles when the peer's settings come or the connection fails. */
+    settled: Promise<void>;
+    known: boolean;
+  }
+  let connections: Connection[] = [];
+
+  const usable = (c: Connection) => !c.session.closed && !c.session.destroyed;
+  const room = (c: Connection) => c.limit - c.streams;
+
+  function open(): Connection {
+    const session = http2.connect(origin);
+    let settle = () => {};
+    const connection: Connection = {
+      session,
+      streams: 0,
+      limit: ASSUMED_STREAMS,
+      settled: new Promise((resolve) => (settle = resolve)),
+      known: false,
+    };
+    // A peer that never answers the connection is given up like a request that is not answered.
+    const connecting = setTimeout(() => session.destroy(), timeoutMs);
+    connecting.unref();
+    session.on('remoteSettings', (remote) => {
+      connection.limit = remote.maxConcurrentStreams ?? ASSUMED_STREAMS;
+      connection.known = true;
+      clearTimeout(connecting);
+      settle();
+    });
+    session.once('close', () => {
+      clearTimeout(connecting);
+      settle();
+    });
+    const drop = () => {
+      connections = connections.filter((c) => c !== connection);
+    };
+    // Each stream reports the failure to its own request; here it only retires the connection.
+    session.on('error', drop);
+    session.on('goaway', drop);
+    session.on('close', drop);
+    session.unref();
+    connections.push(connection);
+    return connection;
+  }
+
+  /**
+   * A connection with room for one more stream. Until a new connection's settings have come,
+   * requests wait for them instead of opening others: most peers allow far more streams than
+   * assumed.
+   */
+  function pickNow(): Connection | undefined {
+    if (!connections.every(usable)) connections = connections.filter(usable);
+    if (connections.some((c) => !c.known)) return undefined;
+    return connections.find((c) => room(c) > 0) ?? open();
+  }
+
+  async function pick(): Promise<Connection> {
+    for (;;) {
+      connections = connections.filter(usable);
+      const pending = connections.find((c) => !c.known);
+      if (pending) {
+        await pending.settled;
+        continue;
       }
-      let response: Response;
-      let body: string;
-      try {
-        response = await fetch(url, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: JSON.stringify(message),
-          signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      return connections.find((c) => room(c) > 0) ?? open();
+    }
+  }
+
+  return {
+    /** `headers` with the method and path; Node copies them, so they may be shared. */
+    async post(headers: Record<string, string>, body: string): Promise<Http2Answer> {
+      const connection = pickNow() ?? (await pick());
+      connection.streams++;
+      connection.session.ref();
+      return new Promise<Http2Answer>((resolve, reject) => {
+        const stream = connection.session.request(headers);
+        let status = 0;
+        let retryAfter: string | null = null;
+        const chunks: Buffer[] = [];
+        stream.setTimeout(timeoutMs, () => {
+          stream.close(http2.constants.NGHTTP2_CANCEL);
+          reject(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' }));
         });
-        body = await response.text();
-      } catch (error) {
-        return { kind: 'retry', error: `transport: ${reason(error)}`, retryAfterMs: undefined };
-      }
-      if (response.status === 401) {
-        // Revoked or expired early: the next request asks for a new one.
-        // An expiry in the past makes the library fetch anew instead of handing back its cache;
-        // the rest of its credentials stay, as it needs them to ask.
-        if (client.credentials.access_token === token) {
-          client.credentials = { ...client.credentials, access_token: null, expiry_date: 1 };
-        }
-        return { kind: 'retry', error: '401 UNAUTHENTICATED', retryAfterMs: 0 };
-      }
-      return classifyAnswer(response.status, response.headers.get('retry-after'), body);
+        stream.on('response', (response) => {
+          status = Number(response[http2.constants.HTTP2_HEADER_STATUS]);
+          const header = response['retry-after'];
+          retryAfter = typeof header === 'string' ? header : null;
+        });
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          if (status === 0)
+            reject(
+              Object.assign(new Error('stream ended unanswered'), {
+                code: 'ERR_HTTP2_STREAM_ERROR',
+              }),
+            );
+          else resolve({ status, retryAfter, body: Buffer.concat(chunks).toString('utf8') });
+        });
+        stream.on('error', reject);
+        stream.end(body);
+      }).finally(() => {
+        connection.streams--;
+        if (connection.streams === 0 && usable(connection)) connection.session.unref();
+      });
+    },
+
+    async close(): Promise<void> {
+      // Held while it closes: an idle connection does not keep the process alive by itself.
+      const closing = connections.map(
+        (c) =>
+          new Promise<void>((resolve) => {
+            if (c.session.closed) return resolve();
+            c.session.ref();
+            c.session.close(resolve);
+          }),
+      );
+      connections = [];
+      await Promise.all(closing);
     },
   };
 }
@@ -246,7 +435,8 @@ function reason(error: unknown): string {
   if (!(error instanceof Error)) return 'unknown error';
   const { status, code, cause } = error as { status?: unknown; code?: unknown; cause?: unknown };
   if (typeof status === 'number') return `HTTP ${status}`;
-  if (typeof code === 'string') return code;
+  // A stream cancelled because its connection failed says why in its cause (ECONNREFUSED).
   const causeCode = (cause as { code?: unknown } | undefined)?.code;
-  return typeof causeCode === 'string' ? causeCode : error.name;
+  if (typeof causeCode === 'string') return causeCode;
+  return typeof code === 'string' ? code : error.name;
 }

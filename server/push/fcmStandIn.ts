@@ -1,12 +1,16 @@
-// A local FCM for the tests: Google's OAuth token endpoint and HTTP v1 messages:send, with
-// answers chosen per token. It checks the signed assertion and the bearer token the way the real
-// services do, and records every request.
+// A local FCM for the tests: Google's OAuth token endpoint (HTTP/1.1) and HTTP v1 messages:send
+// (HTTP/2 without TLS, as FCM speaks it over TLS), with answers chosen per token. It checks the
+// signed assertion and the bearer token the way the real services do, and records every request.
 import { createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import http2, { type Http2ServerRequest, type Http2Session } from 'node:http2';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
 export const PROJECT_ID = 'tavir-news-test';
+const STREAM_WINDOW = 1024 * 1024;
+const CONNECTION_WINDOW = 16 * 1024 * 1024;
 export const CLIENT_EMAIL = 'push-sender@tavir-news-test.iam.gserviceaccount.com';
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -36,7 +40,11 @@ export type Answer =
   | 'unregistered'
   | 'invalid-token'
   | 'invalid-message'
-  | { status: 429 | 500 | 503; retryAfter?: string };
+  | { status: 429 | 500 | 503; retryAfter?: string }
+  /** Any status and FCM error code, e.g. 403 SENDER_ID_MISMATCH or a wrong project's 404. */
+  | { status: number; code: string }
+  /** Takes the request and never answers it. */
+  | 'hang';
 
 export interface SentRequest {
   path: string;
@@ -59,6 +67,12 @@ export interface FcmStandIn {
   refusedAssertions: string[];
   /** Most messages:send requests open at once. */
   maxInFlight: number;
+  /** messages:send requests answered 200, kept or not. */
+  acceptedCount: number;
+  /** Distinct tokens asked for. */
+  tokensSeen(): number;
+  /** HTTP/2 connections opened to messages:send. */
+  connections: number;
   /** Chooses the answer for a token's nth request (1 for the first); default 'ok'. */
   answer: (token: string, attempt: number) => Answer;
   /** Milliseconds each messages:send waits before answering. */
@@ -70,10 +84,24 @@ export interface FcmStandIn {
   accepted(): SentRequest[];
   /** Makes every access token handed out so far invalid, as a revoked key would. */
   revokeTokens(): void;
+  /**
+   * Goes down: open connections are cut and new ones refused, as an outage looks from outside.
+   * The token endpoint stays up.
+   */
+  stop(): Promise<void>;
+  /** Comes back on the same address. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+export interface StandInOptions {
+  /** SETTINGS_MAX_CONCURRENT_STREAMS on each connection (FCM's front ends say 100 or more). */
+  maxStreams?: number;
+  /** Keep each request (false: only count them, for runs of millions). */
+  keep?: boolean;
+}
+
+function readBody(request: IncomingMessage | Http2ServerRequest): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -109,10 +137,17 @@ const fcmCode = (errorCode: string) => ({
   errorCode,
 });
 
-export async function startFcmStandIn(publicKey: string): Promise<FcmStandIn> {
+export async function startFcmStandIn(
+  publicKey: string,
+  options: StandInOptions = {},
+): Promise<FcmStandIn> {
   const attempts = new Map<string, number>();
   const valid = new Map<string, number>(); // access token → expiry (ms)
+  const keep = options.keep ?? true;
   let inFlight = 0;
+  let port = 0;
+  const sessions = new Set<Http2Session>();
+  const sockets = new Set<Socket>();
 
   const standIn: FcmStandIn = {
     endpoint: '',
@@ -121,6 +156,9 @@ export async function startFcmStandIn(publicKey: string): Promise<FcmStandIn> {
     issued: [],
     refusedAssertions: [],
     maxInFlight: 0,
+    acceptedCount: 0,
+    tokensSeen: () => attempts.size,
+    connections: 0,
     answer: () => 'ok',
     delayMs: 0,
     expiresIn: 3600,
@@ -128,18 +166,22 @@ export async function startFcmStandIn(publicKey: string): Promise<FcmStandIn> {
     accepted: () =>
       standIn.requests.filter((r) => r.answered === 200 && r.path.endsWith('/messages:send')),
     revokeTokens: () => valid.clear(),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    stop: () => stopSending(),
+    start: () => listen(port),
+    close: async () => {
+      await stopSending();
+      await new Promise<void>((resolve) => tokens.close(() => resolve()));
+    },
   };
 
-  const server: Server = createServer((request, response) => {
-    const reply = (status: number, body: string, headers: Record<string, string> = {}) => {
-      response.writeHead(status, { 'content-type': 'application/json', ...headers });
+  const tokens: Server = createServer((request, response) => {
+    const reply = (status: number, body: string) => {
+      response.writeHead(status, { 'content-type': 'application/json' });
       response.end(body);
     };
     readBody(request).then(
-      async (text) => {
-        const path = request.url ?? '';
-        if (request.method === 'POST' && path === '/token') {
+      (text) => {
+        if (request.method === 'POST' && request.url === '/token') {
           const form = new URLSearchParams(text);
           const fault =
             form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer'
@@ -161,7 +203,44 @@ export async function startFcmStandIn(publicKey: string): Promise<FcmStandIn> {
             }),
           );
         }
+        return reply(404, JSON.stringify({ error: 'not_found' }));
+      },
+      (error: unknown) => reply(500, JSON.stringify({ error: String(error) })),
+    );
+  });
 
+  const sending = http2.createServer({
+    settings: {
+      maxConcurrentStreams: options.maxStreams ?? 1000,
+      initialWindowSize: STREAM_WINDOW,
+    },
+  });
+  sending.on('session', (session) => {
+    standIn.connections++;
+    sessions.add(session);
+    // Room for many request bodies at once on the connection, as Google's front ends give.
+    session.setLocalWindowSize(CONNECTION_WINDOW);
+    session.on('close', () => sessions.delete(session));
+  });
+  sending.on('connection', (socket: Socket) => {
+    socket.setNoDelay(true);
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  // A client that goes away mid-stream is no fault of the stand-in's.
+  sending.on('sessionError', () => {});
+  sending.on('request', (request, response) => {
+    /** False when the client is gone and the answer reaches no one. */
+    const reply = (status: number, body: string, headers: Record<string, string> = {}) => {
+      if (response.stream.destroyed) return false;
+      response.writeHead(status, { 'content-type': 'application/json', ...headers });
+      response.end(body);
+      return true;
+    };
+    response.stream.on('error', () => {});
+    readBody(request).then(
+      async (text) => {
+        const path = request.url ?? '';
         if (request.method !== 'POST' || !path.endsWith('/messages:send')) {
           return reply(404, fcmError(404, 'NOT_FOUND', []));
         }
@@ -176,15 +255,16 @@ export async function startFcmStandIn(publicKey: string): Promise<FcmStandIn> {
         const message = (body as { message?: { token?: unknown } } | null)?.message;
         const token = typeof message?.token === 'string' ? message.token : undefined;
         const sent: SentRequest = { path, bearer, body, token, at: Date.now(), answered: 0 };
-        standIn.requests.push(sent);
+        if (keep) standIn.requests.push(sent);
         standIn.onRequest(sent);
         inFlight++;
         standIn.maxInFlight = Math.max(standIn.maxInFlight, inFlight);
         try {
           if (standIn.delayMs > 0) await new Promise((r) => setTimeout(r, standIn.delayMs));
           const send = (status: number, payload: string, headers?: Record<string, string>) => {
+            if (!reply(status, payload, headers)) return;
             sent.answered = status;
-            reply(status, payload, headers);
+            if (status === 200) standIn.acceptedCount++;
           };
           const expiry = bearer === undefined ? undefined : valid.get(bearer);
           if (expiry === undefined || expiry < Date.now()) {
@@ -196,6 +276,8 @@ export async function startFcmStandIn(publicKey: string): Promise<FcmStandIn> {
           const attempt = (attempts.get(token) ?? 0) + 1;
           attempts.set(token, attempt);
           const answer = standIn.answer(token, attempt);
+          if (answer === 'hang')
+            return await new Promise<void>((resolve) => request.once('close', resolve));
           if (answer === 'ok') {
             return send(
               200,
@@ -218,6 +300,12 @@ export async function startFcmStandIn(publicKey: string): Promise<FcmStandIn> {
               ]),
             );
           }
+          if ('code' in answer) {
+            return send(
+              answer.status,
+              fcmError(answer.status, answer.code, [fcmCode(answer.code)]),
+            );
+          }
           const status = answer.status === 429 ? 'RESOURCE_EXHAUSTED' : 'INTERNAL';
           const code = answer.status === 429 ? 'QUOTA_EXCEEDED' : 'INTERNAL';
           return send(
@@ -233,10 +321,38 @@ export async function startFcmStandIn(publicKey: string): Promise<FcmStandIn> {
     );
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (typeof address !== 'object' || !address) throw new Error('stand-in FCM did not listen');
-  standIn.endpoint = `http://127.0.0.1:${address.port}`;
-  standIn.tokenUrl = `${standIn.endpoint}/token`;
+  function listen(at: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      sending.once('error', reject);
+      sending.listen(at, '127.0.0.1', () => {
+        sending.off('error', reject);
+        resolve();
+      });
+    });
+  }
+
+  async function stopSending(): Promise<void> {
+    if (!sending.listening) return;
+    const closed = new Promise<void>((resolve) => sending.close(() => resolve()));
+    for (const session of sessions) session.destroy();
+    for (const socket of sockets) socket.destroy();
+    await closed;
+  }
+
+  await listen(0);
+  await new Promise<void>((resolve) => tokens.listen(0, '127.0.0.1', resolve));
+  const address = sending.address();
+  const tokenAddress = tokens.address();
+  if (
+    typeof address !== 'object' ||
+    !address ||
+    typeof tokenAddress !== 'object' ||
+    !tokenAddress
+  ) {
+    throw new Error('stand-in FCM did not listen');
+  }
+  port = address.port;
+  standIn.endpoint = `http://127.0.0.1:${port}`;
+  standIn.tokenUrl = `http://127.0.0.1:${tokenAddress.port}/token`;
   return standIn;
 }

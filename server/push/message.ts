@@ -39,3 +39,21 @@ export function fcmMessage(token: string, content: PushContent) {
 }
 
 export type FcmMessage = ReturnType<typeof fcmMessage>;
+
+/** Stands for the token while a sending's message is written once. */
+const TOKEN_MARK = '\u0000';
+
+/**
+ * The JSON text of `fcmMessage` for each token of one sending, written once and the token set
+ * in: a sending writes the same message a million times.
+ */
+export function messageBodies(content: PushContent): (token: string) => string {
+  const [before, after, ...more] = JSON.stringify(fcmMessage(TOKEN_MARK, content)).split(
+    JSON.stringify(TOKEN_MARK),
+  );
+  // Control characters are escaped in JSON text, so the mark can only be the token.
+  if (before === undefined || after === undefined || more.length > 0) {
+    throw new Error('the message has no single place for the token');
+  }
+  return (token) => before + JSON.stringify(token) + after;
+}

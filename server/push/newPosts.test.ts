@@ -84,6 +84,8 @@ async function service(where: Location, to: FcmStandIn): Promise<Service> {
       GOOGLE_APPLICATION_CREDENTIALS: key.path,
       FCM_ENDPOINT: to.endpoint,
       FCM_TOKEN_URL: to.tokenUrl,
+      // Fewer than the installations, so a sending is still under way when a test steps in.
+      PUSH_CONCURRENCY: '50',
     },
   });
   let output = '';

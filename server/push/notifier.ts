@@ -12,6 +12,8 @@ export interface PostForPush {
   /** The post's title, as plain text. */
   title: string;
   link: string;
+  /** The app's category feeds the post is in. */
+  categories: readonly number[];
 }
 
 export type NotifyResult =
@@ -54,7 +56,8 @@ export interface NotifierParts {
 }
 
 function summary(report: SendingReport): string {
-  return `${report.sent} sent, ${report.failed} failed, ${report.dropped} dropped`;
+  const expired = report.expired > 0 ? `, ${report.expired} not sent (no longer news)` : '';
+  return `${report.sent} sent, ${report.failed} failed, ${report.dropped} dropped${expired}`;
 }
 
 export function pushNotifier(parts: NotifierParts): PushNotifier {
@@ -64,7 +67,7 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
   const options = { ...DEFAULT_DELIVERY, ...parts.delivery };
   // Names this process in the sendings it holds.
   const owner = `${hostname()}:${process.pid}:${randomUUID()}`;
-  const deliverer = fcm && new Deliverer(store, fcm, owner, options, now);
+  const deliverer = fcm && new Deliverer(store, fcm, owner, options, now, log);
   let chain: Promise<unknown> = Promise.resolve();
   let closed = false;
   const retries = new Set<NodeJS.Timeout>();
@@ -134,6 +137,7 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
       title: post.siteName,
       body: post.title,
       link: post.link,
+      categories: post.categories,
       now: new Date(now()),
     });
     return sending;
@@ -183,6 +187,7 @@ export function pushNotifier(parts: NotifierParts): PushNotifier {
       retries.clear();
       deliverer?.stop();
       await queued(async () => {});
+      await fcm?.close();
     },
   };
 }

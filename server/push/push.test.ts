@@ -5,13 +5,20 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Servers } from '../app';
+import { DEV_ACCOUNT_KEY } from '../config';
 import { SITE, addInstallations, installation, testServers } from '../testing';
 import { sampleSource } from '../content/routes';
 import { classifyAnswer, fcmSender, readPushSettings, retryAfterMs } from './fcm';
-import { startFcmStandIn, writeServiceAccount, type FcmStandIn } from './fcmStandIn';
+import {
+  startFcmStandIn,
+  writeServiceAccount,
+  type Answer,
+  type FcmStandIn,
+  type StandInOptions,
+} from './fcmStandIn';
 import { pushNotifier } from './notifier';
 import { postsForPush } from './posts';
-import type { DeliveryOptions } from './sender';
+import { readDeliverySettings, type DeliveryOptions } from './sender';
 
 let dir: string;
 let key: { path: string; publicKey: string };
@@ -31,8 +38,11 @@ afterEach(async () => {
   logged.length = 0;
 });
 
-async function start(delivery: Partial<DeliveryOptions> = {}): Promise<Servers> {
-  fcm = await startFcmStandIn(key.publicKey);
+async function start(
+  delivery: Partial<DeliveryOptions> = {},
+  standIn: StandInOptions = {},
+): Promise<Servers> {
+  fcm = await startFcmStandIn(key.publicKey, standIn);
   servers = await testServers({
     push: readPushSettings({
       GOOGLE_APPLICATION_CREDENTIALS: key.path,
@@ -72,11 +82,6 @@ async function samplePost(titleStart: string): Promise<{ id: number; slug: strin
 }
 
 const posts = () => servers!.data.sql<{ id: number }>('SELECT id FROM posts ORDER BY id');
-const errorsOf = (token?: string) =>
-  servers!.data.sql<{ error: string }>(
-    `SELECT error FROM push_deliveries${token === undefined ? '' : ' WHERE fcm_token = ?'}`,
-    token === undefined ? [] : [token],
-  );
 const tokensOf = (requests: { token: string | undefined }[]) => requests.map((r) => r.token).sort();
 
 describe('a sending through FCM', () => {
@@ -162,7 +167,7 @@ describe('a sending through FCM', () => {
     );
   });
 
-  it('sends nothing when the token endpoint refuses the key, and says why without it', async () => {
+  it('waits while the token endpoint refuses the key, says why without it, and gives up once the post is old', async () => {
     fcm = await startFcmStandIn(key.publicKey);
     const other = writeServiceAccount(mkdtempSync(join(dir, 'other-')));
     servers = await testServers({
@@ -171,43 +176,83 @@ describe('a sending through FCM', () => {
         FCM_ENDPOINT: fcm.endpoint,
         FCM_TOKEN_URL: fcm.tokenUrl,
       }),
-      delivery: { baseDelayMs: 1, maxAttempts: 2 },
+      delivery: { baseDelayMs: 50, newsForMs: 1000 },
       logPush: (line) => logged.push(line),
     });
     await register('token-ana');
-    const result = await servers.push.notify((await posts())[0]!.id);
+    const postId = (await posts())[0]!.id;
+    const result = await servers.push.notify(postId);
     assert.ok(result.kind === 'sent');
-    assert.deepEqual([result.report.sent, result.report.failed], [0, 1]);
-    assert.deepEqual(fcm.refusedAssertions, ['bad signature', 'bad signature']);
+    const { report } = result;
+    assert.deepEqual(
+      [report.sent, report.failed, report.dropped, report.expired, report.pending],
+      [0, 0, 0, 1, 0],
+    );
+    assert.equal(report.state, 'done');
+    assert.ok(fcm.refusedAssertions.length >= 3, 'asked again while paused');
+    assert.deepEqual(new Set(fcm.refusedAssertions), new Set(['bad signature']));
     assert.deepEqual(fcm.requests, []);
-    assert.deepEqual(await errorsOf(), [{ error: 'access token: HTTP 400 (2 tries)' }]);
-    assert.deepEqual(logged, [
-      `push: post ${(await posts())[0]!.id}: 0 sent, 1 failed, 0 dropped (id_push ${result.report.idPush})`,
-    ]);
+    assert.equal(
+      logged[0],
+      `push: post ${postId}: paused, FCM not answering (access token: HTTP 400); next try in 0.1 s`,
+    );
+    assert.match(
+      logged.at(-2)!,
+      new RegExp(
+        `^push: post ${postId}: gave up, no longer news; 1 not sent \\(FCM: access token: HTTP 400\\)$`,
+      ),
+    );
+    assert.equal(
+      logged.at(-1),
+      `push: post ${postId}: 0 sent, 0 failed, 0 dropped, 1 not sent (no longer news) (id_push ${report.idPush})`,
+    );
   });
 
-  it('retries 429 after Retry-After and 5xx with back-off, then counts the token failed', async () => {
-    const s = await start({ concurrency: 1, maxAttempts: 3 });
-    await register('token-a-429');
-    await register('token-b-500');
-    await register('token-c-503');
+  it('fails a token only on FCM’s own word; asks again after anything else', async () => {
+    const s = await start({ concurrency: 4, baseDelayMs: 20 });
+    // token → its answers, in order; the last one repeats.
+    const answers: Record<string, Answer[]> = {
+      'token-unregistered': ['unregistered'],
+      'token-invalid': ['invalid-token'],
+      'token-bad-message': ['invalid-message'],
+      'token-other-sender': [{ status: 403, code: 'SENDER_ID_MISMATCH' }],
+      'token-500': [{ status: 500 }, { status: 500 }, 'ok'],
+      'token-503': [{ status: 503 }, 'ok'],
+      'token-wrong-project': [{ status: 404, code: 'NOT_FOUND' }, 'ok'],
+      'token-no-apns-key': [{ status: 401, code: 'THIRD_PARTY_AUTH_ERROR' }, 'ok'],
+      'token-quota': [{ status: 429, retryAfter: '0' }, 'ok'],
+    };
+    for (const token of Object.keys(answers)) await register(token);
     fcm.answer = (token, attempt) => {
-      if (token === 'token-a-429' && attempt === 1) return { status: 429, retryAfter: '1' };
-      if (token === 'token-b-500' && attempt < 3) return { status: 500 };
-      if (token === 'token-c-503') return { status: 503 };
-      return 'ok';
+      const list = answers[token]!;
+      return list[Math.min(attempt, list.length) - 1]!;
     };
     const result = await s.push.notify((await posts())[0]!.id);
     assert.ok(result.kind === 'sent');
-    assert.deepEqual([result.report.sent, result.report.failed, result.report.dropped], [2, 1, 0]);
-    const of = (token: string) => fcm.requests.filter((r) => r.token === token);
+    const outcome = await servers!.data.sql<{
+      fcm_token: string;
+      state: string;
+      error: string | null;
+    }>('SELECT fcm_token, state, error FROM push_deliveries ORDER BY fcm_token');
     assert.deepEqual(
-      ['token-a-429', 'token-b-500', 'token-c-503'].map((t) => of(t).length),
-      [2, 3, 3],
+      Object.fromEntries(outcome.map((r) => [r.fcm_token, `${r.state} ${r.error ?? ''}`.trim()])),
+      {
+        'token-unregistered': 'dropped 404 UNREGISTERED',
+        'token-invalid': 'dropped 400 INVALID_ARGUMENT',
+        'token-bad-message': 'failed 400 INVALID_ARGUMENT',
+        'token-other-sender': 'failed 403 SENDER_ID_MISMATCH',
+        'token-500': 'sent',
+        'token-503': 'sent',
+        'token-wrong-project': 'sent',
+        'token-no-apns-key': 'sent',
+        'token-quota': 'sent',
+      },
     );
-    const [limited, retried] = of('token-a-429');
-    assert.ok(retried!.at - limited!.at >= 1000, `retried after ${retried!.at - limited!.at} ms`);
-    assert.deepEqual(await errorsOf('token-c-503'), [{ error: '503 INTERNAL (3 tries)' }]);
+    const tries = (token: string) => fcm.requests.filter((r) => r.token === token).length;
+    assert.deepEqual(
+      Object.keys(answers).map((token) => tries(token)),
+      [1, 1, 1, 1, 3, 2, 2, 2, 2],
+    );
   });
 
   it('holds back every request while a 429 Retry-After runs', async () => {
@@ -293,6 +338,73 @@ describe('tokens FCM refuses', () => {
     fcm.requests.length = 0;
     await s.push.notify(third!.id);
     assert.deepEqual(tokensOf(fcm.requests), ['token-bad-message', 'token-gone', 'token-live']);
+  });
+});
+
+describe('sections readers chose', () => {
+  it('sends a post to those who are on and want its section; one outside the feeds to all who are on', async () => {
+    const s = await start();
+    const choices: [string, number[] | undefined][] = [
+      ['never-chose', undefined],
+      ['wants-negocios', [6]],
+      ['wants-tecnologia-politica', [4, 3]],
+      ['wants-none', []],
+      ['wants-educacao', [11]],
+    ];
+    for (const [token, categorias] of choices) {
+      const id = await register(token);
+      if (categorias === undefined) continue;
+      const reply = await call('dispositivos/categorias', {
+        key_usuario: DEV_ACCOUNT_KEY,
+        dados: { id_dispositivo: JSON.stringify(id), categorias },
+      });
+      assert.equal(reply.status, true);
+    }
+    const off = await register('wants-negocios-but-off');
+    await call('dispositivos/categorias', {
+      key_usuario: DEV_ACCOUNT_KEY,
+      dados: { id_dispositivo: JSON.stringify(off), categorias: [6] },
+    });
+    await call('muda_status_dispositivo', {
+      dados: { id_dispositivo: JSON.stringify(off), status: false },
+    });
+
+    const inCategory = async (categoryId: number) => {
+      const [post] = await s.data.sql<{ id: number }>(
+        'SELECT id FROM posts WHERE category_id = ? ORDER BY id LIMIT 1',
+        [categoryId],
+      );
+      return post!.id;
+    };
+    const negocios = await inCategory(6);
+    const tecnologia = await inCategory(4);
+    const elsewhere = await inCategory(3);
+    await s.data.sql(
+      "INSERT INTO categories (id, name, slug, description) VALUES (1001, 'Esportes', 'esportes', '')",
+    );
+    await s.data.sql('UPDATE posts SET category_id = 1001 WHERE id = ?', [elsewhere]);
+
+    for (const postId of [negocios, tecnologia, elsewhere]) {
+      assert.equal((await s.push.notify(postId)).kind, 'sent');
+    }
+    const byPost = new Map<number, string[]>();
+    for (const r of fcm.requests) {
+      const id = Number(
+        (r.body as { message: { data: { id_post: string } } }).message.data.id_post,
+      );
+      byPost.set(id, [...(byPost.get(id) ?? []), r.token!].sort());
+    }
+    assert.deepEqual(Object.fromEntries(byPost), {
+      [negocios]: ['never-chose', 'wants-negocios'],
+      [tecnologia]: ['never-chose', 'wants-tecnologia-politica'],
+      [elsewhere]: [
+        'never-chose',
+        'wants-educacao',
+        'wants-negocios',
+        'wants-none',
+        'wants-tecnologia-politica',
+      ],
+    });
   });
 });
 
@@ -388,6 +500,41 @@ describe('delivery', () => {
     assert.equal(fcm.maxInFlight, 8);
   });
 
+  it('sends as streams of one HTTP/2 connection, and opens more only when FCM allows fewer streams', async () => {
+    // [streams FCM allows on a connection, requests in flight, connections]
+    const cases: [number, number, number][] = [
+      [1000, 40, 1],
+      [10, 40, 4],
+    ];
+    for (const [maxStreams, concurrency, connections] of cases) {
+      const s = await start({ concurrency }, { maxStreams });
+      await addInstallations(
+        s.data,
+        Array.from({ length: 400 }, (_, i) => `token-${i}`),
+      );
+      fcm.delayMs = 20;
+      const result = await s.push.notify((await posts())[0]!.id);
+      assert.ok(result.kind === 'sent');
+      const label = `${maxStreams} streams a connection`;
+      assert.deepEqual(
+        [result.report.sent, fcm.connections, fcm.requests.length],
+        [400, connections, 400],
+        label,
+      );
+      assert.ok(fcm.maxInFlight <= concurrency, label);
+      // A stream past FCM's limit would be refused, and the sending would have paused.
+      assert.deepEqual(
+        logged.filter((line) => line.includes('paused')),
+        [],
+        label,
+      );
+      await servers!.close();
+      servers = undefined;
+      await fcm.close();
+      logged.length = 0;
+    }
+  });
+
   it('sends to 10,000 installations within a minute, each once', async () => {
     const s = await start();
     await addInstallations(
@@ -439,21 +586,21 @@ describe('reading FCM’s answers', () => {
       429,
       '7',
       error('RESOURCE_EXHAUSTED', [fcmCode('QUOTA_EXCEEDED')]),
-      { kind: 'retry', error: '429 QUOTA_EXCEEDED', retryAfterMs: 7000 },
+      { kind: 'quota', error: '429 QUOTA_EXCEEDED', retryAfterMs: 7000 },
     ],
     [
       'unavailable, no wait given',
       503,
       null,
       error('UNAVAILABLE'),
-      { kind: 'retry', error: '503 UNAVAILABLE', retryAfterMs: undefined },
+      { kind: 'unavailable', error: '503 UNAVAILABLE', retryAfterMs: undefined },
     ],
     [
       'a proxy’s page instead of FCM’s JSON',
       502,
       null,
       '<html>Bad gateway</html>',
-      { kind: 'retry', error: '502', retryAfterMs: undefined },
+      { kind: 'unavailable', error: '502', retryAfterMs: undefined },
     ],
     [
       'unregistered token',
@@ -482,6 +629,20 @@ describe('reading FCM’s answers', () => {
       null,
       error('PERMISSION_DENIED', [fcmCode('SENDER_ID_MISMATCH')]),
       { kind: 'failed', error: '403 SENDER_ID_MISMATCH' },
+    ],
+    [
+      'a project that does not exist: nothing about the token',
+      404,
+      null,
+      error('NOT_FOUND'),
+      { kind: 'unavailable', error: '404 NOT_FOUND', retryAfterMs: undefined },
+    ],
+    [
+      'the API switched off for the project',
+      403,
+      null,
+      error('PERMISSION_DENIED'),
+      { kind: 'unavailable', error: '403 PERMISSION_DENIED', retryAfterMs: undefined },
     ],
   ];
   for (const [name, status, retryAfter, body, expected] of cases) {
@@ -544,6 +705,29 @@ describe('push settings', () => {
       ),
       ['outro-projeto', 'http://127.0.0.1:9', 'http://127.0.0.1:9/token'],
     );
+  });
+
+  it('reads how long a post is news and how many requests go at once', () => {
+    const cases: [Record<string, string>, unknown][] = [
+      [{}, {}],
+      [{ PUSH_NEWS_HOURS: '', PUSH_CONCURRENCY: '' }, {}],
+      [{ PUSH_NEWS_HOURS: '6' }, { newsForMs: 6 * 3_600_000 }],
+      [{ PUSH_NEWS_HOURS: '0.5' }, { newsForMs: 1_800_000 }],
+      [{ PUSH_CONCURRENCY: '100' }, { concurrency: 100 }],
+      [{ PUSH_NEWS_HOURS: '0' }, /PUSH_NEWS_HOURS must be a positive number of hours/],
+      [{ PUSH_NEWS_HOURS: '-2' }, /PUSH_NEWS_HOURS must be a positive number of hours/],
+      [{ PUSH_NEWS_HOURS: '24h' }, /PUSH_NEWS_HOURS must be a positive number of hours/],
+      [{ PUSH_CONCURRENCY: '0' }, /PUSH_CONCURRENCY must be a whole number/],
+      [{ PUSH_CONCURRENCY: '2.5' }, /PUSH_CONCURRENCY must be a whole number/],
+      [{ PUSH_CONCURRENCY: '1000000' }, /PUSH_CONCURRENCY must be a whole number/],
+    ];
+    for (const [env, expected] of cases) {
+      if (expected instanceof RegExp) {
+        assert.throws(() => readDeliverySettings(env), expected, JSON.stringify(env));
+      } else {
+        assert.deepEqual(readDeliverySettings(env), expected, JSON.stringify(env));
+      }
+    }
   });
 
   it('refuses an unusable key without quoting it', () => {

@@ -63,6 +63,8 @@ function pushEnv(): Record<string, string> {
     GOOGLE_APPLICATION_CREDENTIALS: key.path,
     FCM_ENDPOINT: fcm.endpoint,
     FCM_TOKEN_URL: fcm.tokenUrl,
+    // Fewer than the tokens, so a sending is still under way when a test steps in.
+    PUSH_CONCURRENCY: '50',
     ...locationEnv(where),
   };
 }
@@ -105,6 +107,21 @@ async function reportWhenDone(servers: Servers): Promise<SendingReport> {
     assert.ok(Date.now() < deadline, `sending not done: ${JSON.stringify(report)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * FCM holds the answers to the nth request and every later one; `then` runs when ten are held,
+ * as many as a sender with ten requests in flight has out.
+ */
+function holdFrom(nth: number, then: () => void): Set<string> {
+  const held = new Set<string>();
+  fcm.answer = (token) => (held.has(token) ? 'hang' : 'ok');
+  fcm.onRequest = (request) => {
+    if (fcm.requests.length < nth) return;
+    held.add(request.token!);
+    if (held.size === 10) then();
+  };
+  return held;
 }
 
 /** How many requests each token got. */
@@ -180,12 +197,21 @@ describe('a sending across processes', () => {
       'failed',
       'dropped',
       'clicks',
+      'why',
       'title',
     ]);
     const cells = row!.split(/\s{2,}/);
     assert.deepEqual(cells.slice(0, 2), [sending!.idPush, String(postId)]);
-    assert.deepEqual(cells.slice(3, 9), ['done', String(TOKENS), String(TOKENS), '0', '0', '3']);
-    assert.equal(cells[9], sending!.body);
+    assert.deepEqual(cells.slice(3, 10), [
+      'done',
+      String(TOKENS),
+      String(TOKENS),
+      '0',
+      '0',
+      '3',
+      '-',
+    ]);
+    assert.equal(cells[10], sending!.body);
 
     // Nothing the commands printed carries the key or an access token.
     const privateKey = (JSON.parse(readFileSync(key.path, 'utf8')) as { private_key: string })
@@ -196,7 +222,7 @@ describe('a sending across processes', () => {
     for (const secret of [keyLine, ...fcm.issued]) assert.ok(!printed.includes(secret));
   });
 
-  it('killed mid-sending, is taken over when its lease runs out and sends no token twice', async () => {
+  it('killed mid-sending, is taken over when its lease runs out: only what went out counts as interrupted, and no token is sent twice', async () => {
     // A process of its own with the same short lease, so the survivor need not wait long.
     const code = `
       const { buildServers } = require(${JSON.stringify(join(REPO_ROOT, 'server', 'app'))});
@@ -208,19 +234,17 @@ describe('a sending across processes', () => {
         delivery: { leaseMs: 600, concurrency: 10 },
       }).then((servers) => servers.push.notify(${postId}));`;
     const doomed = run(['--eval', code]);
-    fcm.onRequest = () => {
-      if (fcm.requests.length !== 100) return;
-      doomed.child.kill('SIGKILL');
-      fcm.delayMs = 1000;
-    };
+    // From the 86th request on FCM holds its answers, so when the process dies it has exactly
+    // its last requests out and whatever it had claimed ahead of them in hand.
+    holdFrom(86, () => doomed.child.kill('SIGKILL'));
     await doomed.exited;
-    fcm.delayMs = 5;
+    fcm.answer = () => 'ok';
+    fcm.onRequest = () => {};
     assert.equal(fcm.issued.length, 1, doomed.output());
     const [killedToken] = fcm.issued;
     const byKilled = new Set(fcm.requests.map((r) => r.token));
-    assert.ok(byKilled.size >= 100, doomed.output());
+    assert.ok(byKilled.size >= 95, doomed.output());
 
-    fcm.onRequest = () => {};
     const survivor = await instance();
     await survivor.push.resume();
     const report = await reportWhenDone(survivor);
@@ -228,27 +252,102 @@ describe('a sending across processes', () => {
     const counts = requestsPerToken();
     assert.deepEqual(new Set(counts.values()), new Set([1]), 'a token was sent to twice');
     const bySurvivor = fcm.requests.filter((r) => r.bearer !== killedToken).map((r) => r.token);
-    assert.ok(bySurvivor.length > 0);
     assert.ok(bySurvivor.every((token) => !byKilled.has(token)));
 
-    // What the killed process had in hand may or may not have gone out: counted failed, not
-    // sent again. Everything else went out from the survivor.
+    // What the killed process had requested may or may not have gone out: counted failed, not
+    // sent again. What it had claimed but never requested goes out from the survivor.
     const rows = await deliveries(survivor);
     const interrupted = rows.filter((r) => r.state === 'failed');
-    assert.ok(interrupted.length > 0);
+    const held = fcm.requests.filter((r) => r.answered === 0).map((r) => r.token);
+    assert.equal(held.length, 10);
+    for (const token of held) {
+      assert.ok(
+        interrupted.some((r) => r.fcm_token === token),
+        `${token} was out`,
+      );
+    }
+    assert.deepEqual(
+      interrupted.filter((r) => !byKilled.has(r.fcm_token)).map((r) => r.fcm_token),
+      [],
+      'interrupted without ever being requested',
+    );
     assert.deepEqual(
       new Set(interrupted.map((r) => r.error)),
       new Set(['interrupted: the outcome of the request is unknown']),
     );
-    const accounted = new Set([...bySurvivor, ...interrupted.map((r) => r.fcm_token)]);
-    for (const r of rows.filter((row) => row.state === 'sent')) accounted.add(r.fcm_token);
-    assert.equal(accounted.size, TOKENS);
+    assert.deepEqual(
+      rows.filter((r) => !byKilled.has(r.fcm_token) && r.state !== 'sent'),
+      [],
+      'what the killed process never asked for is sent by the survivor',
+    );
     assert.deepEqual(
       { recipients: report.recipients, pending: report.pending, dropped: report.dropped },
       { recipients: TOKENS, pending: 0, dropped: 0 },
     );
     assert.equal(report.sent + report.failed, TOKENS);
     assert.equal(report.failed, interrupted.length);
+  });
+
+  it('pauses while FCM is down, says so in the report, and carries on once FCM is back', async () => {
+    const logged: string[] = [];
+    const servers = await testServers({
+      ...where,
+      push: readPushSettings(pushEnv()),
+      delivery: { concurrency: 10, baseDelayMs: 50, maxDelayMs: 400 },
+      logPush: (line) => logged.push(line),
+    });
+    opened.push(servers);
+    // FCM goes down with only held requests out, so no answer is lost on the way.
+    let down: Promise<void> | undefined;
+    const held = holdFrom(91, () => {
+      down = (async () => {
+        while (!fcm.requests.every((r) => r.answered !== 0 || held.has(r.token!))) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        // The last answers on their way reach the sender first.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await fcm.stop();
+      })();
+    });
+    const sending = servers.push.notify(postId);
+    while (!down) await new Promise((resolve) => setTimeout(resolve, 10));
+    await down;
+    fcm.answer = () => 'ok';
+    fcm.onRequest = () => {};
+
+    // A while later, as an operator would look.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const during = await notifyCommand('--report');
+    const [, row] = during.output.trimEnd().split('\n');
+    const cells = row!.split(/\s{2,}/);
+    assert.equal(cells[3], 'paused', during.output);
+    assert.match(
+      cells[9]!,
+      /^waiting for FCM \(transport: [A-Z0-9_]+\), next try \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    assert.equal(cells[6], '0', 'no token failed');
+
+    await fcm.start();
+    const result = await sending;
+    assert.ok(result.kind === 'sent');
+    assert.deepEqual(
+      [result.report.sent, result.report.failed, result.report.dropped, result.report.pause],
+      [TOKENS, 0, 0, null],
+    );
+    const accepted = new Map<string, number>();
+    for (const r of fcm.accepted()) accepted.set(r.token!, (accepted.get(r.token!) ?? 0) + 1);
+    assert.equal(accepted.size, TOKENS);
+    assert.deepEqual(new Set(accepted.values()), new Set([1]));
+    assert.match(
+      logged[0]!,
+      new RegExp(
+        `^push: post ${postId}: paused, FCM not answering \\(transport: [A-Z0-9_]+\\); next try in 0\\.1 s$`,
+      ),
+    );
+    assert.ok(
+      logged.includes(`push: post ${postId}: FCM answers again; sending resumed`),
+      logged.join('\n'),
+    );
   });
 
   it('named by two instances at once, goes out once', async () => {

@@ -1,31 +1,57 @@
-import { Waits } from '../waits';
-
-import type { FcmSender } from './fcm';
-import { fcmMessage, type PushContent } from './message';
+import type { FcmSender, SendAnswer } from './fcm';
+import { messageBodies, type PushContent } from './message';
 import type { Delivery, DeliveryResult, PushStore, Sending } from '../data/pushStore';
 
 export interface DeliveryOptions {
   /** Requests in flight at once. */
   concurrency: number;
-  /** Requests per token, the first included, before a retryable answer counts as failed. */
-  maxAttempts: number;
-  /** First back-off after a retryable answer without Retry-After; doubles each time. */
+  /** First pause after FCM fails to answer; doubles while it keeps failing. */
   baseDelayMs: number;
   maxDelayMs: number;
   /** How long a sending stays ours without renewal; another process may take it over after. */
   leaseMs: number;
+  /** How long after it was made a sending is still news; after that, what is left is given up. */
+  newsForMs: number;
 }
 
 export const DEFAULT_DELIVERY: DeliveryOptions = {
-  concurrency: 50,
-  maxAttempts: 5,
+  concurrency: 500,
   baseDelayMs: 1000,
-  maxDelayMs: 60_000,
+  maxDelayMs: 5 * 60_000,
   leaseMs: 30_000,
+  newsForMs: 24 * 3_600_000,
 };
 
-/** Answers kept in memory before they are written in one transaction. */
-const RECORD_BATCH = 200;
+/**
+ * Delivery settings an operator may change: PUSH_NEWS_HOURS (24), how long a post is news, and
+ * PUSH_CONCURRENCY (500), requests in flight at once.
+ */
+export function readDeliverySettings(
+  env: Record<string, string | undefined>,
+): Partial<DeliveryOptions> {
+  const settings: Partial<DeliveryOptions> = {};
+  const hours = env.PUSH_NEWS_HOURS;
+  if (hours !== undefined && hours !== '') {
+    if (!/^\d+(\.\d+)?$/.test(hours.trim()) || !(Number(hours) > 0)) {
+      throw new Error('PUSH_NEWS_HOURS must be a positive number of hours');
+    }
+    settings.newsForMs = Number(hours) * 3_600_000;
+  }
+  const concurrency = env.PUSH_CONCURRENCY;
+  if (concurrency !== undefined && concurrency !== '') {
+    if (!/^\d{1,5}$/.test(concurrency.trim()) || Number(concurrency) < 1) {
+      throw new Error('PUSH_CONCURRENCY must be a whole number from 1 to 99999');
+    }
+    settings.concurrency = Number(concurrency);
+  }
+  return settings;
+}
+
+/** Answers kept in memory before they are written in one transaction, or this long at most. */
+const RECORD_BATCH = 500;
+const RECORD_EVERY_MS = 250;
+/** The longest a free request slot waits for others to make a group. */
+const GROUP_WAIT_MS = 5;
 
 export type RunOutcome = 'done' | 'stopped' | 'busy';
 
@@ -39,15 +65,46 @@ export function contentOf(sending: Sending): PushContent {
   };
 }
 
+/** Wakes one waiter whenever something it waits on changes. */
+class Wakeup {
+  private waiting: (() => void) | undefined;
+
+  wait(ms: number, signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', done);
+        this.waiting = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      signal.addEventListener('abort', done, { once: true });
+      this.waiting = done;
+    });
+  }
+
+  ring(): void {
+    this.waiting?.();
+  }
+}
+
+const NEVER = new AbortController().signal;
+
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
+
 /**
- * Delivers sendings through FCM: a fixed number of workers take deliveries that the store has
- * marked as handed out, retry 429 and 5xx with back-off, and write the answers in batches.
- * A 429 with Retry-After holds back every worker, as FCM's quota is the project's.
+ * Delivers sendings through FCM. Recipients come from the store a page at a time; each one is
+ * marked as requested just before its request goes out, so after a crash only what really went
+ * out counts as interrupted. When FCM does not answer (refused, timed out, 5xx) the whole
+ * sending pauses, with a pause that grows while one probe request keeps failing, and carries on
+ * once FCM answers; a 429 holds every request for as long as FCM asks. A token fails only on
+ * FCM's own word, and a sending gives up only when its post is no longer news.
  */
 export class Deliverer {
   private holdUntil = 0;
-  /** Every worker may wait at once (a 429 holds them all); stopping ends the waits. */
-  private readonly waits = new Waits();
+  /** Only the run's one loop waits on it, so it never gathers listeners. */
+  private readonly stopping = new AbortController();
 
   constructor(
     private readonly store: PushStore,
@@ -55,26 +112,28 @@ export class Deliverer {
     private readonly owner: string,
     private readonly options: DeliveryOptions,
     private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = () => {},
   ) {}
 
   /** Stops taking deliveries; what is in flight is answered and recorded. */
   stop(): void {
-    this.waits.end();
+    this.stopping.abort();
   }
 
   get stopped(): boolean {
-    return this.waits.ended;
+    return this.stopping.signal.aborted;
   }
 
   async run(sending: Sending): Promise<RunOutcome> {
-    const { store, options } = this;
+    const { store, options, owner } = this;
+    const signal = this.stopping.signal;
     const leaseUntil = () => this.now() + options.leaseMs;
-    if (!(await store.takeLease(sending.id, this.owner, this.now(), leaseUntil()))) return 'busy';
+    if (!(await store.takeLease(sending.id, owner, this.now(), leaseUntil()))) return 'busy';
 
     let lost = false;
     const renewal = setInterval(
       () => {
-        store.renewLease(sending.id, this.owner, leaseUntil()).then(
+        store.renewLease(sending.id, owner, leaseUntil()).then(
           (kept) => (lost ||= !kept),
           () => (lost = true),
         );
@@ -82,94 +141,191 @@ export class Deliverer {
       Math.max(50, options.leaseMs / 3),
     );
 
-    const content = contentOf(sending);
-    const queue: Delivery[] = [];
+    const label = `push: post ${sending.postId}`;
+    const body = messageBodies(contentOf(sending));
+    const newsUntil = Date.parse(sending.createdAt) + options.newsForMs;
+    const wakeup = new Wakeup();
+    /** Claimed from the store, not requested yet; answers to ask again go first. */
+    const ready: Delivery[] = [];
     let exhausted = false;
     let refill: Promise<void> | null = null;
+    let inFlight = 0;
     const answered: DeliveryResult[] = [];
-    const unsent: Delivery[] = [];
-    let writes = Promise.resolve();
+    let lastWrite = this.now();
+    let pausedUntil = 0;
+    let pauseReason: string | null = null;
+    let pauseMs = 0;
+    let probing = false;
+    let gaveUp = false;
+    let quotaMs = 0;
 
-    const flush = () => {
-      if (answered.length === 0) return writes;
-      const batch = answered.splice(0);
-      writes = writes.then(() => store.record(sending.id, batch, new Date(this.now())));
-      return writes;
+    const pageSize = Math.max(1000, options.concurrency * 2);
+    const minBatch = Math.max(1, Math.floor(options.concurrency / 4));
+    const startRefill = () => {
+      refill ??= store
+        .claim(sending.id, owner, pageSize)
+        .then((claimed) => {
+          if (claimed.length === 0) exhausted = true;
+          ready.push(...claimed);
+        })
+        .finally(() => {
+          refill = null;
+          wakeup.ring();
+        });
+      return refill;
     };
 
-    const next = async (): Promise<Delivery | undefined> => {
-      for (;;) {
-        if (this.stopped || lost) return undefined;
-        const delivery = queue.shift();
-        if (delivery) return delivery;
-        if (exhausted) return undefined;
-        refill ??= store
-          .claim(sending.id, this.owner, options.concurrency * 2)
-          .then((claimed) => {
-            if (claimed.length === 0) exhausted = true;
-            queue.push(...claimed);
-          })
-          .finally(() => (refill = null));
-        await refill;
+    /** Writes the answers so far; a write that finds the lease gone ends the run. */
+    const flush = async () => {
+      lastWrite = this.now();
+      if (answered.length === 0) return;
+      await store.record(sending.id, answered.splice(0), new Date(this.now()));
+    };
+
+    /** Pause changes reach the store in order; the run waits for them before going on. */
+    let pauseWrites = Promise.resolve();
+    const writePause = (pause: { reason: string; until: Date } | null) => {
+      pauseWrites = pauseWrites.then(() => store.setPause(sending.id, owner, pause));
+    };
+
+    const pauseFor = (answer: SendAnswer & { kind: 'unavailable' }) => {
+      const first = pauseReason === null;
+      pauseMs = first
+        ? options.baseDelayMs
+        : Math.min(options.maxDelayMs, Math.max(pauseMs * 2, options.baseDelayMs));
+      const wait = Math.max(pauseMs, answer.retryAfterMs ?? 0);
+      pausedUntil = this.now() + wait;
+      pauseReason = answer.error;
+      this.log(
+        `${label}: ${first ? 'paused, FCM not answering' : 'still paused'} (${answer.error}); next try in ${seconds(wait)}`,
+      );
+      writePause({ reason: answer.error, until: new Date(pausedUntil) });
+    };
+
+    /** FCM answered: it is up, whatever it said. */
+    const answeredAgain = () => {
+      if (pauseReason === null) return;
+      this.log(`${label}: FCM answers again; sending resumed`);
+      pauseReason = null;
+      pauseMs = 0;
+      writePause(null);
+    };
+
+    const handle = (delivery: Delivery, answer: SendAnswer, wasProbe: boolean) => {
+      switch (answer.kind) {
+        case 'sent':
+          quotaMs = 0;
+          answered.push({ ...delivery, outcome: 'sent' });
+          break;
+        case 'gone':
+          answered.push({ ...delivery, outcome: 'dropped', error: answer.error });
+          break;
+        case 'failed':
+          answered.push({ ...delivery, outcome: 'failed', error: answer.error });
+          break;
+        case 'quota':
+          // The project's quota: every request waits as long as FCM asks.
+          quotaMs = Math.min(options.maxDelayMs, Math.max(options.baseDelayMs, quotaMs * 2));
+          this.holdUntil = Math.max(this.holdUntil, this.now() + (answer.retryAfterMs ?? quotaMs));
+          answered.push({ ...delivery, outcome: 'again' });
+          ready.unshift(delivery);
+          break;
+        case 'unavailable':
+          answered.push({ ...delivery, outcome: 'again' });
+          ready.unshift(delivery);
+          // Answers to requests that left before the pause do not make it longer.
+          if (pauseReason === null || wasProbe) pauseFor(answer);
+          return;
       }
+      answeredAgain();
     };
 
-    const worker = async () => {
-      for (let delivery = await next(); delivery; delivery = await next()) {
-        const result = await this.deliver(delivery, content);
-        if (result === undefined) unsent.push(delivery);
-        else answered.push(result);
-        if (answered.length >= RECORD_BATCH) await flush();
-      }
+    const launch = (delivery: Delivery, wasProbe: boolean) => {
+      inFlight++;
+      this.fcm
+        .send(body(delivery.token))
+        .catch((error: unknown): SendAnswer => ({
+          kind: 'unavailable',
+          error: error instanceof Error ? error.name : 'unknown error',
+          retryAfterMs: undefined,
+        }))
+        .then((answer) => handle(delivery, answer, wasProbe))
+        .finally(() => {
+          inFlight--;
+          if (wasProbe) probing = false;
+          wakeup.ring();
+        });
     };
+
+    const giveUp = () => this.now() >= newsUntil;
 
     try {
-      await Promise.all(Array.from({ length: options.concurrency }, worker));
-      await flush();
-      // Claimed but never requested: the next run sends them.
-      unsent.push(...queue.splice(0));
-      if (unsent.length > 0 && !lost) await store.unclaim(sending.id, unsent);
+      for (;;) {
+        if (this.stopped || lost) break;
+        await pauseWrites;
+        if (giveUp()) {
+          gaveUp = true;
+          break;
+        }
+        const now = this.now();
+        if (now < this.holdUntil) {
+          await wakeup.wait(this.holdUntil - now, signal);
+          continue;
+        }
+        if (pauseReason !== null && (probing || now < pausedUntil)) {
+          // While paused, answers still come in and must reach the store.
+          if (answered.length > 0) await flush();
+          await wakeup.wait(probing ? 1000 : Math.min(pausedUntil, newsUntil) - now, signal);
+          continue;
+        }
+        const limit = pauseReason !== null ? 1 : options.concurrency;
+        const free = limit - inFlight;
+        if (ready.length < pageSize / 2 && !exhausted) void startRefill();
+        // Each launch is one commit before its requests leave, so requests go in groups of a
+        // quarter of the window, unless that many are not waiting or answers are slow to come.
+        const lastOnes = exhausted && refill === null && ready.length < minBatch;
+        const grouped =
+          free >= minBatch || inFlight === 0 || lastOnes || now - lastWrite >= GROUP_WAIT_MS;
+        if (free <= 0 || ready.length === 0 || !grouped) {
+          if (ready.length === 0 && exhausted && inFlight === 0 && refill === null) break;
+          if (answered.length >= RECORD_BATCH || now - lastWrite >= RECORD_EVERY_MS) await flush();
+          await wakeup.wait(free > 0 && ready.length > 0 ? GROUP_WAIT_MS : RECORD_EVERY_MS, signal);
+          continue;
+        }
+        const batch = ready.splice(0, free);
+        // The answers so far go first, in the same transaction: a delivery asked again must be
+        // back in the claimed state before it is marked requested anew.
+        lastWrite = this.now();
+        const answers = answered.splice(0);
+        if (!(await store.request(sending.id, owner, batch, answers, new Date(lastWrite)))) {
+          lost = true;
+          break;
+        }
+        const probe = pauseReason !== null;
+        if (probe) probing = true;
+        for (const delivery of batch) launch(delivery, probe);
+      }
+      while (inFlight > 0) await wakeup.wait(1000, NEVER);
+      await pauseWrites;
+      if (refill) await refill;
+      if (!lost) await flush();
       if (lost) return 'busy';
+      // Claimed but never requested: the next run sends them.
+      if (ready.length > 0) await store.unclaim(sending.id, ready.splice(0));
+      if (gaveUp) {
+        const left = await store.giveUp(sending.id, new Date(this.now()));
+        this.log(
+          `${label}: gave up, no longer news; ${left} not sent${pauseReason ? ` (FCM: ${pauseReason})` : ''}`,
+        );
+        return 'done';
+      }
+      // Nobody is sending it now, so nobody is waiting for FCM either.
+      if (pauseReason !== null) await store.setPause(sending.id, owner, null);
       if (await store.finishIfDone(sending.id, new Date(this.now()))) return 'done';
       return 'stopped';
     } finally {
       clearInterval(renewal);
-      if (!lost) await store.releaseLease(sending.id, this.owner);
-    }
-  }
-
-  /** One token's answer; undefined when stopped before FCM accepted or refused it. */
-  private async deliver(
-    delivery: Delivery,
-    content: PushContent,
-  ): Promise<DeliveryResult | undefined> {
-    const { options } = this;
-    const message = fcmMessage(delivery.token, content);
-    for (let attempt = 1; ; attempt++) {
-      await this.waits.for(this.holdUntil - this.now());
-      if (this.stopped) return undefined;
-      const answer = await this.fcm.send(message);
-      switch (answer.kind) {
-        case 'sent':
-          return { ...delivery, outcome: 'sent' };
-        case 'gone':
-          return { ...delivery, outcome: 'dropped', error: answer.error };
-        case 'failed':
-          return { ...delivery, outcome: 'failed', error: answer.error };
-        case 'retry': {
-          if (attempt >= options.maxAttempts) {
-            return { ...delivery, outcome: 'failed', error: `${answer.error} (${attempt} tries)` };
-          }
-          const backOff = Math.min(options.maxDelayMs, options.baseDelayMs * 2 ** (attempt - 1));
-          // Jitter keeps the workers from coming back all at once.
-          const delay = answer.retryAfterMs ?? backOff * (0.5 + Math.random() / 2);
-          if (answer.retryAfterMs !== undefined && answer.error.startsWith('429')) {
-            this.holdUntil = Math.max(this.holdUntil, this.now() + answer.retryAfterMs);
-          }
-          await this.waits.for(delay);
-          if (this.stopped) return undefined;
-        }
-      }
+      if (!lost) await store.releaseLease(sending.id, owner);
     }
   }
 }
