@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
 
 import { openPage, registerDevice as register, screenshot, standInAndBrowser } from './harness';
 
@@ -16,6 +17,28 @@ const SECTIONS = [
 
 const suite = standInAndBrowser();
 const registerDevice = (token: string) => register(suite.standIn.url, token);
+
+/** The sections the stand-in keeps for the installation, or undefined when it holds no choice. */
+function storedSections(storedId: string): number[] | undefined {
+  const db = new Database(suite.standIn.databasePath, { readonly: true, fileMustExist: true });
+  try {
+    const id = Number(JSON.parse(storedId));
+    const chosen = db
+      .prepare<[number], { at: string | null }>(
+        'SELECT categories_chosen_at AS at FROM devices WHERE id = ?',
+      )
+      .get(id);
+    if (!chosen?.at) return undefined;
+    return db
+      .prepare<[number], { category_id: number }>(
+        'SELECT category_id FROM device_categories WHERE device_id = ? ORDER BY category_id',
+      )
+      .all(id)
+      .map((row) => row.category_id);
+  } finally {
+    db.close();
+  }
+}
 
 const theSwitch = (page: Page, name: string) => page.getByRole('switch', { name, exact: true });
 
@@ -38,20 +61,15 @@ async function until(check: () => Promise<boolean>, why: string) {
   assert.fail(why);
 }
 
-/** What the page sent to the categories route, and how the route answers next. */
+/** What the page sends to the categories route. */
 function sectionsRoute(page: Page) {
   const sent: unknown[] = [];
-  let answer: (route: Route) => Promise<void> = (route) => route.continue();
-  void page.route('**/api/dispositivos/categorias', async (route) => {
-    sent.push(JSON.parse(route.request().postData() ?? 'null'));
-    await answer(route);
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/dispositivos/categorias')) {
+      sent.push(JSON.parse(request.postData() ?? 'null'));
+    }
   });
-  return {
-    sent,
-    answerWith(next: (route: Route) => Promise<void>) {
-      answer = next;
-    },
-  };
+  return { sent };
 }
 
 /** "Mais" with `storedId` under "id_dispositivo", once the master switch's check was answered. */
@@ -96,9 +114,12 @@ describe('alerts by section in "Mais"', () => {
   it('a change is sent at once with the device id, kept on the device, and outlives a reload', async () => {
     const id = await registerDevice('tok-sections-1');
     const { page, route } = await openMais(id);
-    route.answerWith((r) => r.fulfill({ json: { status: true } }));
+    assert.equal(storedSections(id), undefined, 'a new installation wants every section');
     await until(async () => !(await theSwitch(page, 'Política').isDisabled()), 'operable while on');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/dispositivos/categorias'));
     await theSwitch(page, 'Política').click();
+    assert.deepEqual(await (await answered).json(), { status: true });
+    assert.deepEqual(storedSections(id), [4, 5, 6, 11]);
     await until(async () => route.sent.length === 1, 'sent once');
     assert.deepEqual(route.sent, [
       { key_usuario: ACCOUNT_KEY, dados: { id_dispositivo: id, categorias: [6, 5, 4, 11] } },
@@ -123,10 +144,11 @@ describe('alerts by section in "Mais"', () => {
     await page.context().close();
   });
 
-  it('a refused change goes back, with one line saying so', async () => {
+  it('a change the service refuses goes back, with one line saying so', async () => {
+    // The choice goes out under an id the service does not know, and the service refuses it.
     const id = await registerDevice('tok-sections-2');
-    const { page, route } = await openMais(id);
-    route.answerWith((r) => r.fulfill({ json: { status: false } }));
+    const { page } = await openMais(id);
+    await page.evaluate(() => localStorage.setItem('id_dispositivo', '999999'));
     await until(async () => !(await theSwitch(page, 'Educação').isDisabled()), 'operable while on');
     await theSwitch(page, 'Educação').click();
     await page.getByText('Não foi possível salvar sua escolha.').waitFor();
@@ -139,7 +161,6 @@ describe('alerts by section in "Mais"', () => {
   it('a change made offline is kept, and sent once the connection returns', async () => {
     const id = await registerDevice('tok-sections-3');
     const { page, route } = await openMais(id);
-    route.answerWith((r) => r.fulfill({ json: { status: true } }));
     await until(async () => !(await theSwitch(page, 'Negócios').isDisabled()), 'operable while on');
     await page.context().setOffline(true);
     await theSwitch(page, 'Negócios').click();
