@@ -1,5 +1,6 @@
 // The app's manifest for Expo. Values that differ between deployments come from EXPO_PUBLIC_*
 // variables (read by src/app/config/settings.ts); this file holds what the stores and launchers need.
+const { withAppLinks } = require('./plugins/withAppLinks');
 const { withMainComponentName } = require('./plugins/withMainComponentName');
 const { withNotifeeRepository } = require('./plugins/withNotifeeRepository');
 const { presentFirebaseFiles, withDynamicFrameworks, withFirebase } = require('./plugins/withPush');
@@ -69,6 +70,8 @@ module.exports = ({ projectRoot }) => {
       withNotifeeRepository,
       // Each platform gets push when its Firebase file is there; see the README.
       (config) => withFirebase(config, firebase),
+      // The publisher's site addresses open the app (see the README).
+      (config) => withAppLinks(config),
     ],
   };
 };

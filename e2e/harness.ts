@@ -7,6 +7,7 @@ import { after, before } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { installation } from '../server/testing';
 import { headerBox } from '../src/image/boxes';
 import { renditionFor, renditionsOf } from '../src/services/renditions';
 import { startStandInAndBrowser, type StandIn } from '../support/standIn';
@@ -50,6 +51,16 @@ export async function servedPosts<T>(standInUrl: string, path: string): Promise<
   const reply = await fetch(`${standInUrl}importador/lista_posts/${path}`);
   assert.equal(reply.status, 200, `lista_posts/${path}`);
   return (await reply.json()) as T[];
+}
+
+/** Registers an installation the way a phone would; returns the id as the app stores it. */
+export async function registerDevice(standInUrl: string, token: string): Promise<string> {
+  const response = await fetch(`${standInUrl}api/dispositivos`, {
+    method: 'POST',
+    body: JSON.stringify(installation(token, { device_id: `device-${token}`, operadora: '' })),
+  });
+  const reply = (await response.json()) as { id_dispositivo: number };
+  return JSON.stringify(reply.id_dispositivo);
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

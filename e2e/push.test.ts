@@ -4,32 +4,12 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { openPage, screenshot, standInAndBrowser } from './harness';
+import { openPage, registerDevice as register, screenshot, standInAndBrowser } from './harness';
 
 const ACCOUNT_KEY = '0000000000000000000000000000dead';
 
 const suite = standInAndBrowser();
-
-/** Registers an installation the way a phone would; returns the id as the app stores it. */
-async function registerDevice(token: string): Promise<string> {
-  const response = await fetch(`${suite.standIn.url}api/dispositivos`, {
-    method: 'POST',
-    body: JSON.stringify({
-      key_usuario: ACCOUNT_KEY,
-      dados: {
-        fcm_token: token,
-        id_aplicativo: 13,
-        tipo: 15,
-        marca: 'Google',
-        os: 'Android',
-        device_id: `device-${token}`,
-        operadora: '',
-      },
-    }),
-  });
-  const reply = (await response.json()) as { id_dispositivo: number };
-  return JSON.stringify(reply.id_dispositivo);
-}
+const registerDevice = (token: string) => register(suite.standIn.url, token);
 
 function notificationsOf(storedId: string): number | undefined {
   const db = new Database(suite.standIn.databasePath, { readonly: true, fileMustExist: true });

@@ -41,8 +41,8 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 type Firebase = 'android' | 'ios';
 
-function prebuild(files: Firebase[]): string {
-  const root = join(scratch, files.join('-') || 'none');
+function prebuild(files: Firebase[], env: Record<string, string> = {}): string {
+  const root = join(scratch, [...files, ...Object.keys(env)].join('-') || 'none');
   for (const path of copied) cpSync(join(projectDir, path), join(root, path), { recursive: true });
   symlinkSync(join(projectDir, 'node_modules'), join(root, 'node_modules'));
   if (files.includes('android')) {
@@ -56,7 +56,7 @@ function prebuild(files: Firebase[]): string {
   }
   execFileSync('npx', ['expo', 'prebuild', '--no-install'], {
     cwd: root,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
     stdio: 'pipe',
   });
   return root;
@@ -126,6 +126,35 @@ function resolveNotifeeCore(root: string): string {
   return result.stdout;
 }
 const res = 'android/app/src/main/res';
+
+/** The App Link filters of the main activity and the associated domains of the iOS app. */
+function appLinks(root: string) {
+  const manifest = read(root, 'android/app/src/main/AndroidManifest.xml');
+  const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
+    .filter(([, , body]) => body!.includes('android.intent.category.BROWSABLE'))
+    .map(([, attributes, body]) => ({
+      autoVerify: /android:autoVerify="([^"]+)"/.exec(attributes!)?.[1],
+      data: [...body!.matchAll(/<data ([^>]*)\/>/g)]
+        .map(([, data]) => {
+          const value = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(data!)?.[1];
+          const port = value('port');
+          return `${value('scheme')}://${value('host')}${port ? `:${port}` : ''}${value('pathPrefix') ?? ''}`;
+        })
+        .sort(),
+    }))
+    // The app's own scheme has a filter of its own.
+    .filter((filter) => !filter.data.some((data) => data.startsWith('dazuvide:')));
+  const entitlements = join(root, 'ios/TavirNews/TavirNews.entitlements');
+  const plist = existsSync(entitlements) ? readFileSync(entitlements, 'utf8') : '';
+  const domains =
+    /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+      plist,
+    );
+  return {
+    android: filters,
+    ios: [...(domains?.[1] ?? '').matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]),
+  };
+}
 
 describe.each<[string, Firebase[]]>([
   ['no Firebase file', []],
@@ -237,6 +266,13 @@ describe.each<[string, Firebase[]]>([
     );
   });
 
+  it('open the addresses of the publisher’s site, verified, on both platforms', () => {
+    expect(appLinks(root)).toEqual({
+      android: [{ autoVerify: 'true', data: ['http://127.0.0.1:8081', 'https://127.0.0.1:8081'] }],
+      ios: ['applinks:127.0.0.1:8081'],
+    });
+  });
+
   it('show the app’s own splash picture, sharp on the densest screens', () => {
     for (const density of densities) {
       const name = `drawable-${density}/splashscreen_logo.png`;
@@ -252,4 +288,19 @@ describe.each<[string, Firebase[]]>([
     expect(pngWidth(source)).toBeGreaterThanOrEqual(drawn);
     expect(read(root, `${res}/values/colors.xml`)).toContain('"splashscreen_background">#007016<');
   });
+});
+
+describe('the native projects prebuilt for a publisher’s own site', () => {
+  it('open its host under its folder, and only that', () => {
+    const root = prebuild([], { EXPO_PUBLIC_SITE_URL: 'https://www.gazeta.example/noticias/' });
+    expect(appLinks(root)).toEqual({
+      android: [
+        {
+          autoVerify: 'true',
+          data: ['http://www.gazeta.example/noticias/', 'https://www.gazeta.example/noticias/'],
+        },
+      ],
+      ios: ['applinks:www.gazeta.example'],
+    });
+  }, 180_000);
 });

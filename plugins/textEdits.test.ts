@@ -1,4 +1,5 @@
 import { setAndroidName, setIosName } from './withMainComponentName';
+import { appLinkFilter, associatedDomain } from './withAppLinks';
 import { addNotifeeRepository } from './withNotifeeRepository';
 
 // The shapes of the template files these plugins edit, now and in earlier templates.
@@ -61,5 +62,34 @@ describe('the main component name', () => {
     ['AppDelegate', (source) => setIosName(source, 'dazuvide'), 'factory.startReactNative()'],
   ])('stops the build when the %s no longer reads as expected', (where, edit, source) => {
     expect(() => edit(source)).toThrow(new RegExp(where));
+  });
+});
+
+describe('the site addresses that open the app', () => {
+  it.each([
+    [
+      'https://gazeta.example',
+      ['https://gazeta.example', 'http://gazeta.example'],
+      'applinks:gazeta.example',
+    ],
+    [
+      'https://gazeta.example:8443/blog',
+      ['https://gazeta.example:8443/blog/', 'http://gazeta.example:8443/blog/'],
+      'applinks:gazeta.example:8443',
+    ],
+  ])('%s', (site, addresses, domain) => {
+    const { data, autoVerify } = appLinkFilter(site);
+    expect(autoVerify).toBe(true);
+    expect(
+      data.map(
+        (d: { scheme: string; host: string; port?: string; pathPrefix?: string }) =>
+          `${d.scheme}://${d.host}${d.port ? `:${d.port}` : ''}${d.pathPrefix ?? ''}`,
+      ),
+    ).toEqual(addresses);
+    expect(associatedDomain(site)).toBe(domain);
+  });
+
+  it.each(['gazeta.example', 'ftp://gazeta.example/', ''])('stops the build on %j', (site) => {
+    expect(() => appLinkFilter(site)).toThrow(/EXPO_PUBLIC_SITE_URL/);
   });
 });

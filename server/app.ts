@@ -19,6 +19,7 @@ import { fcmSender, type PushSettings } from './push/fcm';
 import { pushNotifier, type PushNotifier } from './push/notifier';
 import { postsForPush } from './push/posts';
 import type { DeliveryOptions } from './push/sender';
+import { DEFAULT_APP_IDENTITY, type AppIdentity } from './site/appLinks';
 import { siteRoutes } from './site/routes';
 import { webRoutes } from './web';
 
@@ -59,6 +60,8 @@ export interface ServerOptions {
   delivery?: Partial<DeliveryOptions>;
   /** Receives the push sender's notes. */
   logPush?: (line: string) => void;
+  /** Who the app is, for the site's App Links and universal links files. */
+  app?: AppIdentity;
   /** Bounds of the kept replies (`{ replies: 0 }` keeps none, for measuring). */
   replyCache?: CacheLimits;
 }
@@ -208,7 +211,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
       methods: ['GET', 'HEAD', 'POST'],
     });
     await site.register(compress, compressionSettings);
-    await siteRoutes(site, data, bases);
+    await siteRoutes(site, data, bases, options.app ?? DEFAULT_APP_IDENTITY);
   } catch (error) {
     await data.close();
     throw error;

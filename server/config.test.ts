@@ -5,6 +5,12 @@ import { describe, it } from 'node:test';
 import { DEV_ACCOUNT_KEY, REPO_ROOT, readSettings } from './config';
 import { DEFAULT_CATEGORIES } from './import/categories';
 import { SAMPLE_POST_COUNT } from './seed';
+import { DEFAULT_APP_IDENTITY } from './site/appLinks';
+
+const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7).toString(16).padStart(2, '0').toUpperCase(),
+).join(':');
+const OTHER_FINGERPRINT = FINGERPRINT.replace(/^00/, 'FF');
 
 describe('readSettings', () => {
   it('defaults to the local development set-up', () => {
@@ -22,6 +28,7 @@ describe('readSettings', () => {
       importSites: [],
       importIntervalMs: 300_000,
       categories: DEFAULT_CATEGORIES,
+      app: DEFAULT_APP_IDENTITY,
     });
   });
 
@@ -40,6 +47,10 @@ describe('readSettings', () => {
         QUIET: '1',
         IMPORT_SITES: ' https://a.example , https://b.example/blog,https://a.example/',
         IMPORT_INTERVAL_S: '60',
+        ANDROID_PACKAGE: 'br.com.gazeta.app',
+        ANDROID_CERT_FINGERPRINTS: ` ${FINGERPRINT.toLowerCase()},${OTHER_FINGERPRINT}, ${FINGERPRINT}`,
+        IOS_TEAM_ID: 'AB12CD34EF',
+        IOS_BUNDLE_ID: 'br.com.gazeta.ios',
       },
       '/work',
     );
@@ -57,6 +68,12 @@ describe('readSettings', () => {
       importSites: ['https://a.example/', 'https://b.example/blog/'],
       importIntervalMs: 60_000,
       categories: DEFAULT_CATEGORIES,
+      app: {
+        androidPackage: 'br.com.gazeta.app',
+        androidFingerprints: [FINGERPRINT, OTHER_FINGERPRINT],
+        iosTeamId: 'AB12CD34EF',
+        iosBundleId: 'br.com.gazeta.ios',
+      },
     });
   });
 
@@ -77,6 +94,15 @@ describe('readSettings', () => {
     ['an interval of 0', { IMPORT_INTERVAL_S: '0' }],
     ['an interval in minutes', { IMPORT_INTERVAL_S: '5m' }],
     ['a missing category file', { IMPORT_CATEGORIES: '/nonexistent/categories.json' }],
+    ['a package name of one word', { ANDROID_PACKAGE: 'tavir' }],
+    ['a SHA-1 fingerprint', { ANDROID_CERT_FINGERPRINTS: FINGERPRINT.slice(0, 59) }],
+    [
+      'a fingerprint without colons',
+      { ANDROID_CERT_FINGERPRINTS: FINGERPRINT.replaceAll(':', '') },
+    ],
+    ['a team id in lower case', { IOS_TEAM_ID: 'ab12cd34ef' }],
+    ['a team id too short', { IOS_TEAM_ID: 'AB12' }],
+    ['a bundle id with a space', { IOS_BUNDLE_ID: 'news.tavir app' }],
   ];
   for (const [name, env] of bad) {
     it(`refuses ${name}`, () => assert.throws(() => readSettings(env), Error));

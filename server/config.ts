@@ -4,6 +4,7 @@ import { isPostgresUrl } from './data/open';
 import { siteBase } from './import/api';
 import { readCategories, type AppCategory } from './import/categories';
 import { MAX_SEED_POSTS, SAMPLE_POST_COUNT } from './seed';
+import { readAppIdentity, type AppIdentity } from './site/appLinks';
 
 /** The development account key the app is built with by default. */
 export const DEV_ACCOUNT_KEY = '0000000000000000000000000000dead';
@@ -28,6 +29,8 @@ export interface Settings {
   importSites: string[];
   importIntervalMs: number;
   categories: AppCategory[];
+  /** Who the app is, for the site's App Links and universal links files. */
+  app: AppIdentity;
 }
 
 export const DEFAULT_IMPORT_INTERVAL_S = 300;
@@ -132,5 +135,6 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     importSites: wrapped('IMPORT_SITES', () => importSites(env.IMPORT_SITES)),
     importIntervalMs: importInterval(env.IMPORT_INTERVAL_S),
     categories: readCategories(env.IMPORT_CATEGORIES && path(env, 'IMPORT_CATEGORIES', '', cwd)),
+    app: readAppIdentity(env),
   };
 }

@@ -293,6 +293,64 @@ describe('a single post', () => {
   });
 });
 
+describe('a post by its address on the site', () => {
+  const byLink = (link: string) =>
+    servers.content.inject({
+      method: 'GET',
+      url: `/importador/post_por_link?link=${encodeURIComponent(link)}`,
+    });
+
+  it('answers the post of any form of its address, as its own id does', async () => {
+    const wanted = byTitle('Rede 5G chega a 120 novas cidades');
+    const forms = [
+      wanted.link,
+      `${wanted.link}?utm_source=whatsapp#topo`,
+      wanted.link.slice(0, -1),
+      wanted.link.replace('http://127.0.0.1', 'https://127.0.0.1'),
+      `${SITE}/?p=${wanted.id}`,
+      `${SITE}/2026/12/20/${wanted.slug}/`,
+    ];
+    for (const link of forms) {
+      const response = await byLink(link);
+      assert.equal(response.statusCode, 200, link);
+      assert.deepEqual(response.json(), wanted, link);
+    }
+  });
+
+  const known = () => byTitle('Rede 5G chega a 120 novas cidades').slug;
+  for (const [name, link] of [
+    ['an unknown slug', () => `${SITE}/noticias/nao-existe/`],
+    ['an unknown id', () => `${SITE}/?p=999999999`],
+    ['a post of another site', () => `https://outro.com.br/noticias/${known()}/`],
+    ['the content service itself', () => `${CONTENT}/noticias/${known()}/`],
+    ["the site's front page", () => `${SITE}/`],
+  ] as const) {
+    it(`answers 404 for ${name}`, async () => {
+      const response = await byLink(link());
+      assert.equal(response.statusCode, 404, response.body);
+      assert.equal(typeof response.json<{ error: unknown }>().error, 'string');
+    });
+  }
+
+  for (const [name, url] of [
+    ['no link', '/importador/post_por_link'],
+    ['an empty link', '/importador/post_por_link?link='],
+    ['a relative link', '/importador/post_por_link?link=noticias%2Fx'],
+    ['another scheme', '/importador/post_por_link?link=javascript%3Aalert(1)'],
+    ['two links', `/importador/post_por_link?link=${encodeURIComponent(SITE)}&link=x`],
+    [
+      'a link too long',
+      `/importador/post_por_link?link=${encodeURIComponent(`${SITE}/${'a'.repeat(2100)}`)}`,
+    ],
+  ]) {
+    it(`refuses ${name} with 400 and a JSON error`, async () => {
+      const response = await servers.content.inject({ method: 'GET', url: url ?? '' });
+      assert.equal(response.statusCode, 400, response.body);
+      assert.equal(typeof response.json<{ error: unknown }>().error, 'string');
+    });
+  }
+});
+
 describe('category directory', () => {
   interface CategoryJson {
     id: number;

@@ -5,7 +5,8 @@ import type { PublicBases } from '../bases';
 import type { PostQuery, PostStore } from '../data/types';
 import { foldForSearch } from '../text';
 
-import { categoryRecord, postRecord } from './records';
+import { linkParts, pickPost } from './permalinks';
+import { categoryRecord, postLink, postRecord } from './records';
 import { sendKept } from './http';
 import { replyCache, type ReplyCache } from './replyCache';
 import { slots } from './slots';
@@ -14,6 +15,8 @@ import { slots } from './slots';
 export interface ContentSource {
   posts(query: PostQuery): Promise<unknown[]>;
   post(id: number): Promise<unknown>;
+  /** The post an address of its site names, in any of the site's permalink forms. */
+  postByLink(address: string): Promise<unknown>;
   categories(): Promise<unknown[]>;
   /** Moves whenever what the source would answer may have changed, in any process. */
   version(): Promise<number>;
@@ -26,6 +29,30 @@ export function sampleSource(store: PostStore, bases: PublicBases): ContentSourc
       const row = await store.byId(id);
       return row && postRecord(row, bases);
     },
+    async postByLink(address) {
+      const parts = linkParts(address);
+      if (!parts) return undefined;
+      // The sample's posts live at /noticias/<slug>/, and at "?p=<id>" like any WordPress post.
+      const rows = await Promise.all([
+        ...parts.slugs.map((slug) => store.bySlug(slug)),
+        ...[parts.queryId, parts.pathId].map((id) => (id === null ? undefined : store.byId(id))),
+      ]);
+      const candidates = rows.flatMap((row) =>
+        row
+          ? [
+              {
+                siteBase: `${bases.site}/`,
+                sitePostId: row.id,
+                slug: row.slug,
+                link: postLink(bases, row.slug),
+                post: row,
+              },
+            ]
+          : [],
+      );
+      const row = pickPost(parts, candidates);
+      return row && postRecord(row, bases);
+    },
     categories: async () => (await store.categories()).map((row) => categoryRecord(row, bases)),
     version: () => store.version(),
   };
@@ -34,6 +61,8 @@ export function sampleSource(store: PostStore, bases: PublicBases): ContentSourc
 export const MAX_COUNT = 100;
 export const MAX_OFFSET = 1_000_000;
 const MAX_SEARCH_LENGTH = 200;
+// Longer than any permalink; browsers themselves stop near here.
+const MAX_LINK_LENGTH = 2048;
 
 /**
  * Up to ten decimal digits whose value is at most 10^power: no sign, exponent, space or hex,
@@ -47,6 +76,8 @@ function digitsUpTo(max: number): string {
 }
 
 const count = Type.String({ pattern: digitsUpTo(MAX_COUNT) });
+// An http or https address, whatever the case of its scheme, with no space in it.
+const link = Type.String({ maxLength: MAX_LINK_LENGTH, pattern: '^[Hh][Tt][Tt][Pp][Ss]?://\\S+$' });
 const positiveId = Type.String({ pattern: '^(?=\\d{1,15}$)0*[1-9]\\d*$' });
 
 const listSchema = {
@@ -111,6 +142,18 @@ export function contentRoutes(
         (await source.categories()).slice(0, pageSize),
       );
       return sendKept(request, reply, kept);
+    },
+  );
+
+  // The app opens an address of the publisher's site as the post it names, if it is one.
+  typed.get(
+    '/importador/post_por_link',
+    { schema: { querystring: Type.Object({ link }) } },
+    async (request, reply) => {
+      const post = (await source.postByLink(request.query.link)) as { id: number } | undefined;
+      if (!post) return reply.code(404).send({ error: 'no post at that address' });
+      // Kept under the post, not the address: the same post has many addresses.
+      return sendKept(request, reply, await cache.get(`post ${post.id}`, async () => post));
     },
   );
 }

@@ -149,6 +149,11 @@ export interface ImportedRow {
   site_icon: string;
 }
 
+export interface LinkCandidateRow extends ImportedRow {
+  /** The site's base address, as imported from. */
+  site_url: string;
+}
+
 export interface DirectoryRow {
   id: number;
   name: string;
@@ -165,6 +170,11 @@ export interface ImportReads {
   /** Newest first; the later id first among posts of the same moment. */
   list(query: ImportedQuery): Promise<ImportedRow[]>;
   byId(id: number): Promise<ImportedRow | undefined>;
+  /**
+   * Posts of any site whose slug is one of `slugs` (two at most) or whose site id is one of
+   * `sitePostIds`, with their site's base.
+   */
+  linkCandidates(slugs: string[], sitePostIds: number[]): Promise<LinkCandidateRow[]>;
   /** One row an app or unmapped category, its posts counted once each. */
   directory(): Promise<DirectoryRow[]>;
 }
@@ -535,6 +545,16 @@ export function importReads(
       return text === '' ? rows(await page(query)) : search(query, text);
     },
     byId: (id) => sql.one<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE p.id = $1`, [id]),
+    // No index: the reply is kept, and a site's addresses are asked for far less than its feeds.
+    linkCandidates: (slugs, sitePostIds) =>
+      sql.all<LinkCandidateRow>(
+        `SELECT p.id, p.site_post_id, p.record, s.name AS site_name, s.icon AS site_icon,
+          s.url AS site_url
+        FROM import_posts p JOIN import_sites s ON s.id = p.site_id
+        WHERE ${sql.jsonText('p.record', 'slug')} IN ($1, $2) OR ${sql.anyOf('p.site_post_id', '$3')}
+        LIMIT 100`,
+        [slugs[0] ?? null, slugs[1] ?? slugs[0] ?? null, sitePostIds],
+      ),
     directory: () => sql.all<DirectoryRow>(DIRECTORY),
   };
 }

@@ -266,6 +266,7 @@ function postgresSql(pool: pg.Pool): Sql {
       ),
     anyOf: (column, param) => `${column} = ANY(${param}::integer[])`,
     ints: (param) => `unnest(${param}::integer[]) AS value`,
+    jsonText: (column, key) => `(${column}::json ->> '${key}')`,
     rowsOf: (param, alias, columns) =>
       `json_to_recordset(${param}::json) AS ${alias}(${Object.entries(columns)
         .map(([name, type]) => `${name} ${type}`)

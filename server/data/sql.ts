@@ -1,7 +1,7 @@
 // One way to talk to either engine, so each query is written once. Statements number their
 // parameters as PostgreSQL does ($1, $2, … and a number may come back); the embedded engine
 // binds them in the order they stand. What the two engines spell differently is asked of the
-// connection (`anyOf`, `ints`, `rowsOf`, `forUpdate`); everything else is the SQL both speak.
+// connection (`anyOf`, `ints`, `jsonText`, `rowsOf`, `forUpdate`); everything else is the SQL both speak.
 export type Engine = 'sqlite' | 'postgres';
 
 export type Params = readonly unknown[];
@@ -32,6 +32,8 @@ export interface Sql extends Queries {
   anyOf(column: string, param: string): string;
   /** The integers of the array parameter `param`, as a table of one column, `value`. */
   ints(param: string): string;
+  /** The text at the top-level `key` of the JSON text in `column` (`key` is the code's own). */
+  jsonText(column: string, key: string): string;
   /**
    * The objects of a JSON text parameter as a table named `alias`, one column a key of `columns`.
    * (On the embedded engine an INSERT reading it needs a WHERE before ON CONFLICT.)

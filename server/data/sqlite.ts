@@ -316,6 +316,7 @@ export function sqliteSql(db: Db): Sql {
     },
     anyOf: (column, param) => `${column} IN (SELECT value FROM json_each(${param}))`,
     ints: (param) => `json_each(${param})`,
+    jsonText: (column, key) => `json_extract(${column}, '$.${key}')`,
     rowsOf: (param, alias, columns) =>
       `(SELECT ${Object.keys(columns)
         .map((name) => `value ->> '$.${name}' AS ${name}`)

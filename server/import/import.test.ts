@@ -217,6 +217,38 @@ describe('importing real WordPress sites', () => {
     assert.deepEqual(await search('torcidas estreia'), ['Campeonato']);
   });
 
+  it('finds a post by the address its site gives it, in the forms WordPress answers', async () => {
+    const byLink = async (link: string) => {
+      const response = await servers.content.inject(
+        `/importador/post_por_link?link=${encodeURIComponent(link)}`,
+      );
+      return response.statusCode === 200
+        ? response.json<Served>().title.rendered
+        : response.statusCode;
+    };
+    const reforma = byTitle(posts, 'Reforma');
+    const feira = byTitle(posts, 'Feira');
+    // The links are the sites' own: WordPress answers them with the post.
+    for (const post of [reforma, feira]) {
+      const page = await fetch(post.link);
+      assert.equal(page.status, 200, post.link);
+      assert.match(await page.text(), new RegExp(post.title.rendered.slice(0, 12)));
+    }
+    const cases: [string, string | number][] = [
+      [reforma.link, reforma.title.rendered],
+      [`${reforma.link}?utm_source=facebook`, reforma.title.rendered],
+      [`${news.url}?p=${siteIds.reforma}`, reforma.title.rendered],
+      [`${news.url}2026/12/20/${reforma.slug}/`, reforma.title.rendered],
+      [feira.link, feira.title.rendered],
+      // Both sites number their posts alike: each id names its own site's post.
+      [`${plain.url}?p=${siteIds.reforma}`, feira.title.rendered],
+      [`${plain.url}${reforma.slug}/`, 404],
+      [`${news.url}rascunho-que-nao-sai/`, 404],
+      [`${news.url}?p=999999`, 404],
+    ];
+    for (const [link, expected] of cases) assert.equal(await byLink(link), expected, link);
+  });
+
   describe('later rounds', () => {
     let quiet: RoundResult;
     let changed: RoundResult;

@@ -2,6 +2,7 @@
 // keeps (server/data/importStore.ts).
 import { decode } from 'html-entities';
 
+import { linkParts, pickPost } from '../content/permalinks';
 import type { ImportReads, ImportedQuery, ImportedRow } from '../data/importStore';
 
 import type { AppCategory } from './categories';
@@ -28,6 +29,25 @@ export function importedContent(reads: ImportReads, mapping: AppCategory[]) {
     async post(id: number) {
       const row = await reads.byId(id);
       return row && served(row);
+    },
+    async postByLink(address: string) {
+      const parts = linkParts(address);
+      if (!parts) return undefined;
+      const ids = [parts.queryId, parts.pathId].filter((id) => id !== null);
+      const rows = await reads.linkCandidates(parts.slugs, ids);
+      return pickPost(
+        parts,
+        rows.map((row) => {
+          const record = JSON.parse(row.record) as { slug?: unknown; link?: unknown };
+          return {
+            siteBase: row.site_url,
+            sitePostId: row.site_post_id,
+            slug: typeof record.slug === 'string' ? record.slug : '',
+            link: typeof record.link === 'string' ? record.link : '',
+            post: served(row),
+          };
+        }),
+      );
     },
     /** The app's categories by their own names, then the unmapped ones of every site. */
     async categories() {

@@ -148,6 +148,11 @@ it('sends a post new to a WordPress site once, and none of the posts its first i
     body,
   });
   assert.equal(post.link, `${wordpress.url}chuva-frio-alerta-na-serra/`);
+  // The app opens the link as the post it names, through the service.
+  const named = await fetch(
+    `${first.base}/importador/post_por_link?link=${encodeURIComponent(data.link ?? '')}`,
+  );
+  assert.equal(((await named.json()) as ServedPost).id, Number(data.id_post));
 
   // Later rounds, and a restart on the same database, find the post again and send nothing.
   const seen = first.rounds();

@@ -4,6 +4,7 @@ import type { PublicBases } from '../bases';
 import type { DataStore } from '../data/types';
 import { statusOf } from '../errors';
 
+import { appLinkRoutes, type AppIdentity } from './appLinks';
 import { contactReply, contactRoutes } from './contact';
 import { errorPage, html, notFoundPage } from './layout';
 import { pageRoutes } from './pages';
@@ -13,6 +14,7 @@ export async function siteRoutes(
   app: FastifyInstance,
   data: DataStore,
   bases: PublicBases,
+  identity: AppIdentity,
 ): Promise<void> {
   app.setErrorHandler((error: unknown, request, reply) => {
     let statusCode = statusOf(error);
@@ -33,6 +35,7 @@ export async function siteRoutes(
 
   await contactRoutes(app, data.contact);
   pageRoutes(app, data.posts, bases);
+  appLinkRoutes(app, identity);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

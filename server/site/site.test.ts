@@ -268,3 +268,79 @@ describe('publisher pages', () => {
     }
   });
 });
+
+describe('the files that let the app open the site', () => {
+  const identity = {
+    androidPackage: 'br.com.gazeta.app',
+    androidFingerprints: [`${'AB:'.repeat(31)}CD`, `${'12:'.repeat(31)}34`],
+    iosTeamId: 'AB12CD34EF',
+    iosBundleId: 'br.com.gazeta.ios',
+  };
+  let own: Servers;
+  before(async () => {
+    own = await testServers({ app: identity });
+  });
+  after(() => own.close());
+
+  async function served(servers: Servers, path: string) {
+    const response = await servers.site.inject({ method: 'GET', url: path });
+    assert.equal(response.statusCode, 200, path);
+    // Both platforms read only JSON, and take no redirect.
+    assert.match(String(response.headers['content-type']), /^application\/json\b/);
+    return response.json<unknown>();
+  }
+
+  it('tells Android the package and every signing certificate', async () => {
+    assert.deepEqual(await served(own, '/.well-known/assetlinks.json'), [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'br.com.gazeta.app',
+          sha256_cert_fingerprints: identity.androidFingerprints,
+        },
+      },
+    ]);
+  });
+
+  it("tells iOS the team and bundle, leaving the site's own machinery to the browser", async () => {
+    const file = (await served(own, '/.well-known/apple-app-site-association')) as {
+      applinks: {
+        apps: unknown[];
+        details: {
+          appIDs: string[];
+          appID: string;
+          components: { '/': string; exclude?: boolean }[];
+          paths: string[];
+        }[];
+      };
+    };
+    assert.deepEqual(file.applinks.apps, []);
+    const [details, ...more] = file.applinks.details;
+    assert.equal(more.length, 0);
+    assert.ok(details);
+    assert.deepEqual(details.appIDs, ['AB12CD34EF.br.com.gazeta.ios']);
+    assert.equal(details.appID, 'AB12CD34EF.br.com.gazeta.ios');
+    // The catch-all comes last: the system takes the first pattern that matches.
+    assert.deepEqual(details.components.at(-1), { '/': '*' });
+    assert.equal(details.paths.at(-1), '*');
+    for (const path of ['/wp-admin/*', '/wp-json/*', '/feed/*', '/api/*']) {
+      assert.ok(
+        details.components.some((c) => c['/'] === path && c.exclude === true),
+        path,
+      );
+      assert.ok(details.paths.includes(`NOT ${path}`), path);
+    }
+  });
+
+  it('without a team, tells iOS of no app and Android of no certificate', async () => {
+    assert.deepEqual(await served(servers, '/.well-known/apple-app-site-association'), {
+      applinks: { apps: [], details: [] },
+    });
+    const [android] = (await served(servers, '/.well-known/assetlinks.json')) as {
+      target: { package_name: string; sha256_cert_fingerprints: string[] };
+    }[];
+    assert.deepEqual(android?.target.sha256_cert_fingerprints, []);
+    assert.equal(android?.target.package_name, 'news.tavir.app');
+  });
+});

@@ -134,6 +134,17 @@ describe('addresses', () => {
     ['/contato', ['ContactUs'], undefined],
     ['/sobre', ['AboutUs'], undefined],
     ['/faq', ['FAQ'], undefined],
+    // Any other address is taken for a post's on the publisher's site.
+    ['/noticias/rede-5g/', ['Details'], { link: 'noticias/rede-5g/' }],
+    [
+      '/2026/12/20/reforma/?utm_source=x',
+      ['Details'],
+      { link: '2026/12/20/reforma/?utm_source=x' },
+    ],
+    ['/negocios/reforma/', ['Details'], { link: 'negocios/reforma/' }],
+    ['/?p=123', ['Details'], { link: '?p=123' }],
+    ['/?utm_source=x&p=123', ['Details'], { link: '?utm_source=x&p=123' }],
+    ['/?utm_source=x', ['MainScreen', 'Home', 'Home'], undefined],
   ])('%s opens %j', (path, names, params) => {
     const state = stateFromPath(path) as unknown as NavigationState | undefined;
     const top = state!.routes[state!.routes.length - 1]!;
@@ -156,6 +167,16 @@ describe('addresses', () => {
       '/categoria/6',
     ],
     ['a search', { name: 'SearchCategoriesList', params: { text: 'a&b c' } }, '/busca?q=a%26b%20c'],
+    [
+      'a site address being looked up',
+      { name: 'Details', params: { link: '2026/12/20/reforma/?p=7' } },
+      '/2026/12/20/reforma/?p=7',
+    ],
+    [
+      'a site address once its post came',
+      { name: 'Details', params: { link: undefined, id: 7, rowData: makePost(7) } },
+      '/post/7',
+    ],
   ])('the address of %s names it without the record', (_name, route, expected) => {
     const path = pathFromState({ routes: [route] } as Parameters<typeof pathFromState>[0]);
     expect(path).toBe(expected);

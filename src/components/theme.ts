@@ -18,6 +18,8 @@ export const colors = {
   favoriteBlue: '#0099FA',
   grey: '#8A8A8A',
   lightGrey: '#B5B5B5',
+  /** Text of a control that is held: dimmed, still 5:1 on white. */
+  heldText: '#6E6E6E',
   rule: '#E6E6E6',
   white: '#FFFFFF',
   error: '#D32F2F',

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Share, Text } from 'react-native';
+import { Linking, Share, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes/routes';
 import { relativeTime } from '../components/relativeTime';
@@ -472,5 +472,62 @@ describe('DetailsScreen with a reply that never comes', () => {
     expect(screen.queryByLabelText('Carregando')).toBeNull();
     if (title) expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByLabelText('Voltar')).toBeTruthy();
+  });
+});
+
+const mockOpenBrowser = jest.fn(async (_address: string, _options?: object) => ({
+  type: 'opened',
+}));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: (address: string, options?: object) => mockOpenBrowser(address, options),
+}));
+
+describe('DetailsScreen opened by an address of the site', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    mockOpenBrowser.mockClear();
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  const BY_LINK = at('importador/post_por_link');
+  const SITE = 'http://127.0.0.1:8081/';
+  const asked = () => requests.map((request) => new URL(request.url).searchParams.get('link'));
+
+  it('looks the address up and shows the post it names, under its own address', async () => {
+    server.use(
+      http.get(BY_LINK, () =>
+        HttpResponse.json(makePost(12, { title: { rendered: 'Pelo site' }, link: REPLY_LINK })),
+      ),
+    );
+    answerPost({ link: REPLY_LINK });
+    const ref = renderDetails({ link: '2026/12/20/pelo-site/?utm_source=x' });
+    expect(await screen.findByText('Pelo site')).toBeTruthy();
+    expect(asked()[0]).toBe(`${SITE}2026/12/20/pelo-site/?utm_source=x`);
+    const top = ref.getRootState()?.routes.at(-1);
+    expect(top?.params).toMatchObject({ id: 12, link: undefined });
+  });
+
+  it('hands an address the service knows no post at to a browser tab, and goes home', async () => {
+    server.use(http.get(BY_LINK, () => HttpResponse.json({ error: 'no' }, { status: 404 })));
+    const ref = renderDetails({ link: 'sobre-nos/' });
+    expect(await screen.findByText('tela MainScreen')).toBeTruthy();
+    // Not the system: it would hand the site's own address straight back to the app.
+    expect(mockOpenBrowser).toHaveBeenCalledWith(`${SITE}sobre-nos/`, expect.anything());
+    expect(openURL).not.toHaveBeenCalled();
+    expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['MainScreen']);
+  });
+
+  it('when the service cannot be asked, offers a retry and the way back', async () => {
+    server.use(http.get(BY_LINK, () => HttpResponse.error(), { once: true }));
+    renderDetails({ link: 'noticias/de-novo/' });
+    const retry = await screen.findByRole('button', { name: 'Tentar novamente' });
+    expect(screen.getByLabelText('Voltar')).toBeTruthy();
+    server.use(
+      http.get(BY_LINK, () => HttpResponse.json(makePost(13, { title: { rendered: 'Enfim' } }))),
+    );
+    answerPost({ link: REPLY_LINK });
+    fireEvent.press(retry);
+    expect(await screen.findByText('Enfim')).toBeTruthy();
   });
 });

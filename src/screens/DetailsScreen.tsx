@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { headerBox, pictureBoxes } from '../image/boxes';
+import { settings } from '../app/config/settings';
 import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
@@ -30,6 +31,7 @@ import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { useOnline } from '../components/useOnline';
 import { images } from '../image';
+import { leaveFor } from '../platform/leaveFor';
 import { log } from '../platform/log';
 import { PullToRefresh } from '../platform/PullToRefresh';
 import { HiddenStatusBar } from '../platform/StatusBar';
@@ -46,6 +48,7 @@ import {
 import { FavoritesStore } from '../store/FavoritesStore';
 import { singlePostOrCopy, toggleFavorite } from '../store/favoritesOffline';
 import { detailsId, useDetails, type DetailsServices } from './detailsState';
+import { siteAddressOf, useSiteAddress, type SiteAddressServices } from './siteAddress';
 
 const services: DetailsServices = {
   // A favorite opens from its offline copy when the service can't be had.
@@ -68,6 +71,10 @@ export default function DetailsScreen({ route, navigation }: Props) {
   const onBack = () => backToMain(navigation);
   // Opened by address, the post's headline names the page once the post has come.
   const onTitle = useCallback((title: string) => navigation.setOptions({ title }), [navigation]);
+  const link = route.params?.link;
+  if (Number.isNaN(id) && typeof link === 'string') {
+    return <SiteAddress path={link} navigation={navigation} />;
+  }
   // Another post shown under the same route starts afresh, as if the screen had been reopened.
   return (
     <PostDetails
@@ -190,6 +197,30 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
         )}
       </ScrollView>
     </PullToRefresh>
+  );
+}
+
+/** One of the site's addresses: the post it names, or the browser when it names none. */
+function SiteAddress({ path, navigation }: { path: string; navigation: Props['navigation'] }) {
+  const services = useMemo<SiteAddressServices>(
+    () => ({
+      postByLink: ContentService.postByLink,
+      open: (post) => navigation.setParams({ rowData: post, id: post.id, link: undefined }),
+      leave(address) {
+        if (address !== undefined) void leaveFor(address);
+        backToMain(navigation);
+      },
+      logError: (...args) => log.error(...args),
+    }),
+    [navigation],
+  );
+  const { phase, retry } = useSiteAddress(siteAddressOf(path, settings.siteUrl), services);
+  if (phase === 'looking') return <Busy />;
+  return (
+    <View style={[styles.page, styles.bare]}>
+      <BackArrow onPress={() => backToMain(navigation)} />
+      <RetryButton onPress={retry} />
+    </View>
   );
 }
 

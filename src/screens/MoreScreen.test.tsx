@@ -186,3 +186,88 @@ describe('without a connection', () => {
     expect(await sent(devicePaths.checkDeviceStatus)).toHaveLength(2);
   });
 });
+
+describe('the section switches', () => {
+  const section = (label: string) => screen.getByLabelText(label);
+  const propsOf = (label: string) => section(label).props as SwitchProps;
+  const sectionOn = (label: string) => (propsOf(label).value ?? propsOf(label).on) === true;
+  const sectionHeld = (label: string) =>
+    propsOf(label).disabled ?? propsOf(label).enabled === false;
+  const kept = async () => JSON.parse((await AsyncStorage.getItem('notificationSections'))!);
+
+  async function renderOn() {
+    await AsyncStorage.setItem('id_dispositivo', '42');
+    answer(devicePaths.checkDeviceStatus, { status: true });
+    await renderScreen();
+    await waitFor(() => expect(sectionHeld('Política')).toBe(false));
+  }
+
+  afterEach(() => connection(true));
+
+  it('all start on, held while notifications are off', async () => {
+    answer(devicePaths.checkDeviceStatus, { status: false });
+    await renderScreen();
+    for (const label of [
+      'Negócios',
+      'Mercado de Trabalho',
+      'Ciência e Tecnologia',
+      'Política',
+      'Educação',
+    ]) {
+      expect([label, sectionOn(label), sectionHeld(label)]).toEqual([label, true, true]);
+    }
+  });
+
+  it('a change is kept on the device and sent with the account key', async () => {
+    await renderOn();
+    answer(devicePaths.chooseCategories, { status: true });
+    fireEvent(section('Política'), 'valueChange', false);
+    expect(sectionOn('Política')).toBe(false);
+    await waitFor(async () => expect(await sent(devicePaths.chooseCategories)).toHaveLength(1));
+    expect(await sent(devicePaths.chooseCategories)).toEqual([
+      `{"key_usuario":"${settings.accountKey}","dados":{"id_dispositivo":"42","categorias":[6,5,4,11]}}`,
+    ]);
+    await waitFor(async () =>
+      expect(await kept()).toEqual({ wanted: [6, 5, 4, 11], confirmed: [6, 5, 4, 11] }),
+    );
+  });
+
+  it('a refused change goes back, with one line saying so, gone at the next tap', async () => {
+    await renderOn();
+    answer(devicePaths.chooseCategories, { status: false });
+    fireEvent(section('Educação'), 'valueChange', false);
+    await waitFor(() =>
+      expect(screen.getByText('Não foi possível salvar sua escolha.')).toBeTruthy(),
+    );
+    expect(sectionOn('Educação')).toBe(true);
+    expect((await kept()).wanted).toEqual([6, 5, 4, 3, 11]);
+
+    answer(devicePaths.chooseCategories, { status: true });
+    fireEvent(section('Negócios'), 'valueChange', false);
+    expect(screen.queryByText('Não foi possível salvar sua escolha.')).toBeNull();
+    await waitFor(async () => expect((await kept()).confirmed).toEqual([5, 4, 3, 11]));
+  });
+
+  it('a change made without a connection is kept and sent once it returns', async () => {
+    await renderOn();
+    server.use(http.post(at(devicePaths.chooseCategories), () => HttpResponse.error()));
+    fireEvent(section('Negócios'), 'valueChange', false);
+    await waitFor(async () => expect(await sent(devicePaths.chooseCategories)).toHaveLength(1));
+    await connection(false);
+    fireEvent(section('Política'), 'valueChange', false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(await sent(devicePaths.chooseCategories)).toHaveLength(1);
+    expect([sectionOn('Negócios'), sectionOn('Política')]).toEqual([false, false]);
+    expect(screen.queryByText('Não foi possível salvar sua escolha.')).toBeNull();
+    expect(await kept()).toEqual({ wanted: [5, 4, 11], confirmed: [6, 5, 4, 3, 11] });
+
+    answer(devicePaths.chooseCategories, { status: true });
+    await connection(true);
+    await waitFor(async () => expect((await kept()).confirmed).toEqual([5, 4, 11]));
+    const bodies = (await sent(devicePaths.chooseCategories)).map((body) => JSON.parse(body));
+    expect(bodies.map((body) => body.dados.categorias)).toEqual([
+      [5, 4, 3, 11],
+      [5, 4, 11],
+    ]);
+  });
+});

@@ -120,6 +120,37 @@ describe('reading replies', () => {
   });
 });
 
+describe('a post by its site address', () => {
+  const byLink = at('importador/post_por_link');
+  const address = 'https://gazeta.example/2026/12/20/reforma/?utm_source=x&p=7#topo';
+
+  it('sends the whole address as one link value', async () => {
+    server.use(http.get(byLink, () => HttpResponse.json(makePosts(1, 7)[0])));
+    await ContentService.postByLink(address);
+    const url = new URL(requests[0]!.url);
+    expect([...url.searchParams.entries()]).toEqual([['link', address]]);
+  });
+
+  it.each([
+    ['a post', () => HttpResponse.json(makePosts(1, 7)[0]), { id: 7 }],
+    ['404: no post there', () => HttpResponse.json({ error: 'no' }, { status: 404 }), undefined],
+  ])('answers %s', async (_name, reply, expected) => {
+    server.use(http.get(byLink, reply));
+    const post = await ContentService.postByLink(address);
+    expect(post === undefined ? undefined : { id: post.id }).toEqual(expected);
+  });
+
+  it.each([
+    ['a server error', () => HttpResponse.json({ error: 'x' }, { status: 500 }), 'http'],
+    ['a 400', () => HttpResponse.json({ error: 'x' }, { status: 400 }), 'http'],
+    ['a record without a title', () => HttpResponse.json({ id: 7 }), 'shape'],
+    ['no answer', () => HttpResponse.error(), 'network'],
+  ])('rejects on %s', async (_name, reply, kind) => {
+    server.use(http.get(byLink, reply));
+    await expect(ContentService.postByLink(address)).rejects.toMatchObject({ kind });
+  });
+});
+
 describe('records at the edge', () => {
   const category = at('importador/lista_posts/10/0');
 

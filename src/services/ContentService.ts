@@ -1,7 +1,7 @@
 import { identity } from '../app/config/manifest';
 import { settings } from '../app/config/settings';
 import { requestRecord, type FailureKind, type Outcome } from './http';
-import { addressId, recordId, type Category, type Post } from './records';
+import { addressId, recordId, toPost, type Category, type Post } from './records';
 import { categoryList, postList, singlePostReply, type SinglePostReply } from './replies';
 
 export type { SinglePostReply } from './replies';
@@ -32,6 +32,7 @@ export const contentPaths = {
     `importador/lista_posts/${SEARCH_PAGE_SIZE}/0?id_app=${identity.id_app}&pesquisa=${encodeURIComponent(text)}`,
   singlePost: (id: number) => `importador/lista_posts/1/0?id_post=${id}`,
   categories: () => 'importador/lista_categorias/50',
+  postByLink: (address: string) => `importador/post_por_link?link=${encodeURIComponent(address)}`,
 };
 
 function bodyOf<T>(outcome: Outcome<T>): T {
@@ -69,6 +70,18 @@ export function createContentService({ baseUrl }: ContentServiceDeps) {
       checkedId(recordId(id), id).then((checked) =>
         get(contentPaths.singlePost(checked), singlePostReply),
       ),
+    /**
+     * The post an address of the publisher's site names, or undefined when the service knows
+     * no post there (its 404); rejects when no answer came.
+     */
+    async postByLink(address: string): Promise<Post | undefined> {
+      const outcome = await requestRecord(
+        { url: baseUrl + contentPaths.postByLink(address), checkStatus: true },
+        toPost,
+      );
+      if (!outcome.ok && outcome.kind === 'http' && outcome.status === 404) return undefined;
+      return bodyOf(outcome);
+    },
   };
 }
 

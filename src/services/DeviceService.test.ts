@@ -62,6 +62,18 @@ describe('request bodies', () => {
       '{"dados":{"id_dispositivo":"\\"42\\"","status":false}}',
     ],
     [
+      'chooseCategories with a stored quoted id',
+      devicePaths.chooseCategories,
+      (s: DeviceCalls) => s.chooseCategories(KEY, '"42"', [6, 11]),
+      `{"key_usuario":"${KEY}","dados":{"id_dispositivo":"\\"42\\"","categorias":[6,11]}}`,
+    ],
+    [
+      'chooseCategories with nothing stored and no section wanted',
+      devicePaths.chooseCategories,
+      (s: DeviceCalls) => s.chooseCategories(KEY, null, []),
+      `{"key_usuario":"${KEY}","dados":{"id_dispositivo":null,"categorias":[]}}`,
+    ],
+    [
       'reportPushClick',
       devicePaths.reportPushClick,
       async (s: DeviceCalls) => s.reportPushClick('77'),
@@ -251,6 +263,20 @@ describe('status call failures', () => {
     const { service, log } = makeService();
     await expect(call(service)).resolves.toBeUndefined();
     expect(loggedLines(log)).toEqual([expect.stringMatching(/^ERRO /)]);
+  });
+});
+
+describe('chooseCategories outcomes', () => {
+  it.each([
+    ['a yes', () => HttpResponse.json({ status: true }), 'saved'],
+    ['a no', () => HttpResponse.json({ status: false }), 'refused'],
+    ['a reply without status', () => HttpResponse.json({}), 'refused'],
+    ['an HTTP error', () => HttpResponse.json({ status: true }, { status: 400 }), 'refused'],
+    ['a reply that is not JSON', () => HttpResponse.text('<html>erro</html>'), 'refused'],
+    ['a transport failure', () => HttpResponse.error(), 'unsent'],
+  ])('%s is %s', async (_name, reply, outcome) => {
+    server.use(http.post(at(devicePaths.chooseCategories), reply));
+    await expect(makeService().service.chooseCategories(KEY, '42', [3])).resolves.toBe(outcome);
   });
 });
 

@@ -12,7 +12,15 @@ export const devicePaths = {
   checkDeviceStatus: 'api/verifica_dispositivo',
   changeDeviceStatus: 'api/muda_status_dispositivo',
   reportPushClick: 'api/clicado',
+  chooseCategories: 'api/dispositivos/categorias',
 } as const;
+
+/**
+ * What became of a choice of sections: kept by the service, refused by it (a "no", an HTTP
+ * error, a reply that is not JSON), or not delivered at all (no connection, no reply in time),
+ * which is worth sending again later.
+ */
+export type SaveOutcome = 'saved' | 'refused' | 'unsent';
 
 /** A reply as the service sent it, whatever its HTTP status. */
 export interface DeviceReply {
@@ -35,6 +43,12 @@ export interface DeviceCalls {
   changeDeviceStatus(id_dispositivo: string | null, status: boolean): Promise<boolean | undefined>;
   /** Fire and forget: the outcome only goes to the log. */
   reportPushClick(id_push: unknown): void;
+  /** Sends which category feeds the installation wants notifications of. */
+  chooseCategories(
+    key_usuario: string,
+    id_dispositivo: string | null,
+    categorias: number[],
+  ): Promise<SaveOutcome>;
 }
 
 export interface DeviceServiceDeps {
@@ -104,6 +118,17 @@ export function createDeviceService({ baseUrl, deviceInfo, log }: DeviceServiceD
         (reply) => log.info('clicado', reply.httpStatus, reply.body),
         (error: unknown) => log.info('clicado falhou', String(error)),
       );
+    },
+
+    async chooseCategories(key_usuario, id_dispositivo, categorias) {
+      const outcome = await postJson(
+        devicePaths.chooseCategories,
+        { key_usuario, dados: { id_dispositivo, categorias } },
+        { checkStatus: true },
+      );
+      if (outcome.ok) return answersYes(outcome.body) ? 'saved' : 'refused';
+      log.info(`ERRO ${outcome.detail}`);
+      return outcome.kind === 'network' || outcome.kind === 'timeout' ? 'unsent' : 'refused';
     },
   };
 }

@@ -4,6 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
+import { settings } from '../config/settings';
 import { addressId } from '../../services/records';
 import { categoryTabs, type RootStackParamList } from './routes';
 
@@ -74,14 +75,40 @@ function mapRoutes(
   };
 }
 
+/** A site address on its way to its post keeps its own path while it is being looked up. */
+function siteAddressOnTop(state: AnyState): string | undefined {
+  const top = state.routes.at(-1);
+  const params = top?.params as { link?: unknown; id?: unknown; rowData?: unknown } | undefined;
+  if (top?.name !== 'Details' || typeof params?.link !== 'string') return undefined;
+  return params.id === undefined && params.rowData === undefined ? `/${params.link}` : undefined;
+}
+
 export function pathFromState(state: Parameters<typeof defaultPathFromState>[0]): string {
+  const onItsWay = siteAddressOnTop(state as unknown as AnyState);
+  if (onItsWay !== undefined) return onItsWay;
   const mapped = mapRoutes(state as unknown as AnyState, addressParams);
   return defaultPathFromState(mapped as unknown as typeof state, linkingConfig);
 }
 
+// WordPress's own form of every post's address, whatever the site's permalinks.
+const PLAIN_POST = /^\/*\?(.*&)?p=\d/;
+
+/**
+ * Any address that is not one of the app's own is taken for a post's address on the
+ * publisher's site (its path under the site): the post screen looks it up.
+ */
+function siteAddressState(path: string): ReturnType<typeof defaultStateFromPath> {
+  const link = path.replace(/^\/+/, '');
+  return {
+    index: 1,
+    routes: [{ name: 'MainScreen' }, { name: 'Details', params: { link } }],
+  } as unknown as ReturnType<typeof defaultStateFromPath>;
+}
+
 export function stateFromPath(path: string): ReturnType<typeof defaultStateFromPath> {
+  if (PLAIN_POST.test(path)) return siteAddressState(path);
   const state = defaultStateFromPath(path, linkingConfig);
-  if (!state) return state;
+  if (!state) return siteAddressState(path);
   const mapped = mapRoutes(state as unknown as AnyState, (name, params) => {
     if (name !== 'SearchCategoriesList') return params;
     const { q, ...rest } = params;
@@ -91,7 +118,8 @@ export function stateFromPath(path: string): ReturnType<typeof defaultStateFromP
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['dazuvide://'],
+  // The publisher's own addresses reach the app through App Links and universal links.
+  prefixes: ['dazuvide://', settings.siteUrl],
   config: linkingConfig,
   getPathFromState: pathFromState,
   getStateFromPath: stateFromPath,

@@ -27,8 +27,11 @@ export type RootStackParamList = {
   FAQ: undefined;
   Home: undefined;
   More: undefined;
-  /** `rowData` when opened from a list; `id` alone when opened by address or notification. */
-  Details: { rowData?: Post; id?: number };
+  /**
+   * `rowData` when opened from a list; `id` alone when opened by address or notification;
+   * `link` alone, a path under the publisher's site, when opened by one of the site's addresses.
+   */
+  Details: { rowData?: Post; id?: number; link?: string };
   /** `rowData` from the category directory; `id` alone when opened by address. */
   PostList: { rowData?: Category; id?: string | number; id_categoria?: string };
   SearchCategoriesList: { text: string };
