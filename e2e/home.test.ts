@@ -58,8 +58,11 @@ describe('home feed', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     const requests = recordPageRequests(page);
     // The page's timers stand still until the test moves them on, so the delay is exact.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now());
+    // Paused a little ahead of where it was installed: on a busy machine the installed clock may
+    // already have run past "now" by the time it is paused, and it cannot be paused in the past.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 5_000);
     await page.goto(suite.standIn.url);
     await page.getByLabel('Carregando').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(300);
