@@ -22,9 +22,10 @@ it('npm ci --omit=dev, then npm run server, serves posts', { timeout: 300_000 },
     const install = spawnSync(
       'npm',
       ['ci', '--omit=dev', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund'],
-      { cwd: dir, encoding: 'utf8' },
+      // Within the run's own limit, so a slow install fails here and the copy is cleaned up.
+      { cwd: dir, encoding: 'utf8', timeout: 200_000 },
     );
-    assert.equal(install.status, 0, install.stderr);
+    assert.equal(install.status, 0, install.error?.message ?? install.stderr);
     const addon = join('node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
     cpSync(join(REPO_ROOT, addon), join(dir, addon));
     assert.equal(
