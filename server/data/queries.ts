@@ -1,6 +1,5 @@
 // Statement text both engines share, and small helpers around it.
 import type { Queries } from './sql';
-import type { CategoryRow } from './types';
 
 export const POST_COLUMNS = `
   p.id, p.slug, p.date, p.date_gmt, p.modified, p.modified_gmt, p.title, p.content, p.excerpt,
@@ -66,7 +65,7 @@ export async function newestIds(
   return rows.map((row) => row.id);
 }
 
-export function byName(rows: CategoryRow[]): CategoryRow[] {
+export function byName<R extends { id: number; name: string }>(rows: R[]): R[] {
   return [...rows].sort((a, b) => a.name.localeCompare(b.name, 'pt-BR') || a.id - b.id);
 }
 
