@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # Installs the servers the tests run from Debian's packages, if any is missing: WordPress with
 # MariaDB and PHP (the importer's sites), PostgreSQL (the services' second engine) and nginx (the
-# cache in front of the content service). apt starts no service meanwhile: the tests run their
-# own on throw-away directories and free ports.
+# cache in front of the content service), and a Brazilian Portuguese word list (the real words of
+# the long-body browser test and the bench's corpus). apt starts no service meanwhile: the tests
+# run their own on throw-away directories and free ports.
 set -euo pipefail
 
 packages=(wordpress wordpress-theme-twentytwentythree mariadb-server mariadb-client php-cli
-  php-mysql php-gd php-xml php-mbstring php-curl php-intl postgresql nginx)
+  php-mysql php-gd php-xml php-mbstring php-curl php-intl postgresql nginx wbrazilian)
 missing=()
 for package in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' ||
