@@ -16,3 +16,31 @@ config.resolver.blockList = ['server', 'e2e', 'bench', 'scripts'].map(
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 module.exports = config;
+
+// Two libraries React Navigation's web views import and the web build does without:
+// - `color` (with its converters, some 23 KB of the start script) for the few colour sums they
+//   do, which src/platform/navigationColor.ts does with the browser's own colour parser;
+// - react-native-screens, which the bottom tabs try for their screens. Off iOS and Android it
+//   is switched off unless the app switches it on (this one never does), so the tabs draw
+//   plain views either way, and the web build leaves it out (19 KB).
+const navigationColor = path.join(__dirname, 'src', 'platform', 'navigationColor.ts');
+const fromNavigation = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
+const tabScreens =
+  /[\\/]@react-navigation[\\/]bottom-tabs[\\/]lib[\\/]module[\\/]views[\\/]ScreenFallback\.js$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    fromNavigation.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: navigationColor };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-screens' &&
+    tabScreens.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
