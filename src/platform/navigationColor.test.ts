@@ -45,6 +45,7 @@ describe('the colour stand-in of the web build', () => {
       ['isLight()', (c: typeof Color) => c(text).isLight()],
       ['isDark()', (c: typeof Color) => c(text).isDark()],
       ['hex()', (c: typeof Color) => c(text).hex()],
+      ['fade(0.85).string()', (c: typeof Color) => c(text).fade(0.85).string()],
       [
         'mix(white, 0.5).hex()',
         (c: typeof Color) => c(text).mix(c('rgb(255, 255, 255)'), 0.5).hex(),

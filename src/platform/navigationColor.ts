@@ -2,7 +2,7 @@ import { processColor } from 'react-native';
 
 /**
  * What React Navigation's views on the web ask of the `color` package: parse a CSS colour, read
- * or set its alpha, darken, mix, and write it out. metro.config.js hands them this instead; the
+ * or set its alpha, fade, darken, mix, and write it out. metro.config.js hands them this instead; the
  * package and its converters are some 23 KB of the start script, and the browser's parser of
  * colours (which react-native-web ships anyway) already reads every CSS colour.
  */
@@ -18,6 +18,8 @@ export interface NavigationColor {
   isLight(): boolean;
   /** Lightness lowered by `ratio` of itself. */
   darken(ratio: number): NavigationColor;
+  /** Alpha lowered by `ratio` of itself. */
+  fade(ratio: number): NavigationColor;
   /** `mixin` weighted by `weight` (0.5 unless given) against this colour, alpha-aware. */
   mix(mixin: NavigationColor, weight?: number): NavigationColor;
 }
@@ -98,6 +100,7 @@ function make(channels: Channels, alpha: number): NavigationColor {
       const [hue, saturation, lightness] = toHsl([red, green, blue]);
       return make(fromHsl([hue, saturation, lightness - lightness * ratio]), opacity);
     },
+    fade: (ratio) => make([red, green, blue], opacity - opacity * ratio),
     mix: (mixin, weight = 0.5) => {
       // Sass's mix, as the package has it: the weight leans towards the more opaque colour.
       const w = 2 * weight - 1;
