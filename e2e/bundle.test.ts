@@ -48,10 +48,11 @@ describe('the exported web app', () => {
   });
 
   // The post page (its HTML renderer alone is some 150 KB gzipped) and the screens not drawn at
-  // start come in chunks of their own, and titles need no full table of HTML entities.
-  it('starts with at most 250 KB of gzipped JS', () => {
+  // start come in chunks of their own, titles need no full table of HTML entities, and what
+  // metro.config.js swaps out of React Navigation's web views is gone (222 KB when this was set).
+  it('starts with at most 225 KB of gzipped JS', () => {
     assert.ok(entry.files > 0, 'index.html loads no script');
-    assert.ok(entry.gzip <= 250 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
+    assert.ok(entry.gzip <= 225 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
   });
 
   // The post page's HTML renderer and the later screens are a chunk of their own each.
@@ -72,6 +73,20 @@ describe('the exported web app', () => {
       assert.ok(!names.includes(later), `${later} is in the start script`);
     }
     assert.ok(names.includes('react-dom') && names.includes('src/screens/HomeScreen.tsx'));
+  });
+
+  // A resolver that stops matching (a library moved a file) brings them back without a word.
+  it('starts with the stand-ins metro.config.js gives the web build, not what they replace', () => {
+    const names = startModules(dist, sourceMapsDir).map((module) => module.name);
+    for (const replaced of ['color', 'color-convert', 'color-string', 'react-native-screens']) {
+      assert.ok(!names.includes(replaced), `${replaced} is in the start script`);
+    }
+    for (const standIn of [
+      'src/platform/navigationColor.ts',
+      'src/platform/animatedSectionList.ts',
+    ]) {
+      assert.ok(names.includes(standIn), `${standIn} is not in the start script`);
+    }
   });
 
   const fontFiles = files.filter((file) => file.kind === 'fonts');
