@@ -207,4 +207,30 @@ describe('browser history across tabs', () => {
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
+
+  it('back from a feed returned to through another tab leaves for that tab first', async () => {
+    const page = await openPage(suite.browser, suite.standIn.url);
+    page.setDefaultTimeout(15_000);
+    await page.waitForFunction((rows) => document.querySelectorAll(rows).length >= 20, ROWS);
+    const tab = (name: string) => page.getByRole('tab', { name, exact: true }).click();
+    await tab('Negócios');
+    await assertAt(page, places.negocios, 'visit Negócios');
+    await tab('Favoritos');
+    await assertAt(page, places.favoritos, 'visit Favoritos');
+    await tab('Início');
+    await assertAt(page, places.negocios, 'Início again');
+    await tab('Política');
+    await assertAt(page, places.politica, 'visit Política');
+    for (const [i, place] of [
+      places.negocios,
+      places.favoritos,
+      places.negocios,
+      places.home,
+    ].entries()) {
+      await page.goBack();
+      await assertAt(page, place, `back ${i + 1}`);
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
 });
