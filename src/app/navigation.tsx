@@ -161,7 +161,8 @@ function stackLayout({ state, children }: { state: NavigationState; children: Re
 }
 
 // In the browser every tab opened is an entry of its history, and back walks them in the order
-// opened; on phones the system's back button keeps the tabs' default of going to the first one.
+// opened (`tabHistory` decides which of the two tab bars a back belongs to); on phones the
+// system's back button keeps the tabs' default of going to the first one.
 const feedTabsBack = hasBrowserHistory
   ? ({
       backBehavior: 'fullHistory',
