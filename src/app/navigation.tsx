@@ -24,6 +24,7 @@ import { retryingLazy } from '../components/retryingLazy';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
+import { hasBrowserHistory } from '../platform/browserHistory';
 import { whenIdle } from '../platform/idle';
 import { whenNetworkQuiet } from '../platform/networkQuiet';
 import { registerServiceWorker } from '../platform/serviceWorker';
@@ -41,6 +42,7 @@ import {
   type MainTabParamList,
   type RootStackParamList,
 } from './routes/routes';
+import { feedTabsHistory, mainTabsHistory } from './tabHistory';
 import { warmUp } from './warmUp';
 
 // The screens start-up does not draw come in a chunk of their own, apart from the script that
@@ -158,6 +160,22 @@ function stackLayout({ state, children }: { state: NavigationState; children: Re
   );
 }
 
+// In the browser every tab opened is an entry of its history, and back walks them in the order
+// opened (`tabHistory` decides which of the two tab bars a back belongs to); on phones the
+// system's back button keeps the tabs' default of going to the first one.
+const feedTabsBack = hasBrowserHistory
+  ? ({
+      backBehavior: 'fullHistory',
+      UNSTABLE_router: feedTabsHistory<CategoryTabParamList>(),
+    } as const)
+  : {};
+const mainTabsBack = hasBrowserHistory
+  ? ({
+      backBehavior: 'fullHistory',
+      UNSTABLE_router: mainTabsHistory<MainTabParamList>('Home'),
+    } as const)
+  : {};
+
 function CategoryTabBar() {
   const { width } = useWindowDimensions();
   // Held as it was while hidden: the change of context lands in the same commit as the stack's,
@@ -166,6 +184,7 @@ function CategoryTabBar() {
   return (
     <Freeze freeze={frozen}>
       <CategoryTabs.Navigator
+        {...feedTabsBack}
         // Until the pager has measured itself it mounts only the focused tab, so a feed left
         // before then would lose its list and load again; start from the window's width.
         initialLayout={{ width }}
@@ -225,6 +244,7 @@ function MainScreen() {
   return (
     <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
       <Tabs.Navigator
+        {...mainTabsBack}
         screenLayout={mainLayout}
         // The bar is the page's navigation landmark, apart from the content above it.
         tabBar={(props) => (
