@@ -47,9 +47,14 @@ export function readDeliverySettings(
   return settings;
 }
 
-/** Answers kept in memory before they are written in one transaction, or this long at most. */
+/** Answers kept in memory before they are written, or this long at most. */
 const RECORD_BATCH = 500;
 const RECORD_EVERY_MS = 250;
+/**
+ * Past this many answers not stored yet, requests wait for the writes: a slow database slows the
+ * sending instead of filling memory.
+ */
+const MAX_UNRECORDED = 4 * RECORD_BATCH;
 /** The longest a free request slot waits for others to make a group. */
 const GROUP_WAIT_MS = 5;
 
@@ -317,7 +322,7 @@ export class Deliverer {
         const lastOnes = exhausted && refill === null && ready.length < minBatch;
         const grouped =
           free >= minBatch || inFlight === 0 || lastOnes || now - lastWrite >= GROUP_WAIT_MS;
-        if (free <= 0 || ready.length === 0 || !grouped) {
+        if (free <= 0 || ready.length === 0 || !grouped || answered.length >= MAX_UNRECORDED) {
           if (ready.length === 0 && exhausted && inFlight === 0 && refill === null) break;
           if (answered.length >= RECORD_BATCH || now - lastRecord >= RECORD_EVERY_MS) startRecord();
           await wakeup.wait(free > 0 && ready.length > 0 ? GROUP_WAIT_MS : RECORD_EVERY_MS, signal);
