@@ -26,7 +26,7 @@ before(async () => {
   a = await openData(location.where, { now: SEEDED_AT });
   b = await openData(location.where);
   await addInstallations(a, TOKENS);
-  postIds = (await a.sql<{ id: number }>('SELECT id FROM posts ORDER BY id LIMIT 6')).map(
+  postIds = (await a.sql<{ id: number }>('SELECT id FROM posts ORDER BY id LIMIT 7')).map(
     (row) => row.id,
   );
 });
@@ -167,6 +167,47 @@ describe('the push store shared by two instances', () => {
     assert.ok(await a.push.isTokenActive(first.token));
     const { sending: later } = await a.push.createSending(sending(postIds[4]!, 'p-back'));
     assert.equal((await a.push.reportFor(later.id))?.recipients, TOKENS.length);
+  });
+
+  it('claims page after page from where the last one ended, a delivery put back behind it only from the start, and moves deliveries however far apart', async () => {
+    const { sending: s } = await a.push.createSending(sending(postIds[6]!, 'p-pages'));
+    const now = Date.now();
+    assert.ok(await a.push.takeLease(s.id, 'one', now, now + 60_000));
+    const tokensOf = (page: { token: string }[]) => page.map((d) => d.token);
+    const first = await a.push.claim(s.id, 'one', 10);
+    const second = await a.push.claim(s.id, 'one', 10, first.at(-1)!.deviceId);
+    assert.deepEqual([tokensOf(first), tokensOf(second)], [TOKENS.slice(0, 10), TOKENS.slice(10, 20)]);
+    await a.push.unclaim(s.id, [first[2]!]);
+    const third = await a.push.claim(s.id, 'one', 20, second.at(-1)!.deviceId);
+    assert.deepEqual(tokensOf(third), TOKENS.slice(20));
+    assert.deepEqual(await a.push.claim(s.id, 'one', 10, third.at(-1)!.deviceId), []);
+    assert.deepEqual(await a.push.claim(s.id, 'one', 10), [first[2]]);
+
+    // Out of device order, and each kind of change spread over the whole sending.
+    const all = [...first, ...second, ...third];
+    const [low, high] = [all[0]!, all.at(-1)!];
+    const middle = all.slice(1, -1);
+    assert.ok(await a.push.request(s.id, 'one', [high, ...[...middle].reverse(), low]));
+    assert.ok(
+      await a.push.request(s.id, 'one', [], [{ ...high, outcome: 'again' }, { ...low, outcome: 'again' }]),
+    );
+    await a.push.record(
+      s.id,
+      [
+        { ...middle[0]!, outcome: 'failed', error: '400 INVALID_ARGUMENT' },
+        ...middle.slice(1).map((d) => ({ ...d, outcome: 'sent' as const })),
+      ],
+      SEEDED_AT,
+    );
+    assert.ok(await a.push.request(s.id, 'one', [low, high]));
+    await a.push.record(
+      s.id,
+      [high, low].map((d) => ({ ...d, outcome: 'sent' as const })),
+      SEEDED_AT,
+    );
+    assert.ok(await a.push.finishIfDone(s.id, SEEDED_AT));
+    const report = await b.push.reportFor(s.id);
+    assert.deepEqual([report?.sent, report?.failed, report?.pending], [TOKENS.length - 1, 1, 0]);
   });
 
   it('says while a sending waits for FCM, and gives up what is left, never what is out', async () => {

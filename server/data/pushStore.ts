@@ -90,10 +90,12 @@ export interface PushStore {
   renewLease(sendingId: number, owner: string, until: number): Promise<boolean>;
   releaseLease(sendingId: number, owner: string): Promise<void>;
   /**
-   * Claims the next `limit` waiting deliveries, in device order, for `owner` and returns them;
-   * none when the lease is no longer `owner`'s.
+   * Claims the next `limit` waiting deliveries past device `after`, in device order, for `owner`
+   * and returns them; none when the lease is no longer `owner`'s. A run that claims page after
+   * page names the last device it got, so each claim starts where the last one ended instead
+   * of stepping over the index entries every earlier claim left behind.
    */
-  claim(sendingId: number, owner: string, limit: number): Promise<Delivery[]>;
+  claim(sendingId: number, owner: string, limit: number, after?: number): Promise<Delivery[]>;
   /**
    * Marks claimed deliveries as requested, just before their requests go out; false (and
    * nothing marked) when the lease is no longer `owner`'s. Answers given with them are stored
@@ -243,11 +245,13 @@ async function changeStates(
   now: Date,
 ): Promise<number> {
   if (planned.length === 0) return 0;
-  const kinds = new Map<string, { move: Move; ids: number[] }>();
+  const kinds = new Map<string, { move: Move; ids: number[]; low: number; high: number }>();
   for (const move of planned) {
     const key = JSON.stringify([move.from, move.to, move.error]);
-    const kind = kinds.get(key) ?? { move, ids: [] };
+    const kind = kinds.get(key) ?? { move, ids: [], low: move.device_id, high: move.device_id };
     kind.ids.push(move.device_id);
+    kind.low = Math.min(kind.low, move.device_id);
+    kind.high = Math.max(kind.high, move.device_id);
     kinds.set(key, kind);
   }
   // One row a token, however often it appears: a statement may touch a row only once.
@@ -259,14 +263,18 @@ async function changeStates(
   const ours =
     owner === undefined
       ? ''
-      : 'AND EXISTS (SELECT 1 FROM push_sendings s WHERE s.id = $1 AND s.lease_owner = $6)';
+      : 'AND EXISTS (SELECT 1 FROM push_sendings s WHERE s.id = $1 AND s.lease_owner = $8)';
+  // The range bounds the scan whichever index the planner takes: a state's index entries include
+  // those of every row that was once in it, and a claim moves in device order, so the ids of one
+  // change lie close together while the stale entries lie behind them.
   const change = async (tx: Queries) => {
     let changed = 0;
-    for (const { move, ids } of kinds.values()) {
+    for (const { move, ids, low, high } of kinds.values()) {
       changed += await tx.run(
         `UPDATE push_deliveries SET state = $2, error = $3
-        WHERE sending_id = $1 AND ${sql.anyOf('device_id', '$4')} AND state = $5 ${ours}`,
-        [id, move.to, move.error, ids, move.from, ...(owner === undefined ? [] : [owner])],
+        WHERE sending_id = $1 AND device_id BETWEEN $6 AND $7 AND ${sql.anyOf('device_id', '$4')}
+          AND state = $5 ${ours}`,
+        [id, move.to, move.error, ids, move.from, low, high, ...(owner === undefined ? [] : [owner])],
       );
     }
     return changed;
@@ -391,16 +399,17 @@ export function pushStore(sql: Sql): PushStore {
       );
     },
 
-    claim: (id, owner, limit) =>
+    claim: (id, owner, limit, after = 0) =>
       sql.transaction(async (tx) => {
         if ((await lockedLease(tx, id))?.owner !== owner) return [];
         const rows = await tx.all<{ device_id: number; fcm_token: string }>(
           `UPDATE push_deliveries SET state = 'claimed'
           WHERE sending_id = $1 AND device_id IN (
-            SELECT device_id FROM push_deliveries WHERE sending_id = $1 AND state = 'pending'
+            SELECT device_id FROM push_deliveries
+            WHERE sending_id = $1 AND state = 'pending' AND device_id > $3
             ORDER BY device_id LIMIT $2)
           RETURNING device_id, fcm_token`,
-          [id, limit],
+          [id, limit, after],
         );
         return rows.map((row) => ({ deviceId: row.device_id, token: row.fcm_token })).sort(byDevice);
       }),

@@ -16,9 +16,10 @@ import {
   type FcmStandIn,
   type StandInOptions,
 } from './fcmStandIn';
+import { INTERRUPTED, type PushStore } from '../data/pushStore';
 import { pushNotifier } from './notifier';
 import { postsForPush } from './posts';
-import { readDeliverySettings, type DeliveryOptions } from './sender';
+import { DEFAULT_DELIVERY, Deliverer, readDeliverySettings, type DeliveryOptions } from './sender';
 
 let dir: string;
 let key: { path: string; publicKey: string };
@@ -551,6 +552,137 @@ describe('delivery', () => {
     assert.ok(took < 60_000, `took ${took} ms`);
     assert.equal(new Set(fcm.requests.map((r) => r.token)).size, 10_000);
     assert.equal(fcm.requests.length, 10_000);
+  });
+
+  describe('answers stored while later requests go out', () => {
+    const TOKENS = Array.from({ length: 600 }, (_, i) => `token-${String(i).padStart(3, '0')}`);
+
+    /** A sending of the first post to TOKENS, and what delivers it through `store`. */
+    async function sendingThrough(
+      store: (real: PushStore) => PushStore,
+      owner: string,
+      concurrency = 16,
+    ) {
+      const s = servers!;
+      const settings = readPushSettings({
+        GOOGLE_APPLICATION_CREDENTIALS: key.path,
+        FCM_ENDPOINT: fcm.endpoint,
+        FCM_TOKEN_URL: fcm.tokenUrl,
+      });
+      assert.ok(settings.enabled);
+      const sender = fcmSender(settings);
+      const { sending } = await s.data.push.createSending({
+        idPush: 'answers-behind',
+        postId: (await posts())[0]!.id,
+        title: 'Gazeta',
+        body: 'Título',
+        link: 'https://gazeta.example/1/',
+        categories: [],
+        now: new Date(),
+      });
+      const options = { ...DEFAULT_DELIVERY, concurrency, baseDelayMs: 10 };
+      const deliverer = new Deliverer(store(s.data.push), sender, owner, options);
+      return { sending, deliverer, close: () => sender.close() };
+    }
+
+    const states = () =>
+      servers!.data.sql<{ fcm_token: string; state: string; error: string | null }>(
+        'SELECT fcm_token, state, error FROM push_deliveries ORDER BY fcm_token',
+      );
+    const requestsOf = (token: string) => fcm.requests.filter((r) => r.token === token).length;
+
+    it('loses no answer and sends no token twice when writing answers is slower than FCM', async () => {
+      const s = await start();
+      await addInstallations(s.data, TOKENS);
+      fcm.delayMs = 2;
+      fcm.answer = (token, attempt) =>
+        token === 'token-007' && attempt === 1
+          ? { status: 503 }
+          : token === 'token-013'
+            ? 'unregistered'
+            : 'ok';
+      let writing = 0;
+      let slowOne = true;
+      let requestsWhileWriting = 0;
+      const slow = (real: PushStore): PushStore => ({
+        ...real,
+        record: async (...args) => {
+          writing++;
+          try {
+            // The first large write is the slowest, still under way when later ones end.
+            const slow = slowOne && args[1].length > 50;
+            if (slow) slowOne = false;
+            await new Promise((resolve) => setTimeout(resolve, slow ? 1000 : 5));
+            await real.record(...args);
+          } finally {
+            writing--;
+          }
+        },
+        request: async (...args) => {
+          if (writing > 0) requestsWhileWriting++;
+          return real.request(...args);
+        },
+      });
+      const { sending, deliverer, close } = await sendingThrough(slow, 'slow-writer');
+      try {
+        assert.equal(await deliverer.run(sending), 'done');
+      } finally {
+        await close();
+      }
+      assert.ok(requestsWhileWriting > 0, 'requests went out while answers were being written');
+      const report = await s.data.push.reportFor(sending.id);
+      assert.deepEqual(
+        [report?.sent, report?.dropped, report?.failed, report?.pending],
+        [TOKENS.length - 1, 1, 0, 0],
+      );
+      assert.deepEqual(
+        TOKENS.filter((token) => requestsOf(token) !== 1),
+        ['token-007'],
+      );
+      assert.equal(requestsOf('token-007'), 2);
+    });
+
+    it('after a failed write of answers, counts as interrupted only what went out, and the next owner sends the rest once', async () => {
+      const s = await start();
+      await addInstallations(s.data, TOKENS);
+      // Slow enough that the failing write comes well before the end.
+      fcm.delayMs = 20;
+      let writes = 0;
+      const failing = (real: PushStore): PushStore => ({
+        ...real,
+        record: async (...args) => {
+          if (++writes === 2) throw new Error('disk full');
+          await real.record(...args);
+        },
+      });
+      const first = await sendingThrough(failing, 'first-owner', 8);
+      try {
+        await assert.rejects(first.deliverer.run(first.sending), /disk full/);
+      } finally {
+        await first.close();
+      }
+      const wentOut = new Set(fcm.requests.map((r) => r.token));
+      assert.ok(wentOut.size < TOKENS.length, 'the first owner stopped before the end');
+
+      const second = await sendingThrough((real) => real, 'second-owner');
+      try {
+        assert.equal(await second.deliverer.run(second.sending), 'done');
+      } finally {
+        await second.close();
+      }
+      assert.deepEqual(
+        TOKENS.filter((token) => requestsOf(token) !== 1),
+        [],
+      );
+      const rows = await states();
+      const interrupted = rows.filter((r) => r.state === 'failed');
+      assert.ok(interrupted.length > 0, 'the answers of the failed write are unknown');
+      assert.ok(interrupted.every((r) => r.error === INTERRUPTED && wentOut.has(r.fcm_token)));
+      assert.equal(
+        rows.filter((r) => r.state === 'sent').length + interrupted.length,
+        TOKENS.length,
+      );
+    });
   });
 
   it('counts the clicks reported for the sending’s id_push', async () => {

@@ -47,9 +47,14 @@ export function readDeliverySettings(
   return settings;
 }
 
-/** Answers kept in memory before they are written in one transaction, or this long at most. */
+/** Answers kept in memory before they are written, or this long at most. */
 const RECORD_BATCH = 500;
 const RECORD_EVERY_MS = 250;
+/**
+ * Past this many answers not stored yet, requests wait for the writes: a slow database slows the
+ * sending instead of filling memory.
+ */
+const MAX_UNRECORDED = 4 * RECORD_BATCH;
 /** The longest a free request slot waits for others to make a group. */
 const GROUP_WAIT_MS = 5;
 
@@ -149,9 +154,21 @@ export class Deliverer {
     const ready: Delivery[] = [];
     let exhausted = false;
     let refill: Promise<void> | null = null;
+    /** The last device claimed, the next claim's start; 0 from the start. */
+    let claimedUpTo = 0;
     let inFlight = 0;
+    /** Final answers not stored yet; they go in a write of their own, off the launch path. */
     const answered: DeliveryResult[] = [];
+    /**
+     * Deliveries FCM did not take, not stored yet: they go with the next marking of requests,
+     * as one of them may be requested anew in it, or with a write the run waits for.
+     */
+    const returned: DeliveryResult[] = [];
     let lastWrite = this.now();
+    let lastRecord = this.now();
+    /** The one write of answers under way, if any; a failed one ends the run with its error. */
+    let recording: Promise<void> | null = null;
+    let recordFailure: { error: unknown } | null = null;
     let pausedUntil = 0;
     let pauseReason: string | null = null;
     let pauseMs = 0;
@@ -163,9 +180,11 @@ export class Deliverer {
     const minBatch = Math.max(1, Math.floor(options.concurrency / 4));
     const startRefill = () => {
       refill ??= store
-        .claim(sending.id, owner, pageSize)
+        .claim(sending.id, owner, pageSize, claimedUpTo)
         .then((claimed) => {
-          if (claimed.length === 0) exhausted = true;
+          // Nothing past the last one: once more from the start before calling it the end.
+          if (claimed.length === 0 && claimedUpTo === 0) exhausted = true;
+          claimedUpTo = claimed.at(-1)?.deviceId ?? 0;
           ready.push(...claimed);
         })
         .finally(() => {
@@ -175,11 +194,28 @@ export class Deliverer {
       return refill;
     };
 
-    /** Writes the answers so far; a write that finds the lease gone ends the run. */
+    /** Starts writing the final answers so far, unless a write of them is under way. */
+    const startRecord = () => {
+      lastRecord = this.now();
+      if (recording !== null || answered.length === 0) return;
+      recording = store
+        .record(sending.id, answered.splice(0), new Date(this.now()))
+        .catch((error: unknown) => {
+          recordFailure ??= { error };
+        })
+        .finally(() => {
+          recording = null;
+          wakeup.ring();
+        });
+    };
+
+    /** Writes every answer so far, those FCM did not take too, and waits for it. */
     const flush = async () => {
-      lastWrite = this.now();
-      if (answered.length === 0) return;
-      await store.record(sending.id, answered.splice(0), new Date(this.now()));
+      lastRecord = this.now();
+      while (recording !== null) await recording;
+      const answers = [...answered.splice(0), ...returned.splice(0)];
+      if (answers.length > 0) await store.record(sending.id, answers, new Date(this.now()));
+      if (recordFailure) throw recordFailure.error;
     };
 
     /** Pause changes reach the store in order; the run waits for them before going on. */
@@ -227,11 +263,11 @@ export class Deliverer {
           // The project's quota: every request waits as long as FCM asks.
           quotaMs = Math.min(options.maxDelayMs, Math.max(options.baseDelayMs, quotaMs * 2));
           this.holdUntil = Math.max(this.holdUntil, this.now() + (answer.retryAfterMs ?? quotaMs));
-          answered.push({ ...delivery, outcome: 'again' });
+          returned.push({ ...delivery, outcome: 'again' });
           ready.unshift(delivery);
           break;
         case 'unavailable':
-          answered.push({ ...delivery, outcome: 'again' });
+          returned.push({ ...delivery, outcome: 'again' });
           ready.unshift(delivery);
           // Answers to requests that left before the pause do not make it longer.
           if (pauseReason === null || wasProbe) pauseFor(answer);
@@ -261,7 +297,7 @@ export class Deliverer {
 
     try {
       for (;;) {
-        if (this.stopped || lost) break;
+        if (this.stopped || lost || recordFailure) break;
         await pauseWrites;
         if (giveUp()) {
           gaveUp = true;
@@ -274,7 +310,7 @@ export class Deliverer {
         }
         if (pauseReason !== null && (probing || now < pausedUntil)) {
           // While paused, answers still come in and must reach the store.
-          if (answered.length > 0) await flush();
+          if (answered.length > 0 || returned.length > 0) await flush();
           await wakeup.wait(probing ? 1000 : Math.min(pausedUntil, newsUntil) - now, signal);
           continue;
         }
@@ -286,17 +322,18 @@ export class Deliverer {
         const lastOnes = exhausted && refill === null && ready.length < minBatch;
         const grouped =
           free >= minBatch || inFlight === 0 || lastOnes || now - lastWrite >= GROUP_WAIT_MS;
-        if (free <= 0 || ready.length === 0 || !grouped) {
+        if (free <= 0 || ready.length === 0 || !grouped || answered.length >= MAX_UNRECORDED) {
           if (ready.length === 0 && exhausted && inFlight === 0 && refill === null) break;
-          if (answered.length >= RECORD_BATCH || now - lastWrite >= RECORD_EVERY_MS) await flush();
+          if (answered.length >= RECORD_BATCH || now - lastRecord >= RECORD_EVERY_MS) startRecord();
           await wakeup.wait(free > 0 && ready.length > 0 ? GROUP_WAIT_MS : RECORD_EVERY_MS, signal);
           continue;
         }
         const batch = ready.splice(0, free);
-        // The answers so far go first, in the same transaction: a delivery asked again must be
+        // What FCM did not take goes first, in the same write: a delivery asked again must be
         // back in the claimed state before it is marked requested anew.
+        if (answered.length >= RECORD_BATCH) startRecord();
         lastWrite = this.now();
-        const answers = answered.splice(0);
+        const answers = returned.splice(0);
         if (!(await store.request(sending.id, owner, batch, answers, new Date(lastWrite)))) {
           lost = true;
           break;
@@ -308,6 +345,7 @@ export class Deliverer {
       while (inFlight > 0) await wakeup.wait(1000, NEVER);
       await pauseWrites;
       if (refill) await refill;
+      while (recording !== null) await recording;
       if (!lost) await flush();
       if (lost) return 'busy';
       // Claimed but never requested: the next run sends them.
