@@ -195,27 +195,30 @@ describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () =
 });
 
 describe('deep pages', () => {
-  it('stay right as posts move, go and come', async () => {
+  it('stay right as posts move, go and come, in a category too', async () => {
     const store = await testData({ seedPosts: 1500 });
     try {
-      const newestFirst = async () =>
-        (
-          await store.sql<{ id: number; category_id: number }>(
-            'SELECT id, category_id FROM posts ORDER BY date_gmt DESC, id DESC',
-          )
-        ).map((row) => row);
+      const newestFirst = () =>
+        store.sql<{ id: number; category_id: number }>(
+          'SELECT id, category_id FROM posts ORDER BY date_gmt DESC, id DESC',
+        );
       const pages: PostQuery[] = [
         { count: 20, offset: 1000 },
         { count: 100, offset: 1380 },
         { count: 20, offset: 1490 },
         { count: 20, offset: 1500 },
+        { count: 10, offset: 1000, categoryId: 4 },
+        { count: 30, offset: 1190, categoryId: 4 },
       ];
       const check = async (when: string) => {
         const all = await newestFirst();
         for (const query of pages) {
-          const want = all.slice(query.offset, query.offset + query.count).map((row) => row.id);
+          const want = all
+            .filter((row) => query.categoryId === undefined || row.category_id === query.categoryId)
+            .slice(query.offset, query.offset + query.count)
+            .map((row) => row.id);
           const got = (await store.posts.list(query)).map((row) => row.id);
-          assert.deepEqual(got, want, `${when}, offset ${query.offset}`);
+          assert.deepEqual(got, want, `${when}, offset ${query.offset} ${query.categoryId ?? ''}`);
         }
       };
       await check('as seeded');
@@ -225,6 +228,11 @@ describe('deep pages', () => {
       await check('the newest moved to the oldest month');
       await store.sql('DELETE FROM posts WHERE id = ?', [second.id]);
       await check('a post gone');
+      // Most posts into one category, so its own pages reach as deep.
+      await store.sql('UPDATE posts SET category_id = 4 WHERE id % 5 <> 0');
+      await check('posts moved into a category');
+      const inCategory = (await newestFirst()).filter((row) => row.category_id === 4);
+      assert.ok(inCategory.length > 1200, `${inCategory.length} posts in the category`);
     } finally {
       await store.close();
     }
