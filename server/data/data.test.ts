@@ -12,7 +12,7 @@ import pg from 'pg';
 import { foldForSearch, searchTerms } from '../text';
 import { ENGINE, SEEDED_AT, freshPostgres, testData, testLocation } from '../testing';
 
-import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
+import { KEPT_CATEGORY_IDS_MIGRATION, type ImportedQuery } from './importStore';
 import { openData, type Location } from './open';
 import { POSTGRES_MIGRATIONS } from './postgres';
 import { POSTGRES_PUSH_REQUESTED_MIGRATION } from './postgresPush';
@@ -183,6 +183,86 @@ describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () =
       (await threaded.posts.list(query)).map((row) => row.id),
       [newest.id],
     );
+  });
+
+  // The importer writes on the service's connection; a thread opened before must see it.
+  it('answer searches of imported posts as the service thread does, a post imported since included', async () => {
+    const site = await threaded.imports.site('http://127.0.0.1:18099');
+    const siteCategories = [3, 5].map((id) => ({
+      id: id * 10,
+      name: `Seção ${id}`,
+      slug: `secao-${id}`,
+      description: '',
+      link: `http://127.0.0.1:18099/secao-${id}/`,
+    }));
+    await threaded.imports.saveCategories(
+      site.id,
+      siteCategories,
+      (category) => ({ categoryId: Number(category.slug.slice('secao-'.length)) }),
+      () => undefined,
+    );
+    // Words in every post, in some, in few; dates not in the order of the site's ids.
+    const words = (n: number) =>
+      ['frevo', n % 3 === 0 ? 'maracatu' : '', n % 50 === 7 ? 'capoeira' : '', `numero ${n}`]
+        .filter(Boolean)
+        .join(' ');
+    const post = (n: number, minutes: number, words: string) => ({
+      id: n,
+      dateGmt: new Date(Date.UTC(2026, 0, 1) + minutes * 60_000).toISOString().slice(0, 19),
+      modifiedGmt: '2026-12-01T00:00:00',
+      categories: [n % 2 === 0 ? 30 : 50],
+      title: `Título ${n}`,
+      excerpt: '',
+      content: words,
+      record: { title: { rendered: `Título ${n}` }, content: { rendered: `<p>${words}</p>` } },
+    });
+    const sitePosts = Array.from({ length: 600 }, (_, i) => post(i + 1, ((i * 7919) % 600) * 90, words(i + 1)));
+    for (let at = 0; at < sitePosts.length; at += 100) {
+      await threaded.imports.savePosts(site.id, sitePosts.slice(at, at + 100), []);
+    }
+    const importedRows = () =>
+      inThread.sql<(typeof rows)[number]>(
+        `SELECT p.id, p.date_gmt, c.category_id, p.search_text FROM import_posts p
+        JOIN import_post_terms t ON t.post_id = p.id
+        JOIN import_site_categories c ON c.site_id = p.site_id AND c.site_category_id = t.site_category_id
+        ORDER BY p.date_gmt DESC, p.id DESC`,
+      );
+    const queries: ImportedQuery[] = [
+      { count: 20, offset: 0, search: 'frevo' },
+      { count: 100, offset: 250, search: 'frevo' },
+      { count: 100, offset: 450, search: 'frevo' },
+      { count: 10, offset: 60, search: 'maracatu', categoryId: 3 },
+      { count: 20, offset: 0, search: 'capoeira' },
+      { count: 10, offset: 0, search: 'numero 12' },
+      { count: 10, offset: 0, search: 'jongo' },
+    ];
+    const compare = async (when: string) => {
+      const all = await importedRows();
+      const answers = await Promise.all(
+        queries.map((query) =>
+          Promise.all([threaded.imported.list(query), inThread.imported.list(query)]),
+        ),
+      );
+      queries.forEach((query, at) => {
+        const [got, want] = answers[at] ?? [[], []];
+        assert.deepEqual(got, want, `${when}: ${query.search}`);
+        assert.deepEqual(
+          got.map((row) => row.id),
+          expected(query, all),
+          `${when}: ${query.search}`,
+        );
+      });
+      return answers.map(([got]) => got.map((row) => row.id));
+    };
+    const [, , , , rare = [], , before = []] = await compare('imported');
+    assert.equal(rare.length, 12);
+    assert.deepEqual(before, []);
+    // Between the oldest and the newest, so it must land in its place among the rest.
+    await threaded.imports.savePosts(site.id, [post(601, 300 * 90 + 45, 'frevo jongo capoeira')], []);
+    const [, , , , rareAfter = [], , found = []] = await compare('one more imported');
+    assert.equal(found.length, 1);
+    assert.equal(rareAfter.length, 13);
+    assert.ok(found[0] !== undefined && rareAfter.includes(found[0]));
   });
 
   it('fail a search once the store is closed, and leave the other store searching', async () => {
