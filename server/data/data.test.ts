@@ -16,6 +16,7 @@ import { KEPT_CATEGORY_IDS_MIGRATION, type ImportedQuery } from './importStore';
 import { openData, type Location } from './open';
 import { POSTGRES_MIGRATIONS } from './postgres';
 import { POSTGRES_PUSH_REQUESTED_MIGRATION } from './postgresPush';
+import { expectedShare, tableStatistics, tsQuery } from './postgresSearch';
 import { SQLITE_MIGRATIONS, openSqlite } from './sqlite';
 import { SQLITE_PUSH_REQUESTED_MIGRATION } from './sqlitePush';
 import { addSearchFunctions } from './sqliteSearch';
@@ -271,6 +272,35 @@ describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () =
     await other.close();
     await assert.rejects(other.posts.list({ count: 1, offset: 0, search: 'boletim' }));
     assert.equal((await threaded.posts.list({ count: 1, offset: 0, search: 'boletim' })).length, 1);
+  });
+});
+
+// The decision between walking and the index takes the planner's reckoning of the matches,
+// worked out here from its statistics instead of asked for with EXPLAIN.
+describe('a search’s expected matches', { skip: ENGINE !== 'postgres' }, () => {
+  it('are those the planner expects, for words common, rare and absent, and beginnings', async () => {
+    const { where, drop } = await testLocation();
+    const store = await openData(where, { seedPosts: 1500, now: SEEDED_AT });
+    const pool = new pg.Pool({ connectionString: where.databaseUrl });
+    try {
+      const statistics = await tableStatistics(pool, { table: 'posts p', inCategory: '' });
+      assert.ok(statistics.words, 'the posts have word statistics');
+      for (const search of ['boletim', 'educa', 'a', 'num bolet', 'boletim numero 14', 'qz', '1499', 'inexistentissimo']) {
+        const terms = searchTerms(search);
+        const { rows } = await pool.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+          `EXPLAIN (FORMAT JSON) SELECT 1 FROM posts p
+          WHERE p.search_words @@ to_tsquery('tavir_words', $1)`,
+          [tsQuery(terms)],
+        );
+        const planned = rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? -1;
+        const ours = expectedShare(statistics.words, terms) * statistics.posts;
+        // The planner rounds its rows to whole ones, and to at least one.
+        assert.ok(Math.abs(Math.max(1, Math.round(ours)) - planned) <= 1, `${search}: ${ours} against ${planned}`);
+      }
+    } finally {
+      await Promise.all([pool.end(), store.close()]);
+      await drop();
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { POSTGRES_IMPORT_MIGRATION, postgresImportSearch } from './postgresImpor
 import { POSTGRES_DEVICE_CATEGORIES_MIGRATION } from './deviceCategories';
 import { POSTGRES_MONTH_COUNTS } from './postgresPages';
 import { POSTGRES_PUSH_MIGRATION, POSTGRES_PUSH_REQUESTED_MIGRATION } from './postgresPush';
-import { postgresSearchMigration, walkOrIndex } from './postgresSearch';
+import { SEARCH_SETTINGS, postgresSearchMigration, walkOrIndex } from './postgresSearch';
 import { POSTGRES_VERSION_NOTICE, postgresVersionWatch } from './postgresVersion';
 import { POST_COLUMN_NAMES } from './queries';
 import { seedTables, type Row } from './seedRows';
@@ -289,7 +289,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     connectionString: url,
     max: SEARCH_POOL_SIZE,
     types,
-    options: `-c statement_timeout=${SEARCH_TIMEOUT_MS}`,
+    options: `-c statement_timeout=${SEARCH_TIMEOUT_MS} ${SEARCH_SETTINGS}`,
   });
   // A connection the server drops while idle is replaced; it must not end the process.
   pool.on('error', () => undefined);
