@@ -2,7 +2,7 @@
 // 24 ms on PostgreSQL for the last of 120,000 posts). A count of posts per month, kept by
 // triggers (sqlitePages.ts, postgresPages.ts), says which month a page starts in; the walk then
 // starts at that month's end and covers at most that month.
-import type { Queries } from './sql';
+import type { Statement } from './queries';
 
 /** Pages from this deep on start from the month counts; nearer ones walk as they are. */
 export const DEEP_FROM = 1_000;
@@ -37,18 +37,14 @@ export const readsDeep = (query: PageQuery, from: CountedTable) =>
   query.offset >= DEEP_FROM && (from.byCategory || query.categoryId === undefined);
 
 /**
- * Ids of a deep page of `from`, newest first, in one statement so the counts and the posts are
- * read at the same moment. A page past the end has no month to start from and finds nothing.
+ * The ids of a deep page of `from`, newest first, in one statement so the counts and the posts
+ * are read at the same moment. A page past the end has no month to start from and finds nothing.
  */
-export async function deepPage(
-  sql: Queries,
-  query: PageQuery,
-  from: CountedTable,
-): Promise<number[]> {
+export function deepPage(query: PageQuery, from: CountedTable): Statement {
   const inCategory = from.byCategory && query.categoryId !== undefined;
   const { counts, table } = from;
-  const rows = await sql.all<{ id: number }>(
-    `WITH months AS (
+  return {
+    text: `WITH months AS (
       SELECT month, SUM(n) AS n FROM ${counts} ${inCategory ? 'WHERE category_id = $3' : ''}
       GROUP BY month
     ), running AS (
@@ -61,7 +57,6 @@ export async function deepPage(
       ${inCategory ? 'AND p.category_id = $3' : ''}
     ORDER BY p.date_gmt DESC, p.id DESC
     LIMIT $2 OFFSET COALESCE((SELECT $1 - before FROM start), 0)`,
-    inCategory ? [query.offset, query.count, query.categoryId] : [query.offset, query.count],
-  );
-  return rows.map((row) => row.id);
+    params: inCategory ? [query.offset, query.count, query.categoryId] : [query.offset, query.count],
+  };
 }

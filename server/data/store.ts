@@ -2,6 +2,7 @@
 // importStore.ts and pushStore.ts) once. An engine brings its connection, its searches and how
 // it lets the database go.
 import {
+  IMPORTED_COLUMNS,
   IMPORTED_POSTS,
   importReads,
   importStore,
@@ -17,7 +18,15 @@ import {
   type CountedTable,
 } from './pages';
 import { pushStore } from './pushStore';
-import { CATEGORY_COLUMNS, POST_COLUMNS, byName, inFlight, inOrder, newestIds } from './queries';
+import {
+  CATEGORY_COLUMNS,
+  POST_COLUMNS,
+  byName,
+  inFlight,
+  inOrder,
+  newestPage,
+  pageRows,
+} from './queries';
 import { numbered, type Sql } from './sql';
 import type { VersionWatch } from './versionWatch';
 import { notingWrites } from './versionWatch';
@@ -53,13 +62,12 @@ export interface SearchRows {
 
 const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $3' };
 
-/** The newest-first page of `from`, a deep one from its month counts. */
+/** The ids of the newest-first page of `from`, a deep one from its month counts. */
 const pageIds = (
-  sql: Sql,
   from: { table: string; inCategory: string },
   months: CountedTable,
   query: PostQuery,
-) => (readsDeep(query, months) ? deepPage(sql, query, months) : newestIds(sql, from, query));
+) => (readsDeep(query, months) ? deepPage(query, months) : newestPage(from, query));
 
 /** Sample rows by id, back in the order of `ids`. */
 export const postRows =
@@ -84,12 +92,11 @@ export function searchedRows(
 }
 
 function postStore(sql: Sql, search: SearchRows): PostStore {
-  const rows = postRows(sql);
   return {
     async list(query) {
       const text = query.search ?? '';
       return text === ''
-        ? rows(await pageIds(sql, SAMPLE_POSTS, SAMPLE_MONTHS, query))
+        ? pageRows<PostRow>(sql, POST_COLUMNS, pageIds(SAMPLE_POSTS, SAMPLE_MONTHS, query))
         : search.posts(query, text);
     },
     byId: (id) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
@@ -224,7 +231,7 @@ export function dataStore(parts: EngineParts): DataStore {
     imports: notingWrites(tracked(importStore(sql)), parts.version),
     imported: tracked(
       importReads(sql, search.imported, (query) =>
-        pageIds(sql, IMPORTED_POSTS, IMPORTED_MONTHS, query),
+        pageRows<ImportedRow>(sql, IMPORTED_COLUMNS, pageIds(IMPORTED_POSTS, IMPORTED_MONTHS, query)),
       ),
     ),
     push: tracked(pushStore(sql)),
