@@ -16,7 +16,7 @@ import { KEPT_CATEGORY_IDS_MIGRATION, type ImportedQuery } from './importStore';
 import { openData, type Location } from './open';
 import { POSTGRES_MIGRATIONS } from './postgres';
 import { POSTGRES_PUSH_REQUESTED_MIGRATION } from './postgresPush';
-import { expectedShare, tableStatistics, tsQuery } from './postgresSearch';
+import { expectedShare, postsOf, tsQuery, wordsOf } from './postgresSearch';
 import { SQLITE_MIGRATIONS, openSqlite } from './sqlite';
 import { SQLITE_PUSH_REQUESTED_MIGRATION } from './sqlitePush';
 import { addSearchFunctions } from './sqliteSearch';
@@ -283,8 +283,8 @@ describe('a search’s expected matches', { skip: ENGINE !== 'postgres' }, () =>
     const store = await openData(where, { seedPosts: 1500, now: SEEDED_AT });
     const pool = new pg.Pool({ connectionString: where.databaseUrl });
     try {
-      const statistics = await tableStatistics(pool, { table: 'posts p', inCategory: '' });
-      assert.ok(statistics.words, 'the posts have word statistics');
+      const [posts, statistics] = await Promise.all([postsOf(pool, 'posts'), wordsOf(pool, 'posts')]);
+      assert.ok(statistics, 'the posts have word statistics');
       for (const search of ['boletim', 'educa', 'a', 'num bolet', 'boletim numero 14', 'qz', '1499', 'inexistentissimo']) {
         const terms = searchTerms(search);
         const { rows } = await pool.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
@@ -293,7 +293,7 @@ describe('a search’s expected matches', { skip: ENGINE !== 'postgres' }, () =>
           [tsQuery(terms)],
         );
         const planned = rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? -1;
-        const ours = expectedShare(statistics.words, terms) * statistics.posts;
+        const ours = expectedShare(statistics, terms) * posts;
         // The planner rounds its rows to whole ones, and to at least one.
         assert.ok(Math.abs(Math.max(1, Math.round(ours)) - planned) <= 1, `${search}: ${ours} against ${planned}`);
       }

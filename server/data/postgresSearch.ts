@@ -171,54 +171,85 @@ async function planned(pool: pg.Pool, from: SearchedTable, words: string, catego
 
 interface TableStatistics {
   posts: number;
+  /** Absent until read, or when the table has none yet. */
   words?: WordStatistics;
-  at: number;
 }
 
-const kept = new WeakMap<pg.Pool, Map<string, Promise<TableStatistics>>>();
+/** Words of the statistics read per statement: each page's rows cost the event loop about 1 ms. */
+const WORDS_PAGE = 2_000;
 
-/** How many posts a table has and its words' statistics, as the planner has them; asked once a minute. */
-export async function tableStatistics(pool: pg.Pool, from: SearchedTable): Promise<TableStatistics> {
+export async function postsOf(pool: pg.Pool, table: string): Promise<number> {
+  const { rows } = await pool.query<{ n: number | string }>(
+    'SELECT GREATEST(reltuples, 1)::bigint AS n FROM pg_class WHERE oid = $1::regclass',
+    [table],
+  );
+  return Number(rows[0]?.n ?? 1);
+}
+
+/** The table's most common words in byte order, with their shares, a page at a time. */
+export async function wordsOf(pool: pg.Pool, table: string): Promise<WordStatistics | undefined> {
+  const words: string[] = [];
+  const shares: number[] = [];
+  const statistics = `FROM pg_stats s
+    WHERE s.schemaname = current_schema() AND s.tablename = $1 AND s.attname = 'search_words'`;
+  for (;;) {
+    const { rows } = await pool.query<{ word: string; share: number }>(
+      `SELECT e.word, e.share
+      FROM pg_stats s, unnest(s.most_common_elems::text::text[], s.most_common_elem_freqs) AS e(word, share)
+      WHERE s.schemaname = current_schema() AND s.tablename = $1 AND s.attname = 'search_words'
+        AND e.word IS NOT NULL
+      ORDER BY e.word COLLATE "C" LIMIT $2 OFFSET $3`,
+      [table, WORDS_PAGE, words.length],
+    );
+    for (const row of rows) {
+      words.push(row.word);
+      shares.push(row.share);
+    }
+    if (rows.length < WORDS_PAGE) break;
+  }
+  // After the words' own shares comes the least common's.
+  const { rows } = await pool.query<{ least: number | null }>(
+    `SELECT s.most_common_elem_freqs[array_length(s.most_common_elems, 1) + 1] AS least ${statistics}`,
+    [table],
+  );
+  const least = rows[0]?.least;
+  if (words.length === 0 || least === null || least === undefined) return undefined;
+  let any = 0;
+  for (const share of shares) any += share - any * share;
+  return { words, shares, least, any };
+}
+
+const kept = new WeakMap<pg.Pool, Map<string, { current: Promise<TableStatistics>; at: number }>>();
+
+/**
+ * How many posts a table has and its words' statistics, as the planner has them; read again once
+ * a minute. The words take several statements: until they are read, the ones read before answer
+ * (none on the first search, which asks the planner instead).
+ */
+function tableStatistics(pool: pg.Pool, from: SearchedTable): Promise<TableStatistics> {
   const table = from.table.split(' ')[0] ?? from.table;
   let known = kept.get(pool);
   if (!known) kept.set(pool, (known = new Map()));
-  const held = await known.get(table)?.catch(() => undefined);
-  if (held && performance.now() - held.at < SIZE_KEPT_MS) return held;
-  const asking = (async (): Promise<TableStatistics> => {
-    const { rows } = await pool.query<{ n: number | string; words: string[] | null; shares: number[] | null }>(
-      `SELECT GREATEST(c.reltuples, 1)::bigint AS n, s.most_common_elems::text::text[] AS words,
-        s.most_common_elem_freqs AS shares
-      FROM pg_class c LEFT JOIN pg_stats s ON s.schemaname = current_schema()
-        AND s.tablename = c.relname AND s.attname = 'search_words'
-      WHERE c.oid = $1::regclass`,
-      [table],
-    );
-    const row = rows[0];
-    const at = performance.now();
-    const posts = Number(row?.n ?? 1);
-    // After the words' own shares come the least common's and the most common's (and, for
-    // arrays, the share of no elements at all).
-    if (!row?.words || !row.shares || row.shares.length < row.words.length + 2) {
-      return { posts, at };
-    }
-    let any = 0;
-    for (const share of row.shares.slice(0, row.words.length)) any += share - any * share;
-    const byWord = row.words
-      .map((word, i) => ({ word, share: row.shares?.[i] ?? 0 }))
-      .sort((a, b) => (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
-    return {
-      posts,
-      words: {
-        words: byWord.map((entry) => entry.word),
-        shares: byWord.map((entry) => entry.share),
-        least: row.shares[row.words.length] ?? 0,
-        any,
-      },
-      at,
-    };
-  })();
-  known.set(table, asking);
-  return asking;
+  const held = known.get(table);
+  if (held && performance.now() - held.at < SIZE_KEPT_MS) return held.current;
+  const posts = postsOf(pool, table);
+  const whole = Promise.all([posts, wordsOf(pool, table)]).then(([n, words]) => ({ posts: n, words }));
+  const entry = {
+    current: held?.current ?? posts.then((n) => ({ posts: n })),
+    at: performance.now(),
+  };
+  known.set(table, entry);
+  const mine = () => known.get(table) === entry;
+  whole.then(
+    () => {
+      if (mine()) entry.current = whole;
+    },
+    // Asked again on the next search.
+    () => {
+      if (mine()) known.delete(table);
+    },
+  );
+  return entry.current;
 }
 
 /**
