@@ -1,7 +1,7 @@
-// Deep pages on either engine: OFFSET walks every index entry before the page (11 ms on SQLite,
-// 24 ms on PostgreSQL for the last of 120,000 posts). A count of posts per month, kept by
-// triggers (sqlitePages.ts, postgresPages.ts), says which month a page starts in; the walk then
-// starts at that month's end and covers at most that month.
+// Deep pages on either engine: OFFSET walks every index entry before the page, 119,980 of them
+// for the last page of 120,000 posts. A count of posts per month, kept by triggers
+// (sqlitePages.ts, postgresPages.ts), says which month a page starts in; the walk then starts at
+// that month's end and covers at most that month.
 import type { Statement } from './queries';
 
 /** Pages from this deep on start from the month counts; nearer ones walk as they are. */

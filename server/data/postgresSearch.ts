@@ -175,7 +175,10 @@ interface TableStatistics {
   words?: WordStatistics;
 }
 
-/** Words of the statistics read per statement: each page's rows cost the event loop about 1 ms. */
+/**
+ * Words of the statistics read per statement. Their rows are parsed on the event loop: all
+ * 20,000 at once held it 20 ms, a page of 2,000 a few.
+ */
 const WORDS_PAGE = 2_000;
 
 export async function postsOf(pool: pg.Pool, table: string): Promise<number> {
