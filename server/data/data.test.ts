@@ -133,6 +133,18 @@ describe('pages and searches', () => {
   });
 });
 
+/** A site's post as the importer saves it: filed under site category 30 or 50, by its id. */
+const sitePost = (n: number, minutes: number, words: string, modifiedGmt = '2026-12-01T00:00:00') => ({
+  id: n,
+  dateGmt: new Date(Date.UTC(2026, 0, 1) + minutes * 60_000).toISOString().slice(0, 19),
+  modifiedGmt,
+  categories: [n % 2 === 0 ? 30 : 50],
+  title: `Título ${n}`,
+  excerpt: '',
+  content: words,
+  record: { title: { rendered: `Título ${n}` }, content: { rendered: `<p>${words}</p>` } },
+});
+
 // A file is read by the search threads' own connections; one in memory only by its own.
 describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavir-threads-'));
@@ -207,17 +219,9 @@ describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () =
       ['frevo', n % 3 === 0 ? 'maracatu' : '', n % 50 === 7 ? 'capoeira' : '', `numero ${n}`]
         .filter(Boolean)
         .join(' ');
-    const post = (n: number, minutes: number, words: string) => ({
-      id: n,
-      dateGmt: new Date(Date.UTC(2026, 0, 1) + minutes * 60_000).toISOString().slice(0, 19),
-      modifiedGmt: '2026-12-01T00:00:00',
-      categories: [n % 2 === 0 ? 30 : 50],
-      title: `Título ${n}`,
-      excerpt: '',
-      content: words,
-      record: { title: { rendered: `Título ${n}` }, content: { rendered: `<p>${words}</p>` } },
-    });
-    const sitePosts = Array.from({ length: 600 }, (_, i) => post(i + 1, ((i * 7919) % 600) * 90, words(i + 1)));
+    const sitePosts = Array.from({ length: 600 }, (_, i) =>
+      sitePost(i + 1, ((i * 7919) % 600) * 90, words(i + 1)),
+    );
     for (let at = 0; at < sitePosts.length; at += 100) {
       await threaded.imports.savePosts(site.id, sitePosts.slice(at, at + 100), []);
     }
@@ -259,7 +263,7 @@ describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () =
     assert.equal(rare.length, 12);
     assert.deepEqual(before, []);
     // Between the oldest and the newest, so it must land in its place among the rest.
-    await threaded.imports.savePosts(site.id, [post(601, 300 * 90 + 45, 'frevo jongo capoeira')], []);
+    await threaded.imports.savePosts(site.id, [sitePost(601, 300 * 90 + 45, 'frevo jongo capoeira')], []);
     const [, , , , rareAfter = [], , found = []] = await compare('one more imported');
     assert.equal(found.length, 1);
     assert.equal(rareAfter.length, 13);
@@ -343,6 +347,51 @@ describe('deep pages', () => {
       await check('posts moved into a category');
       const inCategory = (await newestFirst()).filter((row) => row.category_id === 4);
       assert.ok(inCategory.length > 1200, `${inCategory.length} posts in the category`);
+    } finally {
+      await store.close();
+    }
+  });
+  it('of imported posts stay right as they come, change their dates and go', async () => {
+    const store = await testData({ sample: false });
+    try {
+      const site = await store.imports.site('http://127.0.0.1:18098');
+      // Dates out of the order of the site's ids, a post every 90 minutes.
+      const posts = Array.from({ length: 1_150 }, (_, i) =>
+        sitePost(i + 1, ((i * 7919) % 1_150) * 90, `noticia ${i + 1}`),
+      );
+      for (let at = 0; at < posts.length; at += 100) {
+        await store.imports.savePosts(site.id, posts.slice(at, at + 100), []);
+      }
+      const pages = [
+        { count: 20, offset: 1_000 },
+        { count: 100, offset: 1_100 },
+        { count: 20, offset: 1_140 },
+        { count: 20, offset: 1_150 },
+      ];
+      const check = async (when: string) => {
+        const all = (
+          await store.sql<{ id: number }>(
+            'SELECT id FROM import_posts ORDER BY date_gmt DESC, id DESC',
+          )
+        ).map((row) => row.id);
+        for (const query of pages) {
+          const want = all.slice(query.offset, query.offset + query.count);
+          const got = (await store.imported.list(query)).map((row) => row.id);
+          assert.deepEqual(got, want, `${when}, offset ${query.offset}`);
+        }
+      };
+      await check('as imported');
+      // Thirty edited to a date years before all the rest.
+      await store.imports.savePosts(
+        site.id,
+        posts
+          .slice(0, 30)
+          .map((post) => sitePost(post.id, -400_000, post.content, '2026-12-02T00:00:00')),
+        [],
+      );
+      await check('thirty posts moved to the oldest month');
+      await store.imports.removeMissing(site.id, new Set(posts.slice(40).map((post) => post.id)));
+      await check('forty posts gone');
     } finally {
       await store.close();
     }
