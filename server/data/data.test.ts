@@ -12,10 +12,11 @@ import pg from 'pg';
 import { foldForSearch, searchTerms } from '../text';
 import { ENGINE, SEEDED_AT, freshPostgres, testData, testLocation } from '../testing';
 
-import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
+import { KEPT_CATEGORY_IDS_MIGRATION, type ImportedQuery } from './importStore';
 import { openData, type Location } from './open';
 import { POSTGRES_MIGRATIONS } from './postgres';
 import { POSTGRES_PUSH_REQUESTED_MIGRATION } from './postgresPush';
+import { expectedShare, postsOf, tsQuery, wordsOf } from './postgresSearch';
 import { SQLITE_MIGRATIONS, openSqlite } from './sqlite';
 import { SQLITE_PUSH_REQUESTED_MIGRATION } from './sqlitePush';
 import { addSearchFunctions } from './sqliteSearch';
@@ -132,6 +133,18 @@ describe('pages and searches', () => {
   });
 });
 
+/** A site's post as the importer saves it: filed under site category 30 or 50, by its id. */
+const sitePost = (n: number, minutes: number, words: string, modifiedGmt = '2026-12-01T00:00:00') => ({
+  id: n,
+  dateGmt: new Date(Date.UTC(2026, 0, 1) + minutes * 60_000).toISOString().slice(0, 19),
+  modifiedGmt,
+  categories: [n % 2 === 0 ? 30 : 50],
+  title: `Título ${n}`,
+  excerpt: '',
+  content: words,
+  record: { title: { rendered: `Título ${n}` }, content: { rendered: `<p>${words}</p>` } },
+});
+
 // A file is read by the search threads' own connections; one in memory only by its own.
 describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavir-threads-'));
@@ -185,6 +198,78 @@ describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () =
     );
   });
 
+  // The importer writes on the service's connection; a thread opened before must see it.
+  it('answer searches of imported posts as the service thread does, a post imported since included', async () => {
+    const site = await threaded.imports.site('http://127.0.0.1:18099');
+    const siteCategories = [3, 5].map((id) => ({
+      id: id * 10,
+      name: `Seção ${id}`,
+      slug: `secao-${id}`,
+      description: '',
+      link: `http://127.0.0.1:18099/secao-${id}/`,
+    }));
+    await threaded.imports.saveCategories(
+      site.id,
+      siteCategories,
+      (category) => ({ categoryId: Number(category.slug.slice('secao-'.length)) }),
+      () => undefined,
+    );
+    // Words in every post, in some, in few; dates not in the order of the site's ids.
+    const words = (n: number) =>
+      ['frevo', n % 3 === 0 ? 'maracatu' : '', n % 50 === 7 ? 'capoeira' : '', `numero ${n}`]
+        .filter(Boolean)
+        .join(' ');
+    const sitePosts = Array.from({ length: 600 }, (_, i) =>
+      sitePost(i + 1, ((i * 7919) % 600) * 90, words(i + 1)),
+    );
+    for (let at = 0; at < sitePosts.length; at += 100) {
+      await threaded.imports.savePosts(site.id, sitePosts.slice(at, at + 100), []);
+    }
+    const importedRows = () =>
+      inThread.sql<(typeof rows)[number]>(
+        `SELECT p.id, p.date_gmt, c.category_id, p.search_text FROM import_posts p
+        JOIN import_post_terms t ON t.post_id = p.id
+        JOIN import_site_categories c ON c.site_id = p.site_id AND c.site_category_id = t.site_category_id
+        ORDER BY p.date_gmt DESC, p.id DESC`,
+      );
+    const queries: ImportedQuery[] = [
+      { count: 20, offset: 0, search: 'frevo' },
+      { count: 100, offset: 250, search: 'frevo' },
+      { count: 100, offset: 450, search: 'frevo' },
+      { count: 10, offset: 60, search: 'maracatu', categoryId: 3 },
+      { count: 20, offset: 0, search: 'capoeira' },
+      { count: 10, offset: 0, search: 'numero 12' },
+      { count: 10, offset: 0, search: 'jongo' },
+    ];
+    const compare = async (when: string) => {
+      const all = await importedRows();
+      const answers = await Promise.all(
+        queries.map((query) =>
+          Promise.all([threaded.imported.list(query), inThread.imported.list(query)]),
+        ),
+      );
+      queries.forEach((query, at) => {
+        const [got, want] = answers[at] ?? [[], []];
+        assert.deepEqual(got, want, `${when}: ${query.search}`);
+        assert.deepEqual(
+          got.map((row) => row.id),
+          expected(query, all),
+          `${when}: ${query.search}`,
+        );
+      });
+      return answers.map(([got]) => got.map((row) => row.id));
+    };
+    const [, , , , rare = [], , before = []] = await compare('imported');
+    assert.equal(rare.length, 12);
+    assert.deepEqual(before, []);
+    // Between the oldest and the newest, so it must land in its place among the rest.
+    await threaded.imports.savePosts(site.id, [sitePost(601, 300 * 90 + 45, 'frevo jongo capoeira')], []);
+    const [, , , , rareAfter = [], , found = []] = await compare('one more imported');
+    assert.equal(found.length, 1);
+    assert.equal(rareAfter.length, 13);
+    assert.ok(found[0] !== undefined && rareAfter.includes(found[0]));
+  });
+
   it('fail a search once the store is closed, and leave the other store searching', async () => {
     const other = openSqlite(path);
     await other.posts.list({ count: 1, offset: 0, search: 'boletim' });
@@ -194,28 +279,60 @@ describe('searches on threads of their own', { skip: ENGINE !== 'sqlite' }, () =
   });
 });
 
+// The decision between walking and the index takes the planner's reckoning of the matches,
+// worked out here from its statistics instead of asked for with EXPLAIN.
+describe('a search’s expected matches', { skip: ENGINE !== 'postgres' }, () => {
+  it('are those the planner expects, for words common, rare and absent, and beginnings', async () => {
+    const { where, drop } = await testLocation();
+    const store = await openData(where, { seedPosts: 1500, now: SEEDED_AT });
+    const pool = new pg.Pool({ connectionString: where.databaseUrl });
+    try {
+      const [posts, statistics] = await Promise.all([postsOf(pool, 'posts'), wordsOf(pool, 'posts')]);
+      assert.ok(statistics, 'the posts have word statistics');
+      for (const search of ['boletim', 'educa', 'a', 'num bolet', 'boletim numero 14', 'qz', '1499', 'inexistentissimo']) {
+        const terms = searchTerms(search);
+        const { rows } = await pool.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+          `EXPLAIN (FORMAT JSON) SELECT 1 FROM posts p
+          WHERE p.search_words @@ to_tsquery('tavir_words', $1)`,
+          [tsQuery(terms)],
+        );
+        const planned = rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? -1;
+        const ours = expectedShare(statistics, terms) * posts;
+        // The planner rounds its rows to whole ones, and to at least one.
+        assert.ok(Math.abs(Math.max(1, Math.round(ours)) - planned) <= 1, `${search}: ${ours} against ${planned}`);
+      }
+    } finally {
+      await Promise.all([pool.end(), store.close()]);
+      await drop();
+    }
+  });
+});
+
 describe('deep pages', () => {
-  it('stay right as posts move, go and come', async () => {
+  it('stay right as posts move, go and come, in a category too', async () => {
     const store = await testData({ seedPosts: 1500 });
     try {
-      const newestFirst = async () =>
-        (
-          await store.sql<{ id: number; category_id: number }>(
-            'SELECT id, category_id FROM posts ORDER BY date_gmt DESC, id DESC',
-          )
-        ).map((row) => row);
+      const newestFirst = () =>
+        store.sql<{ id: number; category_id: number }>(
+          'SELECT id, category_id FROM posts ORDER BY date_gmt DESC, id DESC',
+        );
       const pages: PostQuery[] = [
         { count: 20, offset: 1000 },
         { count: 100, offset: 1380 },
         { count: 20, offset: 1490 },
         { count: 20, offset: 1500 },
+        { count: 10, offset: 1000, categoryId: 4 },
+        { count: 30, offset: 1190, categoryId: 4 },
       ];
       const check = async (when: string) => {
         const all = await newestFirst();
         for (const query of pages) {
-          const want = all.slice(query.offset, query.offset + query.count).map((row) => row.id);
+          const want = all
+            .filter((row) => query.categoryId === undefined || row.category_id === query.categoryId)
+            .slice(query.offset, query.offset + query.count)
+            .map((row) => row.id);
           const got = (await store.posts.list(query)).map((row) => row.id);
-          assert.deepEqual(got, want, `${when}, offset ${query.offset}`);
+          assert.deepEqual(got, want, `${when}, offset ${query.offset} ${query.categoryId ?? ''}`);
         }
       };
       await check('as seeded');
@@ -225,6 +342,56 @@ describe('deep pages', () => {
       await check('the newest moved to the oldest month');
       await store.sql('DELETE FROM posts WHERE id = ?', [second.id]);
       await check('a post gone');
+      // Most posts into one category, so its own pages reach as deep.
+      await store.sql('UPDATE posts SET category_id = 4 WHERE id % 5 <> 0');
+      await check('posts moved into a category');
+      const inCategory = (await newestFirst()).filter((row) => row.category_id === 4);
+      assert.ok(inCategory.length > 1200, `${inCategory.length} posts in the category`);
+    } finally {
+      await store.close();
+    }
+  });
+  it('of imported posts stay right as they come, change their dates and go', async () => {
+    const store = await testData({ sample: false });
+    try {
+      const site = await store.imports.site('http://127.0.0.1:18098');
+      // Dates out of the order of the site's ids, a post every 90 minutes.
+      const posts = Array.from({ length: 1_150 }, (_, i) =>
+        sitePost(i + 1, ((i * 7919) % 1_150) * 90, `noticia ${i + 1}`),
+      );
+      for (let at = 0; at < posts.length; at += 100) {
+        await store.imports.savePosts(site.id, posts.slice(at, at + 100), []);
+      }
+      const pages = [
+        { count: 20, offset: 1_000 },
+        { count: 100, offset: 1_100 },
+        { count: 20, offset: 1_140 },
+        { count: 20, offset: 1_150 },
+      ];
+      const check = async (when: string) => {
+        const all = (
+          await store.sql<{ id: number }>(
+            'SELECT id FROM import_posts ORDER BY date_gmt DESC, id DESC',
+          )
+        ).map((row) => row.id);
+        for (const query of pages) {
+          const want = all.slice(query.offset, query.offset + query.count);
+          const got = (await store.imported.list(query)).map((row) => row.id);
+          assert.deepEqual(got, want, `${when}, offset ${query.offset}`);
+        }
+      };
+      await check('as imported');
+      // Thirty edited to a date years before all the rest.
+      await store.imports.savePosts(
+        site.id,
+        posts
+          .slice(0, 30)
+          .map((post) => sitePost(post.id, -400_000, post.content, '2026-12-02T00:00:00')),
+        [],
+      );
+      await check('thirty posts moved to the oldest month');
+      await store.imports.removeMissing(site.id, new Set(posts.slice(40).map((post) => post.id)));
+      await check('forty posts gone');
     } finally {
       await store.close();
     }

@@ -201,7 +201,7 @@ function siteState(row: SiteRow): SiteState {
   };
 }
 
-const IMPORTED_COLUMNS = `p.id, p.site_post_id, p.record, s.name AS site_name,
+export const IMPORTED_COLUMNS = `p.id, p.site_post_id, p.record, s.name AS site_name,
   s.icon AS site_icon FROM import_posts p JOIN import_sites s ON s.id = p.site_id`;
 
 /** Whether imported post p feeds the category in `placeholder`. */
@@ -530,19 +530,18 @@ export const importedRows =
 
 /**
  * Reads of imported posts. `search` is the engine's: the rows of the page of posts whose folded
- * text holds `text`, newest first.
+ * text holds `text`, newest first; `page` reads a page of them all.
  */
 export function importReads(
   sql: Sql,
   search: (query: ImportedQuery, text: string) => Promise<ImportedRow[]>,
-  page: (query: ImportedQuery) => Promise<number[]>,
+  page: (query: ImportedQuery) => Promise<ImportedRow[]>,
 ): ImportReads {
-  const rows = importedRows(sql);
   return {
     held: async () => (await sql.one('SELECT 1 FROM import_sites LIMIT 1')) !== undefined,
     async list(query) {
       const text = query.search ?? '';
-      return text === '' ? rows(await page(query)) : search(query, text);
+      return text === '' ? page(query) : search(query, text);
     },
     byId: (id) => sql.one<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE p.id = $1`, [id]),
     // No index: the reply is kept, and a site's addresses are asked for far less than its feeds.

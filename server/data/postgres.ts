@@ -7,9 +7,9 @@ import { searchTerms } from '../text';
 import { KEPT_CATEGORY_IDS_MIGRATION } from './importStore';
 import { POSTGRES_IMPORT_MIGRATION, postgresImportSearch } from './postgresImports';
 import { POSTGRES_DEVICE_CATEGORIES_MIGRATION } from './deviceCategories';
-import { DEEP_FROM, POSTGRES_MONTH_COUNTS, deepPage } from './postgresPages';
+import { POSTGRES_MONTH_COUNTS } from './postgresPages';
 import { POSTGRES_PUSH_MIGRATION, POSTGRES_PUSH_REQUESTED_MIGRATION } from './postgresPush';
-import { postgresSearchMigration, walkOrIndex } from './postgresSearch';
+import { SEARCH_SETTINGS, postgresSearchMigration, walkOrIndex } from './postgresSearch';
 import { POSTGRES_VERSION_NOTICE, postgresVersionWatch } from './postgresVersion';
 import { POST_COLUMN_NAMES } from './queries';
 import { seedTables, type Row } from './seedRows';
@@ -276,8 +276,6 @@ function postgresSql(pool: pg.Pool): Sql {
 }
 
 const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $2' };
-const SAMPLE_MONTHS = { table: 'posts', counts: 'post_months', byCategory: true };
-const IMPORTED_MONTHS = { table: 'import_posts', counts: 'import_post_months', byCategory: false };
 
 /** Connects to `url`, applies the migrations the database lacks and seeds a new one. */
 export async function openPostgres(url: string, options: OpenOptions = {}): Promise<DataStore> {
@@ -291,7 +289,7 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     connectionString: url,
     max: SEARCH_POOL_SIZE,
     types,
-    options: `-c statement_timeout=${SEARCH_TIMEOUT_MS}`,
+    options: `-c statement_timeout=${SEARCH_TIMEOUT_MS} ${SEARCH_SETTINGS}`,
   });
   // A connection the server drops while idle is replaced; it must not end the process.
   pool.on('error', () => undefined);
@@ -316,13 +314,6 @@ export async function openPostgres(url: string, options: OpenOptions = {}): Prom
     searchPosts: (query: PostQuery, text: string) =>
       walkOrIndex(searchPool, { ...query, terms: searchTerms(text) }, SAMPLE_POSTS),
     searchImported: postgresImportSearch(searchPool),
-    deepPage: (kind, query) => {
-      // Imported posts' categories are their terms: those pages walk as they are.
-      if (query.offset < DEEP_FROM || (kind === 'imported' && query.categoryId !== undefined)) {
-        return undefined;
-      }
-      return deepPage(pool, query, kind === 'sample' ? SAMPLE_MONTHS : IMPORTED_MONTHS);
-    },
     version,
     end,
   });

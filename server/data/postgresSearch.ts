@@ -82,10 +82,16 @@ export function tsQuery(terms: string[][]): string {
     .join(' & ');
 }
 
+/**
+ * Settings of the connections searches run on: no plan reads every post (a search walks an
+ * index of dates or reads its matches from the word index), so one statement is one round trip.
+ */
+export const SEARCH_SETTINGS = '-c enable_seqscan=off';
+
 /** Posts read by each step of the newest-first walk: enough for a page at the expected share. */
 const SMALLEST_STEP = 20;
 const LARGEST_STEP = 200;
-/** How long the number of posts of a table is taken as known. */
+/** How long the number of posts of a table and its words' statistics are taken as known. */
 const SIZE_KEPT_MS = 60_000;
 /** The most posts a search walks before it leaves the rest to the index. */
 const WALK_BUDGET = 4_000;
@@ -100,11 +106,62 @@ const MATCHES = (from: SearchedTable) => `FROM ${from.table}
   WHERE p.search_words @@ to_tsquery('tavir_words', $1)
     AND ($2::integer IS NULL OR ${from.inCategory})`;
 
+/** The planner's statistics of a table's words: its most common ones, sorted, and their shares. */
+export interface WordStatistics {
+  words: string[];
+  shares: number[];
+  /** The share of the least common of them. */
+  least: number;
+  /** The share of posts holding any of them, were they independent. */
+  any: number;
+}
+
+/** What the planner takes for a word outside the most common, or a beginning of none of them. */
+const DEFAULT_SHARE = 0.005;
+
+const clamp = (share: number) => Math.min(1, Math.max(0, share));
+
+/** The share of posts holding `word` (a beginning of a word, when `beginning`), as the planner reckons it. */
+function wordShare(statistics: WordStatistics, word: string, beginning: boolean): number {
+  const { words, shares, least } = statistics;
+  const rare = Math.min(DEFAULT_SHARE, least / 2);
+  let low = 0;
+  for (let high = words.length; low < high; ) {
+    const middle = (low + high) >> 1;
+    if ((words[middle] ?? '') < word) low = middle + 1;
+    else high = middle;
+  }
+  if (!beginning) return words[low] === word ? (shares[low] ?? rare) : rare;
+  // As PostgreSQL's tsquery selectivity: the matching common words and the rest's share of them.
+  let matched = 0;
+  let matching = 0;
+  for (let at = low; at < words.length && (words[at] ?? '').startsWith(word); at++) {
+    const share = shares[at] ?? 0;
+    matched += share - matched * share;
+    matching++;
+  }
+  const share =
+    clamp(matched) + (1 - clamp(statistics.any)) * (matching / Math.max(words.length, 1));
+  return Math.max(rare, share);
+}
+
+/** The share of posts the planner expects `terms` to match: every term, its words side by side. */
+export function expectedShare(statistics: WordStatistics, terms: string[][]): number {
+  return terms.reduce(
+    (share, words) =>
+      words.reduce(
+        (termShare, word, i) => termShare * wordShare(statistics, word, i === words.length - 1),
+        share,
+      ),
+    1,
+  );
+}
+
 /**
- * How many posts the planner expects to match, and how many there are: its statistics of the
- * words (most common ones, and how often the rest come) answer in well under a millisecond.
+ * How many posts the planner expects to match: its statistics of the words (most common ones,
+ * and how often the rest come) answer in well under a millisecond.
  */
-async function estimate(pool: pg.Pool, from: SearchedTable, words: string, category: number | null) {
+async function planned(pool: pg.Pool, from: SearchedTable, words: string, category: number | null) {
   const { rows } = await pool.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
     `EXPLAIN (FORMAT JSON) SELECT 1 ${MATCHES(from)}`,
     [words, category],
@@ -112,44 +169,118 @@ async function estimate(pool: pg.Pool, from: SearchedTable, words: string, categ
   return rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? 0;
 }
 
-const sizes = new WeakMap<pg.Pool, Map<string, { posts: number; at: number }>>();
+interface TableStatistics {
+  posts: number;
+  /** Absent until read, or when the table has none yet. */
+  words?: WordStatistics;
+}
 
-/** The planner's count of a table's posts, asked for once a minute. */
-async function tableSize(pool: pg.Pool, from: SearchedTable): Promise<number> {
-  const table = from.table.split(' ')[0] ?? from.table;
-  let known = sizes.get(pool);
-  if (!known) sizes.set(pool, (known = new Map()));
-  const kept = known.get(table);
-  if (kept && performance.now() - kept.at < SIZE_KEPT_MS) return kept.posts;
-  const { rows } = await pool.query<{ n: number }>(
+/**
+ * Words of the statistics read per statement. Their rows are parsed on the event loop: all
+ * 20,000 at once held it 20 ms, a page of 2,000 a few.
+ */
+const WORDS_PAGE = 2_000;
+
+export async function postsOf(pool: pg.Pool, table: string): Promise<number> {
+  const { rows } = await pool.query<{ n: number | string }>(
     'SELECT GREATEST(reltuples, 1)::bigint AS n FROM pg_class WHERE oid = $1::regclass',
     [table],
   );
-  const posts = rows[0]?.n ?? 1;
-  known.set(table, { posts, at: performance.now() });
-  return posts;
+  return Number(rows[0]?.n ?? 1);
 }
 
-/** Matches through the word index, sorted: work in proportion to how many posts match. */
-async function fromIndex(pool: pg.Pool, query: SearchQuery, from: SearchedTable, words: string) {
-  const client = await pool.connect();
-  try {
-    // However common the planner thinks the words, never read every post's words to find them.
-    await client.query('BEGIN');
-    await client.query('SET LOCAL enable_seqscan = off');
-    const { rows } = await client.query<{ id: number }>(
-      `WITH matches AS MATERIALIZED (SELECT p.id, p.date_gmt ${MATCHES(from)})
-      SELECT id FROM matches ORDER BY date_gmt DESC, id DESC LIMIT $3 OFFSET $4`,
-      [words, query.categoryId ?? null, query.count, query.offset],
+/** The table's most common words in byte order, with their shares, a page at a time. */
+export async function wordsOf(pool: pg.Pool, table: string): Promise<WordStatistics | undefined> {
+  const words: string[] = [];
+  const shares: number[] = [];
+  const statistics = `FROM pg_stats s
+    WHERE s.schemaname = current_schema() AND s.tablename = $1 AND s.attname = 'search_words'`;
+  for (;;) {
+    const { rows } = await pool.query<{ word: string; share: number }>(
+      `SELECT e.word, e.share
+      FROM pg_stats s, unnest(s.most_common_elems::text::text[], s.most_common_elem_freqs) AS e(word, share)
+      WHERE s.schemaname = current_schema() AND s.tablename = $1 AND s.attname = 'search_words'
+        AND e.word IS NOT NULL
+      ORDER BY e.word COLLATE "C" LIMIT $2 OFFSET $3`,
+      [table, WORDS_PAGE, words.length],
     );
-    await client.query('COMMIT');
-    return rows.map((row) => row.id);
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
-  } finally {
-    client.release();
+    for (const row of rows) {
+      words.push(row.word);
+      shares.push(row.share);
+    }
+    if (rows.length < WORDS_PAGE) break;
   }
+  // After the words' own shares comes the least common's.
+  const { rows } = await pool.query<{ least: number | null }>(
+    `SELECT s.most_common_elem_freqs[array_length(s.most_common_elems, 1) + 1] AS least ${statistics}`,
+    [table],
+  );
+  const least = rows[0]?.least;
+  if (words.length === 0 || least === null || least === undefined) return undefined;
+  let any = 0;
+  for (const share of shares) any += share - any * share;
+  return { words, shares, least, any };
+}
+
+const kept = new WeakMap<pg.Pool, Map<string, { current: Promise<TableStatistics>; at: number }>>();
+
+/**
+ * How many posts a table has and its words' statistics, as the planner has them; read again once
+ * a minute. The words take several statements: until they are read, the ones read before answer
+ * (none on the first search, which asks the planner instead).
+ */
+function tableStatistics(pool: pg.Pool, from: SearchedTable): Promise<TableStatistics> {
+  const table = from.table.split(' ')[0] ?? from.table;
+  let known = kept.get(pool);
+  if (!known) kept.set(pool, (known = new Map()));
+  const held = known.get(table);
+  if (held && performance.now() - held.at < SIZE_KEPT_MS) return held.current;
+  const posts = postsOf(pool, table);
+  const whole = Promise.all([posts, wordsOf(pool, table)]).then(([n, words]) => ({ posts: n, words }));
+  const entry = {
+    current: held?.current ?? posts.then((n) => ({ posts: n })),
+    at: performance.now(),
+  };
+  known.set(table, entry);
+  const mine = () => known.get(table) === entry;
+  whole.then(
+    () => {
+      if (mine()) entry.current = whole;
+    },
+    // Asked again on the next search.
+    () => {
+      if (mine()) known.delete(table);
+    },
+  );
+  return entry.current;
+}
+
+/**
+ * How many posts are expected to match, and how many there are. Without a category the words'
+ * statistics answer here; a category's share is the planner's to tell.
+ */
+async function estimate(pool: pg.Pool, query: SearchQuery, from: SearchedTable, words: string) {
+  const statistics = await tableStatistics(pool, from);
+  const category = query.categoryId ?? null;
+  const expected =
+    statistics.words && category === null
+      ? expectedShare(statistics.words, query.terms) * statistics.posts
+      : await planned(pool, from, words, category);
+  return { expected, posts: statistics.posts };
+}
+
+/**
+ * Matches through the word index, sorted: work in proportion to how many posts match. The
+ * searches' connections never read every post's words to find them, however common the planner
+ * thinks the words (`SEARCH_SETTINGS`).
+ */
+async function fromIndex(pool: pg.Pool, query: SearchQuery, from: SearchedTable, words: string) {
+  const { rows } = await pool.query<{ id: number }>(
+    `WITH matches AS MATERIALIZED (SELECT p.id, p.date_gmt ${MATCHES(from)})
+    SELECT id FROM matches ORDER BY date_gmt DESC, id DESC LIMIT $3 OFFSET $4`,
+    [words, query.categoryId ?? null, query.count, query.offset],
+  );
+  return rows.map((row) => row.id);
 }
 
 /**
@@ -169,10 +300,7 @@ export async function walkOrIndex(
   const words = tsQuery(query.terms);
   const wanted = query.offset + query.count;
   const category = query.categoryId ?? null;
-  const [expected, posts] = await Promise.all([
-    estimate(pool, from, words, category),
-    tableSize(pool, from),
-  ]);
+  const { expected, posts } = await estimate(pool, query, from, words);
   if (expected < Math.sqrt(wanted * posts)) return fromIndex(pool, query, from, words);
   const stepSize = Math.min(
     LARGEST_STEP,

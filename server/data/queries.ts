@@ -44,26 +44,41 @@ export function inOrder<R extends { id: number }>(ids: number[], rows: R[]): R[]
   });
 }
 
+/** A statement and its parameters. */
+export interface Statement {
+  text: string;
+  params: unknown[];
+}
+
 /**
- * Ids of a page of `table` (named p), newest first; `inCategory` tests the category given as $3.
- * The later id comes first among posts of the same moment.
+ * The ids of a page of `table` (named p), newest first; `inCategory` tests the category given as
+ * $3. The later id comes first among posts of the same moment.
  */
-export async function newestIds(
-  sql: Queries,
+export function newestPage(
   from: { table: string; inCategory: string },
   query: { count: number; offset: number; categoryId?: number },
-): Promise<number[]> {
-  const rows = await sql.all<{ id: number }>(
-    query.categoryId === undefined
-      ? `SELECT p.id FROM ${from.table} ORDER BY p.date_gmt DESC, p.id DESC LIMIT $1 OFFSET $2`
-      : `SELECT p.id FROM ${from.table} WHERE ${from.inCategory}
-        ORDER BY p.date_gmt DESC, p.id DESC LIMIT $1 OFFSET $2`,
-    query.categoryId === undefined
-      ? [query.count, query.offset]
-      : [query.count, query.offset, query.categoryId],
-  );
-  return rows.map((row) => row.id);
+): Statement {
+  return query.categoryId === undefined
+    ? {
+        text: `SELECT p.id FROM ${from.table} ORDER BY p.date_gmt DESC, p.id DESC LIMIT $1 OFFSET $2`,
+        params: [query.count, query.offset],
+      }
+    : {
+        text: `SELECT p.id FROM ${from.table} WHERE ${from.inCategory}
+          ORDER BY p.date_gmt DESC, p.id DESC LIMIT $1 OFFSET $2`,
+        params: [query.count, query.offset, query.categoryId],
+      };
 }
+
+/**
+ * The rows of `columns` (of posts named p) whose ids `page` selects, newest first: a page and its
+ * rows in one statement, one round trip.
+ */
+export const pageRows = <R>(sql: Queries, columns: string, page: Statement): Promise<R[]> =>
+  sql.all<R>(
+    `SELECT ${columns} WHERE p.id IN (${page.text}) ORDER BY p.date_gmt DESC, p.id DESC`,
+    page.params,
+  );
 
 export function byName<R extends { id: number; name: string }>(rows: R[]): R[] {
   return [...rows].sort((a, b) => a.name.localeCompare(b.name, 'pt-BR') || a.id - b.id);

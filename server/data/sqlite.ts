@@ -14,6 +14,7 @@ import { POST_COLUMN_NAMES } from './queries';
 import { seedTables, type Row } from './seedRows';
 import { positional, type Params, type Queries, type Sql } from './sql';
 import { SQLITE_IMPORT_MIGRATION, sqliteImportSearch } from './sqliteImports';
+import { SQLITE_MONTH_COUNTS } from './sqlitePages';
 import { SQLITE_DEVICE_CATEGORIES_MIGRATION } from './deviceCategories';
 import { SQLITE_PUSH_MIGRATION, SQLITE_PUSH_REQUESTED_MIGRATION } from './sqlitePush';
 import { SQLITE_SEARCH_MIGRATION, addSearchFunctions, sqliteSearch } from './sqliteSearch';
@@ -155,6 +156,8 @@ ${['posts', 'categories', 'authors', 'media', 'sites']
   SQLITE_PUSH_REQUESTED_MIGRATION,
   // The sections each installation wants alerts for.
   SQLITE_DEVICE_CATEGORIES_MIGRATION,
+  // Posts per month, so a deep page starts near its place.
+  SQLITE_MONTH_COUNTS,
 ];
 
 /** What an earlier stand-in called schema 2: the first schema and the push tables, no index. */

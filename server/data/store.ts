@@ -2,6 +2,7 @@
 // importStore.ts and pushStore.ts) once. An engine brings its connection, its searches and how
 // it lets the database go.
 import {
+  IMPORTED_COLUMNS,
   IMPORTED_POSTS,
   importReads,
   importStore,
@@ -9,8 +10,23 @@ import {
   type ImportedQuery,
   type ImportedRow,
 } from './importStore';
+import {
+  IMPORTED_MONTHS,
+  SAMPLE_MONTHS,
+  deepPage,
+  readsDeep,
+  type CountedTable,
+} from './pages';
 import { pushStore } from './pushStore';
-import { CATEGORY_COLUMNS, POST_COLUMNS, byName, inFlight, inOrder, newestIds } from './queries';
+import {
+  CATEGORY_COLUMNS,
+  POST_COLUMNS,
+  byName,
+  inFlight,
+  inOrder,
+  newestPage,
+  pageRows,
+} from './queries';
 import { numbered, type Sql } from './sql';
 import type { VersionWatch } from './versionWatch';
 import { notingWrites } from './versionWatch';
@@ -33,8 +49,6 @@ export interface EngineParts {
   searchImported(query: ImportedQuery, text: string): Promise<number[]>;
   /** Whole searches, rows and all, when the engine reads them elsewhere (off the event loop). */
   searchRows?: SearchRows;
-  /** Ids of a page the engine reads its own way (a deep one), or undefined to read it as usual. */
-  deepPage?(kind: 'sample' | 'imported', query: PostQuery): Promise<number[]> | undefined;
   /** The content version as the engine keeps it; told of this process's writes. */
   version: VersionWatch;
   /** Lets the database go; called once, when nothing is in flight. */
@@ -48,14 +62,12 @@ export interface SearchRows {
 
 const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $3' };
 
-/** The newest-first page of `kind`, the engine's own way when it has one. */
+/** The ids of the newest-first page of `from`, a deep one from its month counts. */
 const pageIds = (
-  sql: Sql,
-  parts: EngineParts,
-  kind: 'sample' | 'imported',
   from: { table: string; inCategory: string },
+  months: CountedTable,
   query: PostQuery,
-) => parts.deepPage?.(kind, query) ?? newestIds(sql, from, query);
+) => (readsDeep(query, months) ? deepPage(query, months) : newestPage(from, query));
 
 /** Sample rows by id, back in the order of `ids`. */
 export const postRows =
@@ -79,13 +91,12 @@ export function searchedRows(
   };
 }
 
-function postStore(sql: Sql, parts: EngineParts, search: SearchRows): PostStore {
-  const rows = postRows(sql);
+function postStore(sql: Sql, search: SearchRows): PostStore {
   return {
     async list(query) {
       const text = query.search ?? '';
       return text === ''
-        ? rows(await pageIds(sql, parts, 'sample', SAMPLE_POSTS, query))
+        ? pageRows<PostRow>(sql, POST_COLUMNS, pageIds(SAMPLE_POSTS, SAMPLE_MONTHS, query))
         : search.posts(query, text);
     },
     byId: (id) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
@@ -214,13 +225,13 @@ export function dataStore(parts: EngineParts): DataStore {
   const search = parts.searchRows ?? searchedRows(sql, parts);
   return {
     engine: sql.engine,
-    posts: tracked(postStore(sql, parts, search)),
+    posts: tracked(postStore(sql, search)),
     devices: tracked(deviceStore(sql)),
     contact: tracked(contactStore(sql)),
     imports: notingWrites(tracked(importStore(sql)), parts.version),
     imported: tracked(
       importReads(sql, search.imported, (query) =>
-        pageIds(sql, parts, 'imported', IMPORTED_POSTS, query),
+        pageRows<ImportedRow>(sql, IMPORTED_COLUMNS, pageIds(IMPORTED_POSTS, IMPORTED_MONTHS, query)),
       ),
     ),
     push: tracked(pushStore(sql)),
