@@ -1,4 +1,4 @@
-import type { TextInputProps, TextProps } from 'react-native';
+import type { TextInputProps, TextProps, ViewProps } from 'react-native';
 
 import type { A11y } from './a11y.types';
 
@@ -12,4 +12,6 @@ export const a11y: A11y = {
   errorProps: (): TextProps => ({}),
   focusScreenHeading: () => undefined,
   focusContent: () => undefined,
+  // The navigators' native screens already take a screen out of sight out of reach.
+  hiddenProps: (): ViewProps => ({}),
 };
