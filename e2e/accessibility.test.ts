@@ -563,6 +563,37 @@ describe('keyboard and screen reader', () => {
     });
   }
 
+  it('leaving search mode, by its button or by Escape, gives the focus back to the search icon', async () => {
+    const page = await openAt(suite.browser, phone, '');
+    await cards(page);
+    const bars = [
+      { name: 'main header', field: 'Digite aqui', cancel: 'Cancelar' },
+      { name: 'favorites', field: 'Type here', cancel: 'Cancel' },
+    ];
+    for (const bar of bars) {
+      if (bar.name === 'favorites') {
+        await page.getByRole('tab', { name: 'Favoritos' }).click();
+        await title(page, 'Favoritos');
+      }
+      const search = page.getByRole('button', { name: 'Pesquisar', exact: true }).last();
+      for (const leave of ['button', 'Escape'] as const) {
+        await search.click();
+        const field = page.getByPlaceholder(bar.field);
+        await field.fill('café');
+        if (leave === 'button') await page.getByRole('button', { name: bar.cancel }).click();
+        else await field.press('Escape');
+        await field.waitFor({ state: 'detached' });
+        assert.deepEqual(
+          await focused(page),
+          { role: 'button', level: undefined, name: 'Pesquisar' },
+          `${bar.name}, left by ${leave}`,
+        );
+      }
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('Escape leaves search mode, in the main header and in a title bar', async () => {
     const page = await openAt(suite.browser, phone, '');
     await cards(page);

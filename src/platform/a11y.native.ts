@@ -14,4 +14,6 @@ export const a11y: A11y = {
   focusContent: () => undefined,
   // The navigators' native screens already take a screen out of sight out of reach.
   hiddenProps: (): ViewProps => ({}),
+  // No keyboard focus to lose on a phone: the screen reader picks the next control by itself.
+  focusControl: () => undefined,
 };

@@ -71,4 +71,9 @@ export const a11y: A11y = {
 
   // react-native-web passes `inert` on to the element; React Native's typings don't know it.
   hiddenProps: (hidden) => ({ inert: hidden }) as ViewProps,
+
+  // react-native-web hands a view's ref over as its element.
+  focusControl(control) {
+    (control as unknown as HTMLElement | null)?.focus();
+  },
 };
