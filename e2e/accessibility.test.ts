@@ -472,6 +472,46 @@ describe('keyboard and screen reader', () => {
     await page.context().close();
   });
 
+  it("a tab of the bar gives the focus to its own title, and Tab leaves the other tabs' screens alone", async () => {
+    const page = await openAt(suite.browser, phone, '');
+    await cards(page);
+    // Drawn in front: in the window and in no screen that the tab bar keeps behind the shown one.
+    const inFront = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        if (!element || element === document.body) return false;
+        const box = element.getBoundingClientRect();
+        return (
+          element.closest('[aria-hidden="true"], [inert]') === null &&
+          box.right > 0 &&
+          box.left < window.innerWidth
+        );
+      });
+    for (const [tab, heading] of [
+      ['Favoritos', 'Favoritos'],
+      ['Mais', 'Mais opções'],
+      ['Início', 'Tavir News'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page
+        .waitForFunction((text) => document.activeElement?.textContent === text, heading, {
+          timeout: 5000,
+        })
+        .catch(() => undefined);
+      assert.deepEqual(await focused(page), { role: 'heading', level: '1', name: heading }, tab);
+      assert.ok(await inFront(), `${tab}: its title is the one in front`);
+      for (let press = 1; press <= 4; press += 1) {
+        await page.keyboard.press('Tab');
+        assert.ok(
+          await inFront(),
+          `${tab}: Tab ${press} on ${JSON.stringify(await focused(page))}`,
+        );
+      }
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('the first Tab shows the skip link, which leads past the header to the content', async () => {
     const page = await openAt(suite.browser, phone, 'mais');
     await title(page, 'Mais opções');
@@ -522,6 +562,37 @@ describe('keyboard and screen reader', () => {
       await page.context().close();
     });
   }
+
+  it('leaving search mode, by its button or by Escape, gives the focus back to the search icon', async () => {
+    const page = await openAt(suite.browser, phone, '');
+    await cards(page);
+    const bars = [
+      { name: 'main header', field: 'Digite aqui', cancel: 'Cancelar' },
+      { name: 'favorites', field: 'Type here', cancel: 'Cancel' },
+    ];
+    for (const bar of bars) {
+      if (bar.name === 'favorites') {
+        await page.getByRole('tab', { name: 'Favoritos' }).click();
+        await title(page, 'Favoritos');
+      }
+      const search = page.getByRole('button', { name: 'Pesquisar', exact: true }).last();
+      for (const leave of ['button', 'Escape'] as const) {
+        await search.click();
+        const field = page.getByPlaceholder(bar.field);
+        await field.fill('café');
+        if (leave === 'button') await page.getByRole('button', { name: bar.cancel }).click();
+        else await field.press('Escape');
+        await field.waitFor({ state: 'detached' });
+        assert.deepEqual(
+          await focused(page),
+          { role: 'button', level: undefined, name: 'Pesquisar' },
+          `${bar.name}, left by ${leave}`,
+        );
+      }
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
 
   it('Escape leaves search mode, in the main header and in a title bar', async () => {
     const page = await openAt(suite.browser, phone, '');

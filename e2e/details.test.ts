@@ -165,6 +165,30 @@ describe('post details', () => {
     await page.context().close();
   });
 
+  it('on a wide window the title, the category and the buttons keep to the body’s column', async () => {
+    const post = latest[0]!;
+    const page = await open(`post/${post.id}`);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByText(firstParagraph(post)).waitFor();
+    const left = async (locator: ReturnType<Page['locator']>) =>
+      Math.round((await locator.boundingBox())!.x);
+    const paragraph = page.getByTestId('post-body').getByText(firstParagraph(post));
+    const bodyLeft = await left(paragraph);
+    const share = (await page.getByRole('button', { name: 'Compartilhar' }).boundingBox())!;
+    const bodyBox = (await page.getByTestId('post-body').boundingBox())!;
+    assert.deepEqual(
+      {
+        title: await left(page.getByRole('heading', { level: 1, name: titleOf(post) })),
+        category: await left(page.getByText(post._embedded['wp:term'][0]![0]!.name).first()),
+      },
+      { title: bodyLeft, category: bodyLeft },
+    );
+    assert.ok(share.x + share.width <= bodyBox.x + bodyBox.width, 'share within the column');
+    await screenshot(page, 'details-wide');
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
   it('a javascript: link in the body does nothing', async () => {
     const post = bodyWith('href="javascript:');
     const page = await open(`post/${post.id}`);

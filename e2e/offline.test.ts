@@ -132,4 +132,41 @@ describe('reading offline', () => {
     assert.deepEqual(page.errors, []);
     await page.context().close();
   });
+
+  it("a screen first opened without a connection draws the app's own pictures, its back arrow too", async () => {
+    const page = await openPage(suite.browser, suite.standIn.url, { serviceWorker: true });
+    page.setDefaultTimeout(15_000);
+    await card(page, latest[1]!).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+    // The post's screen is handed to the worker once fetched ahead; its pictures never were shown.
+    await page.waitForFunction(async () =>
+      (await (await caches.open('app-code')).keys()).some((request) =>
+        /\/DetailsScreen-[^/]*\.js$/.test(request.url),
+      ),
+    );
+    await page.context().setOffline(true);
+    await page.getByText('Sem conexão', { exact: true }).waitFor();
+    await card(page, latest[1]!).click();
+    await backArrow(page).waitFor();
+    // react-native-web draws a picture as its box's background once the file has loaded.
+    const drawn = await page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll('[aria-label="Voltar"] *')].some((node) =>
+            getComputedStyle(node).backgroundImage.includes('arrowBack'),
+          ),
+        null,
+        { timeout: 5000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    await screenshot(page, 'offline-first-post');
+    assert.ok(drawn, 'the back arrow is drawn, not a broken picture');
+    await backArrow(page).click();
+    await card(page, latest[1]!).waitFor();
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
 });

@@ -15,9 +15,11 @@ export async function writeServiceWorker(dist) {
   const page = readFileSync(join(dist, 'index.html'));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    // Only the page: the page itself hands over the files it loaded (from the browser's cache,
-    // no second download), and screens loaded later are kept as they are opened.
-    globPatterns: [],
+    // The page itself hands over the files it loaded (from the browser's cache, no second
+    // download), and screens loaded later are kept as they are opened. The app's own pictures
+    // (about 20 KB) are kept at once: a screen first opened without a connection would otherwise
+    // lack its back arrow or its empty-state picture.
+    globPatterns: ['assets/src/image/*'],
     // The page as the server sends it (with its settings), for a start without a connection.
     additionalManifestEntries: [
       { url: '/', revision: createHash('sha256').update(page).digest('hex').slice(0, 16) },

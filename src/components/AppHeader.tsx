@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../image';
 import { Icon } from './Icon';
-import { useSearchMode } from './searchMode';
+import { useSearchFocus, useSearchMode } from './searchMode';
 import { tapArea } from './tapArea';
 import { colors } from './theme';
 
@@ -16,11 +16,8 @@ export function AppHeader() {
   // Title mode: the logo and the search icon; search mode: the field and "Cancelar".
   const { status, status2, text, SearchClickStatus, onChangeText } = useSearchMode();
   const field = useRef<TextInput>(null);
-
-  // The field is new each time search mode is entered; the reader should be able to type at once.
-  useEffect(() => {
-    if (status2) field.current?.focus();
-  }, [status2]);
+  const searchIcon = useRef<View>(null);
+  useSearchFocus(status2, field, searchIcon);
 
   return (
     <View
@@ -41,6 +38,7 @@ export function AppHeader() {
             <Image source={images.logo} style={styles.logo} resizeMode="contain" />
           </Pressable>
           <Pressable
+            ref={searchIcon}
             accessibilityRole="button"
             accessibilityLabel="Pesquisar"
             onPress={SearchClickStatus}

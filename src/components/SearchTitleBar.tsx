@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { images } from '../image';
 import { Icon } from './Icon';
+import { useSearchFocus } from './searchMode';
 import { tapArea } from './tapArea';
 import { TextSemiBold } from './Text';
 import { colors } from './theme';
@@ -32,6 +34,9 @@ export function SearchTitleBar({
 }: SearchTitleBarProps) {
   // Zero below the main header; at the top of the window, room for the status bar and notch.
   const { top } = useSafeAreaInsets();
+  const field = useRef<TextInput>(null);
+  const searchIcon = useRef<View>(null);
+  useSearchFocus(searching, field, searchIcon);
   return (
     <View style={[styles.bar, { paddingTop: top, height: 57 + top }]}>
       {onBack ? (
@@ -48,6 +53,7 @@ export function SearchTitleBar({
       ) : null}
       <View style={styles.iconBox}>
         <Pressable
+          ref={searchIcon}
           accessibilityRole="button"
           accessibilityLabel="Pesquisar"
           onPress={onToggle}
@@ -64,8 +70,8 @@ export function SearchTitleBar({
             onChangeText={onChangeText}
             placeholder="Type here"
             placeholderTextColor={colors.lightGrey}
+            ref={field}
             returnKeyType="search"
-            autoFocus
             onSubmitEditing={onSubmit}
             onKeyPress={({ nativeEvent }) => {
               if (nativeEvent.key === 'Escape') onToggle();

@@ -1,4 +1,7 @@
-import { useCallback, useReducer } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type RefObject } from 'react';
+import type { TextInput, View } from 'react-native';
+
+import { a11y } from '../platform/a11y';
 
 /** A title bar that turns into a search field and back. */
 export interface SearchMode {
@@ -30,4 +33,23 @@ export function useSearchMode() {
   const SearchClickStatus = useCallback(() => dispatch({ type: 'SearchClickStatus' }), []);
   const onChangeText = useCallback((text: string) => dispatch({ type: 'textChanged', text }), []);
   return { ...mode, SearchClickStatus, onChangeText };
+}
+
+/**
+ * Moves the focus with the mode: into the field on entering search mode, so the reader can type
+ * at once; back to the search icon on leaving it, since the field and its cancel button go away
+ * with the focus one of them held.
+ */
+export function useSearchFocus(
+  searching: boolean,
+  field: RefObject<TextInput | null>,
+  icon: RefObject<View | null>,
+): void {
+  const entered = useRef(false);
+  useEffect(() => {
+    if (searching) {
+      entered.current = true;
+      field.current?.focus();
+    } else if (entered.current) a11y.focusControl(icon.current);
+  }, [searching, field, icon]);
 }

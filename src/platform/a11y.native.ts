@@ -1,4 +1,4 @@
-import type { TextInputProps, TextProps } from 'react-native';
+import type { TextInputProps, TextProps, ViewProps } from 'react-native';
 
 import type { A11y } from './a11y.types';
 
@@ -12,4 +12,8 @@ export const a11y: A11y = {
   errorProps: (): TextProps => ({}),
   focusScreenHeading: () => undefined,
   focusContent: () => undefined,
+  // The navigators' native screens already take a screen out of sight out of reach.
+  hiddenProps: (): ViewProps => ({}),
+  // No keyboard focus to lose on a phone: the screen reader picks the next control by itself.
+  focusControl: () => undefined,
 };

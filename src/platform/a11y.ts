@@ -1,4 +1,4 @@
-import type { TextInputProps, TextProps } from 'react-native';
+import type { TextInputProps, TextProps, ViewProps } from 'react-native';
 
 import { CONTENT_ID, type A11y } from './a11y.types';
 
@@ -10,10 +10,19 @@ const POLL_MS = 100;
 
 const TITLE = 'h1, [role="heading"][aria-level="1"]';
 
-/** Shown on screen now: in the window and not inside a hidden screen or a pager page. */
+/**
+ * Shown on screen now: in the window and not inside a hidden screen or a pager page. The bottom
+ * tabs keep the screens of the other tabs drawn, full size, behind the shown one; those are
+ * marked hidden to screen readers (and inert, `hiddenProps`) rather than moved away.
+ */
 function onScreen(element: Element): boolean {
   const box = element.getBoundingClientRect();
-  return box.right > 0 && box.left < window.innerWidth && element.checkVisibility();
+  return (
+    box.right > 0 &&
+    box.left < window.innerWidth &&
+    element.checkVisibility() &&
+    element.closest('[aria-hidden="true"], [inert]') === null
+  );
 }
 
 function shownContent(): HTMLElement | null {
@@ -58,5 +67,13 @@ export const a11y: A11y = {
   focusContent() {
     const content = shownContent();
     if (content) focusQuietly(content);
+  },
+
+  // react-native-web passes `inert` on to the element; React Native's typings don't know it.
+  hiddenProps: (hidden) => ({ inert: hidden }) as ViewProps,
+
+  // react-native-web hands a view's ref over as its element.
+  focusControl(control) {
+    (control as unknown as HTMLElement | null)?.focus();
   },
 };

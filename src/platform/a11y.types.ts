@@ -1,4 +1,4 @@
-import type { TextInputProps, TextProps } from 'react-native';
+import type { TextInputProps, TextProps, View, ViewProps } from 'react-native';
 
 export interface A11y {
   /** Props that make a text a heading of this level (1 is the screen's own title). */
@@ -17,6 +17,13 @@ export interface A11y {
   errorProps(id: string): TextProps;
   /** Puts the focus at the start of the shown screen's content (the skip link's target). */
   focusContent(): void;
+  /**
+   * Props of a screen kept drawn behind the one in front (another bottom tab, the screen under
+   * a pushed one): while `hidden`, nothing in it takes the focus or is read.
+   */
+  hiddenProps(hidden: boolean): ViewProps;
+  /** Puts the keyboard focus on a control, e.g. the one that opened what has just gone. */
+  focusControl(control: View | null): void;
 }
 
 /** The id of the shown screen's main content, which the skip link leads to. */

@@ -140,41 +140,45 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
               />
               <BackArrow onPress={onBack} />
             </View>
-            <TextSemiBold Text={title} extraStyle={styles.title} headingLevel={1} />
-            <View style={styles.row}>
-              <View style={styles.meta}>
-                <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
-                <TextSemiBold
-                  Text={relativeTime(publishedAt(post))}
-                  extraStyle={styles.time}
-                  testID="details-time"
-                />
-              </View>
-              {/* Favorites hold post ids only: a post without one can't be a favorite. */}
-              {recordId(state.wpid) !== undefined && (
+            <View style={styles.column}>
+              <TextSemiBold Text={title} extraStyle={styles.title} headingLevel={1} />
+              <View style={styles.row}>
+                <View style={styles.meta}>
+                  <TextSemiBold Text={categoryLabel(post)} extraStyle={styles.category} />
+                  <TextSemiBold
+                    Text={relativeTime(publishedAt(post))}
+                    extraStyle={styles.time}
+                    testID="details-time"
+                  />
+                </View>
+                {/* Favorites hold post ids only: a post without one can't be a favorite. */}
+                {recordId(state.wpid) !== undefined && (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={
+                      isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'
+                    }
+                    style={styles.action}
+                    onPress={() => void operations._onPressHeartButton(state.wpid, post)}
+                  >
+                    <Icon
+                      name={isLiked ? 'ios-bookmark' : 'ios-archive'}
+                      size={22}
+                      color={isLiked ? colors.favoriteBlue : undefined}
+                    />
+                  </Pressable>
+                )}
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={isLiked ? 'Remover dos favoritos' : 'Adicionar aos favoritos'}
+                  accessibilityLabel="Compartilhar"
                   style={styles.action}
-                  onPress={() => void operations._onPressHeartButton(state.wpid, post)}
+                  onPress={() => void operations._shareTextWithTitle(state.url)}
                 >
-                  <Icon
-                    name={isLiked ? 'ios-bookmark' : 'ios-archive'}
-                    size={22}
-                    color={isLiked ? colors.favoriteBlue : undefined}
-                  />
+                  <Icon name="ios-share-alt" size={22} color={colors.grey} />
                 </Pressable>
-              )}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Compartilhar"
-                style={styles.action}
-                onPress={() => void operations._shareTextWithTitle(state.url)}
-              >
-                <Icon name="ios-share-alt" size={22} color={colors.grey} />
-              </Pressable>
+              </View>
             </View>
-            <View style={styles.body} testID="post-body">
+            <View style={[styles.column, styles.body]} testID="post-body">
               {/* A body that can't be drawn leaves the rest of the post standing. */}
               <ScreenBoundary
                 name="PostBody"
@@ -303,11 +307,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8 + (actionArea.marginHorizontal as number),
   },
-  // On a wide window the body keeps a readable measure, centred.
-  body: {
+  // On a wide window the body keeps a readable measure, centred, and the title, category and
+  // buttons above it keep to the same column.
+  column: {
     width: '100%',
     maxWidth: BODY_MEASURE + 2 * BODY_MARGIN,
     alignSelf: 'center',
+  },
+  body: {
     paddingHorizontal: BODY_MARGIN,
     paddingTop: 8,
     paddingBottom: 32,
