@@ -385,6 +385,19 @@ const focused = (page: Page) =>
   });
 
 /** Where each card and row of the screen sits: in a list item of a list, or not. */
+/** The focus is drawn in front: in the window, and in no screen a tab bar keeps behind the shown one. */
+const inFront = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return false;
+    const box = element.getBoundingClientRect();
+    return (
+      element.closest('[aria-hidden="true"], [inert]') === null &&
+      box.right > 0 &&
+      box.left < window.innerWidth
+    );
+  });
+
 const rowsInLists = (page: Page) =>
   page.evaluate(() =>
     [
@@ -475,18 +488,6 @@ describe('keyboard and screen reader', () => {
   it("a tab of the bar gives the focus to its own title, and Tab leaves the other tabs' screens alone", async () => {
     const page = await openAt(suite.browser, phone, '');
     await cards(page);
-    // Drawn in front: in the window and in no screen that the tab bar keeps behind the shown one.
-    const inFront = () =>
-      page.evaluate(() => {
-        const element = document.activeElement;
-        if (!element || element === document.body) return false;
-        const box = element.getBoundingClientRect();
-        return (
-          element.closest('[aria-hidden="true"], [inert]') === null &&
-          box.right > 0 &&
-          box.left < window.innerWidth
-        );
-      });
     for (const [tab, heading] of [
       ['Favoritos', 'Favoritos'],
       ['Mais', 'Mais opções'],
@@ -499,13 +500,49 @@ describe('keyboard and screen reader', () => {
         })
         .catch(() => undefined);
       assert.deepEqual(await focused(page), { role: 'heading', level: '1', name: heading }, tab);
-      assert.ok(await inFront(), `${tab}: its title is the one in front`);
+      assert.ok(await inFront(page), `${tab}: its title is the one in front`);
       for (let press = 1; press <= 4; press += 1) {
         await page.keyboard.press('Tab');
         assert.ok(
-          await inFront(),
+          await inFront(page),
           `${tab}: Tab ${press} on ${JSON.stringify(await focused(page))}`,
         );
+      }
+    }
+    assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('Tab, either way, leaves the category feeds kept beside the shown one alone', async () => {
+    const page = await openAt(suite.browser, phone, '');
+    await cards(page);
+    const homeCards = await page.locator('[data-testid="post-card"]').count();
+    await page.getByRole('tab', { name: 'Política' }).click();
+    await title(page, 'Política');
+    // Its feed drawn beside the home feed, its cards with their buttons, and slid into the window.
+    await page.waitForFunction(
+      (before) => document.querySelectorAll('[data-testid="post-card"]').length > before,
+      homeCards,
+    );
+    const heading = page.getByRole('heading', { level: 1, name: 'Política' });
+    await page.waitForFunction(
+      (element) => {
+        const box = element?.getBoundingClientRect();
+        return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
+      },
+      await heading.elementHandle(),
+    );
+    // Each way until the focus leaves the page at its end, through the header and tab bars too.
+    for (const key of ['Shift+Tab', 'Tab']) {
+      await heading.focus();
+      for (let press = 1; ; press += 1) {
+        await page.keyboard.press(key);
+        if (await page.evaluate(() => document.activeElement === document.body)) {
+          assert.ok(press > 5, `${key}: left the page after ${press}`);
+          break;
+        }
+        assert.ok(await inFront(page), `${key} ${press} on ${JSON.stringify(await focused(page))}`);
+        assert.ok(press < 200, `${key}: never leaves the page`);
       }
     }
     assert.deepEqual(page.errors, []);

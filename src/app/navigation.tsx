@@ -1,6 +1,11 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation, type NavigationProp, type NavigationState } from '@react-navigation/native';
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -24,6 +29,7 @@ import { retryingLazy } from '../components/retryingLazy';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
+import { a11y } from '../platform/a11y';
 import { hasBrowserHistory } from '../platform/browserHistory';
 import { whenIdle } from '../platform/idle';
 import { whenNetworkQuiet } from '../platform/networkQuiet';
@@ -224,9 +230,15 @@ function tabIcon(name: IconName) {
 
 /** A feed draws no title of its own: its heading, unseen, is the tab's label or the app's name. */
 function titledLayout({ children, options }: { children: ReactNode; options: { title?: string } }) {
+  return <FeedPage title={options.title ?? manifest.displayName}>{children}</FeedPage>;
+}
+
+function FeedPage({ title, children }: { title: string; children: ReactNode }) {
+  // The pager keeps the feeds beside the shown one drawn, off to the side: out of the reader's Tab.
+  const focused = useIsFocused();
   return (
-    <View style={styles.fill}>
-      <ScreenTitle text={options.title ?? manifest.displayName} />
+    <View style={styles.fill} {...a11y.hiddenProps(!focused)}>
+      <ScreenTitle text={title} />
       {children}
     </View>
   );
