@@ -234,3 +234,36 @@ describe('browser history across tabs', () => {
     await page.context().close();
   });
 });
+
+describe('a category feed opened by its address', () => {
+  it('has its tab scrolled into view in the category tab bar', async () => {
+    for (const [path, label] of [
+      ['politica', 'Política'],
+      ['educacao', 'Educação'],
+    ] as const) {
+      const page = await openPage(suite.browser, `${suite.standIn.url}${path}`);
+      await visibleFeed(page).locator('[data-testid="post-card"]').first().waitFor();
+      const tab = page.getByRole('tab', { name: label, exact: true });
+      assert.equal(await tab.getAttribute('aria-selected'), 'true', label);
+      // The bar may glide there: wait for the tab to settle wholly inside the window.
+      await page
+        .waitForFunction(
+          (element) => {
+            const box = element?.getBoundingClientRect();
+            return box !== undefined && box.left >= 0 && box.right <= window.innerWidth;
+          },
+          await tab.elementHandle(),
+          { timeout: 5000 },
+        )
+        .catch(() => undefined);
+      const box = await tab.boundingBox();
+      const width = page.viewportSize()!.width;
+      assert.ok(
+        box && box.x >= 0 && box.x + box.width <= width,
+        `${label}: ${JSON.stringify(box)}`,
+      );
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    }
+  });
+});

@@ -1,5 +1,9 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  createMaterialTopTabNavigator,
+  MaterialTopTabBar,
+  type MaterialTopTabBarProps,
+} from '@react-navigation/material-top-tabs';
 import {
   useIsFocused,
   useNavigation,
@@ -194,6 +198,7 @@ function CategoryTabBar() {
         // Until the pager has measured itself it mounts only the focused tab, so a feed left
         // before then would lose its list and load again; start from the window's width.
         initialLayout={{ width }}
+        tabBar={feedTabBar}
         screenLayout={titledLayout}
         screenOptions={{
           // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
@@ -220,6 +225,14 @@ function CategoryTabBar() {
       </CategoryTabs.Navigator>
     </Freeze>
   );
+}
+
+// The bar scrolls its selected tab into view only when its own width changes, and the pager
+// hands it the window's: it measures itself from nothing instead, so a feed opened by its
+// address (or restored) has its tab in view.
+const UNMEASURED = { width: 0, height: 0 };
+function feedTabBar(props: MaterialTopTabBarProps) {
+  return <MaterialTopTabBar {...props} layout={UNMEASURED} />;
 }
 
 function tabIcon(name: IconName) {
