@@ -112,18 +112,27 @@ function collect(child: ChildProcess): () => string {
 function ensureTemplate(): void {
   if (existsSync(join(TEMPLATE, 'mysql'))) return;
   const building = `${TEMPLATE}.${process.pid}`;
-  rmSync(building, { recursive: true, force: true });
-  mkdirSync(building, { recursive: true });
+  // A MariaDB starting up clears the temporary tables it finds in its tmpdir, so each one gets
+  // its own: in a shared /tmp another test's server removed the ones this install was using.
+  const scratch = `${building}.tmp`;
+  for (const path of [building, scratch]) {
+    rmSync(path, { recursive: true, force: true });
+    mkdirSync(path, { recursive: true });
+  }
+  const { uid, gid } = mysqlIds();
+  chownSync(scratch, uid, gid);
   const result = spawnSync(
     'mariadb-install-db',
     [
       ...MARIADB_FLAGS,
       `--datadir=${building}`,
+      `--tmpdir=${scratch}`,
       '--auth-root-authentication-method=normal',
       '--skip-test-db',
     ],
     { encoding: 'utf8' },
   );
+  rmSync(scratch, { recursive: true, force: true });
   if (result.status !== 0) {
     rmSync(building, { recursive: true, force: true });
     throw new Error(`mariadb-install-db failed:\n${result.stdout}${result.stderr}`);
@@ -183,12 +192,19 @@ export async function startWordpress(options: WordpressOptions): Promise<Wordpre
   try {
     const data = join(dir, 'data');
     cpSync(TEMPLATE, data, { recursive: true });
+    mkdirSync(join(dir, 'tmp'));
     const { uid, gid } = mysqlIds();
     chownTree(dir, uid, gid);
     const socket = join(dir, 'mysql.sock');
     const mariadb = spawn(
       'mariadbd',
-      [...MARIADB_FLAGS, `--datadir=${data}`, `--socket=${socket}`, `--pid-file=${dir}/mysql.pid`],
+      [
+        ...MARIADB_FLAGS,
+        `--datadir=${data}`,
+        `--tmpdir=${join(dir, 'tmp')}`,
+        `--socket=${socket}`,
+        `--pid-file=${dir}/mysql.pid`,
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
     );
     children.push(mariadb);
