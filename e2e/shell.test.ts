@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { openPage, screenshot, standInAndBrowser } from './harness';
 
 const suite = standInAndBrowser();
@@ -56,4 +58,78 @@ describe('app shell', () => {
       await page.context().close();
     });
   }
+});
+
+describe('the page before its script', () => {
+  /** Each bar's box and the colour it is drawn in: the page's own, then the app's. */
+  const bars = (page: Page, selectors: string[]) =>
+    page.evaluate(
+      (list) =>
+        list.map((selector) => {
+          const element = document.querySelector(selector);
+          if (!element) return null;
+          const box = element.getBoundingClientRect();
+          return [box.x, box.y, box.width, box.height, getComputedStyle(element).backgroundColor];
+        }),
+      selectors,
+    );
+
+  it("draws the home screen's header and tab bars in their places while the script is on the way", async () => {
+    for (const width of [390, 1280]) {
+      const page = await openPage(suite.browser, 'about:blank');
+      await page.setViewportSize({ width, height: 844 });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(suite.standIn.url, { waitUntil: 'commit' });
+      await page.locator('#boot-shell .header').waitFor();
+      const early = await bars(page, [
+        '#boot-shell .header',
+        '#boot-shell .feeds',
+        '#boot-shell .tabs',
+      ]);
+      release();
+      await page.getByLabel('Pesquisar').first().waitFor();
+      assert.equal(
+        await page.locator('#boot-shell').count(),
+        0,
+        `${width}: the app's own bars replace it`,
+      );
+      // The app's header with its rule, its category tabs, and its bottom bar with the rule above.
+      const drawn = await page.evaluate(() => {
+        const [header, feeds, tabs] = [
+          document.querySelector('[role="banner"]'),
+          ...document.querySelectorAll('[role="tablist"]'),
+        ].map((element) => element!.getBoundingClientRect());
+        return [
+          [header!.x, header!.y, header!.width, header!.height],
+          [feeds!.x, feeds!.y, feeds!.width, feeds!.height],
+          [tabs!.x, tabs!.y - 1, tabs!.width, tabs!.height + 1],
+        ];
+      });
+      assert.deepEqual(
+        early.map((bar) => bar?.slice(0, 4)),
+        drawn,
+        `${width}: the same places`,
+      );
+      assert.deepEqual(
+        early.map((bar) => bar?.[4]),
+        ['rgb(0, 112, 22)', 'rgb(0, 112, 22)', 'rgb(255, 255, 255)'],
+      );
+      assert.deepEqual(page.errors, []);
+      await page.context().close();
+    }
+  });
+
+  it('leaves any other address blank until its own screen is drawn', async () => {
+    const page = await openPage(suite.browser, 'about:blank');
+    await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, () => undefined);
+    await page.goto(`${suite.standIn.url}mais`, { waitUntil: 'commit' }).catch(() => undefined);
+    await page.locator('#boot-shell').waitFor({ state: 'attached' });
+    assert.equal(await page.locator('#boot-shell .header').isVisible(), false);
+    await page.context().close();
+  });
 });

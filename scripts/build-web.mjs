@@ -28,7 +28,7 @@ const sources = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
-  // The export is finished off here (preloadFonts, the service worker, compressed copies).
+  // The export is finished off here (preloadFonts, paintShell, the service worker, compressed copies).
   'scripts/build-web.mjs',
   'scripts/service-worker.mjs',
 ];
@@ -66,6 +66,38 @@ export function preloadFonts(dist) {
   const html = readFileSync(page, 'utf8');
   if (!html.includes('</body>')) throw new Error(`${page} has no </body>`);
   writeFileSync(page, html.replace('</body>', `${links.join('\n')}\n</body>`));
+}
+
+// The home screen's bars as the app draws them (src/components/theme.ts, AppHeader, the two tab
+// bars), so the page shows them while its script is still on the way. Only at the home
+// address: any other starts with a screen of its own, and stays blank until it is drawn.
+const SHELL_HEAD = `<script>if (location.pathname === '/') document.documentElement.classList.add('boot-home');</script>
+<style>
+  #boot-shell { display: none; }
+  .boot-home #boot-shell { display: block; }
+  #boot-shell > div { position: absolute; left: 0; right: 0; box-sizing: border-box; }
+  #boot-shell .header { top: 0; height: 60px; background: #007016; border-bottom: 1px solid #005311; }
+  #boot-shell .feeds { top: 60px; height: 54px; background: #007016; }
+  #boot-shell .tabs { bottom: 0; height: 49px; background: #FFFFFF; border-top: 1px solid #D8D8D8; }
+</style>`;
+const SHELL = `<div id="boot-shell" aria-hidden="true"><div class="header"></div><div class="feeds"></div><div class="tabs"></div></div>`;
+
+/**
+ * Draws the home screen's header and tab bars in the page itself, for the seconds a slow line
+ * takes to bring the script: React's first commit replaces them with its own, in the same places.
+ */
+export function paintShell(dist) {
+  const page = join(dist, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const root = '<div id="root"></div>';
+  if (!html.includes(root) || !html.includes('</head>'))
+    throw new Error(`${page}: no root to fill`);
+  writeFileSync(
+    page,
+    html
+      .replace('</head>', `${SHELL_HEAD}\n</head>`)
+      .replace(root, `<div id="root">${SHELL}</div>`),
+  );
 }
 
 /**
@@ -150,6 +182,7 @@ export function buildWeb({ force = false } = {}) {
   if (result.status !== 0) throw new Error('expo export failed');
   setSourceMapsAside(join(root, 'dist'), sourceMapsDir);
   preloadFonts(join(root, 'dist'));
+  paintShell(join(root, 'dist'));
   const worker = spawnSync(
     'node',
     [join(root, 'scripts', 'service-worker.mjs'), join(root, 'dist')],
