@@ -96,6 +96,17 @@ async function reloadOffline(page: Page): Promise<() => Promise<void>> {
   };
 }
 
+/** Waits until the worker keeps the script named `name` (before its hash) among the app's code. */
+const codeKept = (page: Page, name: string) =>
+  page.waitForFunction(
+    async (prefix) =>
+      (await (await caches.open('app-code')).keys()).some((request) => {
+        const file = new URL(request.url).pathname.split('/').at(-1)!;
+        return file.startsWith(`${prefix}-`) && file.endsWith('.js');
+      }),
+    name,
+  );
+
 describe('reading offline', () => {
   it('favorites and the app itself are there without a connection, and the feed comes back by itself', async () => {
     const pictured = latest.filter((post) => post.featured_media !== 0);
@@ -105,11 +116,7 @@ describe('reading offline', () => {
     await card(page, favorites[0]!).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     // The first view's script, loaded before the worker took over, is handed to it.
-    await page.waitForFunction(async () =>
-      (await (await caches.open('app-code')).keys()).some((request) =>
-        /\/index-[^/]*\.js$/.test(request.url),
-      ),
-    );
+    await codeKept(page, 'index');
     for (const post of favorites) await addFavoriteFromHome(page, post);
 
     await page.context().setOffline(true);
@@ -139,11 +146,7 @@ describe('reading offline', () => {
     await card(page, latest[1]!).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     // The post's screen is handed to the worker once fetched ahead; its pictures never were shown.
-    await page.waitForFunction(async () =>
-      (await (await caches.open('app-code')).keys()).some((request) =>
-        /\/DetailsScreen-[^/]*\.js$/.test(request.url),
-      ),
-    );
+    await codeKept(page, 'DetailsScreen');
     await page.context().setOffline(true);
     await page.getByText('Sem conexão', { exact: true }).waitFor();
     await card(page, latest[1]!).click();

@@ -198,9 +198,9 @@ export async function wordsOf(pool: pg.Pool, table: string): Promise<WordStatist
   for (;;) {
     const { rows } = await pool.query<{ word: string; share: number }>(
       `SELECT e.word, e.share
-      FROM pg_stats s, unnest(s.most_common_elems::text::text[], s.most_common_elem_freqs) AS e(word, share)
-      WHERE s.schemaname = current_schema() AND s.tablename = $1 AND s.attname = 'search_words'
-        AND e.word IS NOT NULL
+      FROM (SELECT s.most_common_elems, s.most_common_elem_freqs ${statistics}) s,
+        unnest(s.most_common_elems::text::text[], s.most_common_elem_freqs) AS e(word, share)
+      WHERE e.word IS NOT NULL
       ORDER BY e.word COLLATE "C" LIMIT $2 OFFSET $3`,
       [table, WORDS_PAGE, words.length],
     );
