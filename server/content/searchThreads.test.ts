@@ -18,6 +18,47 @@ import type { ReplyBody } from './replyBody';
 const list = (search: string, count = 10, offset = 0, category = '') =>
   `/importador/lista_posts/${count}/${offset}?id_app=2&pesquisa=${encodeURIComponent(search)}${category}`;
 
+const ask = (servers: TestServers, url: string, headers: Record<string, string>) =>
+  servers.content.inject({ method: 'GET', url, headers });
+
+// In this order on a service that keeps replies: each is made with br, the others from it later.
+const ENCODINGS: [string, Record<string, string>][] = [
+  ['br', { 'accept-encoding': 'gzip, deflate, br' }],
+  ['gzip', { 'accept-encoding': 'gzip' }],
+  ['gzip before br', { 'accept-encoding': 'br;q=0.5, gzip' }],
+  ['none', {}],
+];
+
+/**
+ * Asks each search in each encoding of `want` and then of each of `services`, which must send
+ * the same status, headers and bytes, and a 304 for its tag. Answers how many were compressed.
+ */
+async function sameReplies(
+  searches: [string, string][],
+  want: TestServers,
+  services: [string, TestServers][],
+): Promise<number> {
+  let compressed = 0;
+  for (const [name, url] of searches) {
+    for (const [encoding, headers] of ENCODINGS) {
+      const wanted = await ask(want, url, headers);
+      assert.equal(wanted.statusCode, 200, `${name}: ${wanted.body}`);
+      if (wanted.headers['content-encoding']) compressed++;
+      for (const [made, servers] of services) {
+        const label = `${name}, ${encoding}, ${made}`;
+        const got = await ask(servers, url, headers);
+        assert.equal(got.statusCode, wanted.statusCode, label);
+        for (const header of ['etag', 'content-encoding', 'content-type', 'vary'])
+          assert.equal(got.headers[header], wanted.headers[header], `${label}: ${header}`);
+        assert.deepEqual(got.rawPayload, wanted.rawPayload, label);
+        const tag = { ...headers, 'if-none-match': String(got.headers.etag) };
+        assert.equal((await ask(servers, url, tag)).statusCode, 304, label);
+      }
+    }
+  }
+  return compressed;
+}
+
 describe('replies made on the search threads', { skip: ENGINE !== 'sqlite' }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavir-thread-replies-'));
   const path = join(dir, 'tavir.sqlite');
@@ -35,9 +76,6 @@ describe('replies made on the search threads', { skip: ENGINE !== 'sqlite' }, ()
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const ask = (servers: TestServers, url: string, headers: Record<string, string>) =>
-    servers.content.inject({ method: 'GET', url, headers });
-
   it('are the bytes and headers the event loop sends, in every encoding, kept or not', async () => {
     const searches: [string, string][] = [
       ['a word of many posts', list('de')],
@@ -47,35 +85,11 @@ describe('replies made on the search threads', { skip: ENGINE !== 'sqlite' }, ()
       ['nothing found', list('inexistentissimo')],
       ['one letter', list('y')],
     ];
-    // In this order on the kept service: its reply is made with br, the others from it later.
-    const encodings: [string, Record<string, string>][] = [
-      ['br', { 'accept-encoding': 'gzip, deflate, br' }],
-      ['gzip', { 'accept-encoding': 'gzip' }],
-      ['gzip before br', { 'accept-encoding': 'br;q=0.5, gzip' }],
-      ['none', {}],
+    const made: [string, TestServers][] = [
+      ['made anew', fresh],
+      ['kept', kept],
     ];
-    let compressed = 0;
-    for (const [name, url] of searches) {
-      for (const [encoding, headers] of encodings) {
-        const want = await ask(loop, url, headers);
-        assert.equal(want.statusCode, 200);
-        if (want.headers['content-encoding']) compressed++;
-        for (const [made, servers] of [
-          ['made anew', fresh],
-          ['kept', kept],
-        ] as const) {
-          const label = `${name}, ${encoding}, ${made}`;
-          const got = await ask(servers, url, headers);
-          assert.equal(got.statusCode, want.statusCode, label);
-          for (const header of ['etag', 'content-encoding', 'content-type', 'vary'])
-            assert.equal(got.headers[header], want.headers[header], `${label}: ${header}`);
-          assert.deepEqual(got.rawPayload, want.rawPayload, label);
-          const tag = { ...headers, 'if-none-match': String(got.headers.etag) };
-          assert.equal((await ask(servers, url, tag)).statusCode, 304, label);
-        }
-      }
-    }
-    assert.ok(compressed >= 8, 'some replies were long enough to compress');
+    assert.ok((await sameReplies(searches, loop, made)) >= 8, 'some were long enough to compress');
   });
 
   it('are compressed on the thread, not on the event loop', async () => {
@@ -105,3 +119,57 @@ describe('replies made on the search threads', { skip: ENGINE !== 'sqlite' }, ()
     assert.equal(got.body, want.body);
   });
 });
+
+describe(
+  'imported posts’ replies made on the search threads',
+  { skip: ENGINE !== 'sqlite' },
+  () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavir-thread-imported-'));
+    const path = join(dir, 'tavir.sqlite');
+    let fresh: TestServers;
+    let loop: TestServers;
+    before(async () => {
+      fresh = await testServers({ databasePath: path, imported: true, replyCache: { replies: 0 } });
+      const site = await fresh.data.imports.site('http://127.0.0.1:18097');
+      await fresh.data.imports.saveCategories(
+        site.id,
+        [{ id: 30, name: 'Cultura', slug: 'cultura', description: '', link: '' }],
+        () => ({ categoryId: 3 }),
+        () => undefined,
+      );
+      const posts = Array.from({ length: 40 }, (_, i) => {
+        const words = `frevo ${i % 4 === 0 ? 'maracatu ' : ''}numero ${i} `.repeat(20);
+        return {
+          id: i + 1,
+          dateGmt: new Date(Date.UTC(2026, 5, 1) + i * 3_600_000).toISOString().slice(0, 19),
+          modifiedGmt: '2026-12-01T00:00:00',
+          categories: [30],
+          title: `Título ${i}`,
+          excerpt: '',
+          content: words,
+          record: { title: { rendered: `Título ${i}` }, content: { rendered: `<p>${words}</p>` } },
+        };
+      });
+      await fresh.data.imports.savePosts(site.id, posts, []);
+      loop = await testServers({
+        databasePath: path,
+        imported: true,
+        searchThreads: 0,
+        replyCache: { replies: 0 },
+      });
+    });
+    after(async () => {
+      await Promise.all([fresh?.close(), loop?.close()]);
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('are the bytes and headers the event loop sends', async () => {
+      const searches: [string, string][] = [
+        ['a word of every post', list('frevo')],
+        ['a word of some, in their category', list('maracatu', 5, 2, '&id_categoria=3')],
+        ['nothing found', list('jongo')],
+      ];
+      assert.ok((await sameReplies(searches, loop, [['made anew', fresh]])) >= 6);
+    });
+  },
+);
