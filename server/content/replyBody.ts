@@ -1,5 +1,5 @@
 // A reply's bytes as the service sends and keeps them: its JSON, the tag of it, and the
-// compressed forms. Built on the event loop, or whole on a search thread (listReply.ts), by the
+// compressed forms. Made on the event loop, or whole on a search thread (`listReply`), by the
 // same code, so a reply is the same bytes wherever it was made.
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';

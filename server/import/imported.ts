@@ -14,7 +14,10 @@ import type { ImportReads, ImportedQuery, ImportedRow } from '../data/importStor
 
 import type { AppCategory } from './categories';
 
-/** The site's record with the service's id, the site's own id beside it, and the site's name and icon. */
+/**
+ * The site's record with the service's id, the site's own id beside it, and the site's name and
+ * icon.
+ */
 function served(row: ImportedRow) {
   const record = JSON.parse(row.record) as Record<string, unknown>;
   return {
