@@ -7,7 +7,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { publicBases, type PublicBases } from './bases';
 import { DEV_ACCOUNT_KEY, REPO_ROOT } from './config';
-import { BROTLI_QUALITY, GZIP_LEVEL, replyCache, type CacheLimits } from './content/replyCache';
+import { BROTLI_QUALITY, GZIP_LEVEL } from './content/replyBody';
+import { replyCache, type CacheLimits } from './content/replyCache';
 import { contentRoutes, sampleSource, type ContentSource } from './content/routes';
 import { openData } from './data/open';
 import type { DataStore } from './data/types';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   app?: AppIdentity;
   /** Bounds of the kept replies (`{ replies: 0 }` keeps none, for measuring). */
   replyCache?: CacheLimits;
+  /** Threads searching a SQLite file (see `OpenOptions`). */
+  searchThreads?: number;
 }
 
 export interface Servers {
@@ -151,6 +154,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     seedPosts: options.seedPosts,
     seedBodyBytes: options.seedBodyBytes,
     now: options.now,
+    searchThreads: options.searchThreads,
   });
   let imports: ImportedContent | undefined;
   let source: ContentSource;

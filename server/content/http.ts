@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { COMPRESS_FROM, type Encoding, type KeptReply } from './replyCache';
+import { COMPRESS_FROM, type Encoding } from './replyBody';
+import type { KeptReply } from './replyCache';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 /**

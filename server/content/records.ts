@@ -3,6 +3,13 @@ import { expandTokens, mediaUrl, type PublicBases } from '../bases';
 import type { CategoryRow, PostRow } from '../data/types';
 
 import { mediaSizes } from './mediaSizes';
+import {
+  listReply,
+  replyBody,
+  type Encoding,
+  type ListSettings,
+  type ReplyBody,
+} from './replyBody';
 
 export function postLink(bases: PublicBases, slug: string): string {
   return `${bases.site}/noticias/${slug}/`;
@@ -104,3 +111,18 @@ export function categoryRecord(row: CategoryRow, bases: PublicBases) {
     meta: [],
   };
 }
+
+interface PostListSettings extends ListSettings {
+  bases: PublicBases;
+}
+
+/** A list's reply; a search thread loads it from this file (see `listReply`). */
+export function shapeRows(rows: PostRow[], settings: PostListSettings): ReplyBody {
+  return replyBody(
+    rows.map((row) => postRecord(row, settings.bases)),
+    settings.encodings,
+  );
+}
+
+export const postListReply = (bases: PublicBases, encodings: readonly Encoding[]) =>
+  listReply(__filename, shapeRows, { bases, encodings });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 
+import { replyBody } from './replyBody';
 import { replyCache } from './replyCache';
 
 const fixed = async () => 1;
@@ -103,6 +104,28 @@ describe('kept replies', () => {
     await kept.get('huge', huge);
     assert.equal(builds, 2);
     assert.ok(kept.size() <= 10_000);
+  });
+
+  it('keeps a reply made whole elsewhere as the same reply compressed here, its form counted at once', async () => {
+    const text = 'Boletim da semana, '.repeat(200);
+    const here = replyCache(fixed);
+    const made = await here.get('a', async () => text);
+    const br = await made.encoded('br');
+    const elsewhere = replyCache(fixed);
+    // What a thread's message brings: plain byte arrays, not Buffers.
+    const whole = await elsewhere.getBody('a', async () =>
+      structuredClone(replyBody(text, ['br'])),
+    );
+    assert.equal(elsewhere.size(), here.size());
+    assert.equal(whole.hash, made.hash);
+    const form = await whole.encoded('br');
+    for (const bytes of [whole.body, form]) assert.ok(Buffer.isBuffer(bytes));
+    assert.deepEqual(whole.body, made.body);
+    assert.deepEqual(form, br);
+    // A form not made with it is compressed and counted as any other.
+    const gzip = await whole.encoded('gzip');
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(elsewhere.size(), here.size() + gzip.length);
   });
 
   it('serves what it kept while the version cannot be read, and keeps nothing new', async () => {

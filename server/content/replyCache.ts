@@ -1,6 +1,4 @@
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { compressors, ownBuffer, replyBody, type Encoding, type ReplyBody } from './replyBody';
 
 /**
  * Memory the kept replies may take, everything they hold counted: keys, tags, bodies and their
@@ -10,8 +8,6 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 export const MAX_CACHED_BYTES = 32 * 1024 * 1024;
 /** However small they are, no more replies than this. */
 export const MAX_CACHED_REPLIES = 20_000;
-/** Replies smaller than this go out as they are: compressing them saves nothing. */
-export const COMPRESS_FROM = 1024;
 
 /**
  * Measured with many small kept replies: what an entry holds besides the characters of its key
@@ -20,35 +16,6 @@ export const COMPRESS_FROM = 1024;
  */
 const ENTRY_OVERHEAD = 200;
 const REPLY_OVERHEAD = 600;
-
-export type Encoding = 'br' | 'gzip';
-
-// Dynamic replies are compressed while the reader waits: the cheapest settings that still take
-// a 150 KB page to about 60 KB, in about 2 ms (the export's files keep their slowest copies).
-export const BROTLI_QUALITY = 2;
-export const GZIP_LEVEL = 1;
-
-const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body) => promisify(gzip)(body, { level: GZIP_LEVEL }),
-};
-
-/**
- * Small buffers are slices of a shared slab that stays alive as long as any slice does; a kept
- * one gets memory of its own, so what it costs is what it holds.
- */
-function ownCopy(bytes: Buffer): Buffer {
-  if (bytes.buffer.byteLength === bytes.length) return bytes;
-  const copy = Buffer.allocUnsafeSlow(bytes.length);
-  bytes.copy(copy);
-  return copy;
-}
 
 /** One reply body, encoded once, with its tag and its compressed forms once asked for. */
 export interface KeptReply {
@@ -104,16 +71,22 @@ export function replyCache(version: () => Promise<number>, limits: CacheLimits =
     }
   };
 
-  const newBody = (json: Buffer): Body => {
+  const newBody = (built: ReplyBody): Body => {
+    const json = ownBuffer(built.json);
+    const { hash } = built;
     const forms = new Map<Encoding, Promise<Buffer>>();
-    const hash = createHash('sha256').update(json).digest('base64url').slice(0, 32);
+    let size = REPLY_OVERHEAD + json.length;
+    for (const [encoding, bytes] of Object.entries(built.forms) as [Encoding, Uint8Array][]) {
+      forms.set(encoding, Promise.resolve(ownBuffer(bytes)));
+      size += bytes.byteLength;
+    }
     const reply: KeptReply = {
       body: json,
       hash,
       encoded(encoding) {
         let form = forms.get(encoding);
         if (!form) {
-          form = compressors[encoding](json).then(ownCopy);
+          form = compressors[encoding](json).then(ownBuffer);
           forms.set(encoding, form);
           void form.then((done) => {
             body.size += done.length;
@@ -126,13 +99,12 @@ export function replyCache(version: () => Promise<number>, limits: CacheLimits =
         return form;
       },
     };
-    const body: Body = { reply, size: REPLY_OVERHEAD + json.length, users: 0 };
+    const body: Body = { reply, size, users: 0 };
     return body;
   };
 
-  const keep = (key: string, value: unknown, at: number): KeptReply => {
-    const json = ownCopy(Buffer.from(JSON.stringify(value)));
-    const made = newBody(json);
+  const keep = (key: string, built: ReplyBody, at: number): KeptReply => {
+    const made = newBody(built);
     if (at !== seen) return made.reply;
     const body = bodies.get(made.reply.hash) ?? made;
     const size = ENTRY_OVERHEAD + 2 * key.length;
@@ -153,8 +125,12 @@ export function replyCache(version: () => Promise<number>, limits: CacheLimits =
     void pending.then(done, done);
   };
 
-  return {
-    async get(key: string, build: () => Promise<unknown>): Promise<KeptReply> {
+  const cache = {
+    /** The reply of what `build` gives, made on the event loop. */
+    get: (key: string, build: () => Promise<unknown>): Promise<KeptReply> =>
+      cache.getBody(key, async () => replyBody(await build())),
+    /** The same, of a reply `build` makes whole (on a thread, say). */
+    async getBody(key: string, build: () => Promise<ReplyBody>): Promise<KeptReply> {
       let now: number | undefined;
       try {
         now = await version();
@@ -192,6 +168,7 @@ export function replyCache(version: () => Promise<number>, limits: CacheLimits =
     /** Replies kept right now. */
     count: () => entries.size,
   };
+  return cache;
 }
 
 export type ReplyCache = ReturnType<typeof replyCache>;

@@ -6,14 +6,16 @@ import type { PostQuery, PostStore } from '../data/types';
 import { foldForSearch } from '../text';
 
 import { linkParts, pickPost } from './permalinks';
-import { categoryRecord, postLink, postRecord } from './records';
-import { sendKept } from './http';
+import { categoryRecord, postLink, postListReply, postRecord } from './records';
+import { chooseEncoding, sendKept } from './http';
+import { replyBody, type Encoding, type ReplyBody } from './replyBody';
 import { replyCache, type ReplyCache } from './replyCache';
 import { slots } from './slots';
 
 /** What the routes serve: the sample's records, or the posts imported from WordPress sites. */
 export interface ContentSource {
-  posts(query: PostQuery): Promise<unknown[]>;
+  /** The list's reply, compressed in `encodings` already where it is made off the event loop. */
+  posts(query: PostQuery, encodings: readonly Encoding[]): Promise<ReplyBody>;
   post(id: number): Promise<unknown>;
   /** The post an address of its site names, in any of the site's permalink forms. */
   postByLink(address: string): Promise<unknown>;
@@ -24,7 +26,7 @@ export interface ContentSource {
 
 export function sampleSource(store: PostStore, bases: PublicBases): ContentSource {
   return {
-    posts: async (query) => (await store.list(query)).map((row) => postRecord(row, bases)),
+    posts: (query, encodings) => store.shaped(query, postListReply(bases, encodings)),
     async post(id) {
       const row = await store.byId(id);
       return row && postRecord(row, bases);
@@ -124,10 +126,15 @@ export function contentRoutes(
       const categoryId = query.id_categoria === undefined ? undefined : Number(query.id_categoria);
       const folded = foldForSearch(search);
       const key = `list ${pageSize} ${offset} ${categoryId ?? ''} ${folded}`;
-      const posts = () => source.posts({ count: pageSize, offset, categoryId, search: folded });
-      const kept = await cache.get(key, async () =>
+      const posts = () => {
+        // The form this request takes is made with the reply where that is off the event loop.
+        const encoding = chooseEncoding(request.headers['accept-encoding']);
+        const query = { count: pageSize, offset, categoryId, search: folded };
+        return source.posts(query, encoding ? [encoding] : []);
+      };
+      const kept = await cache.getBody(key, async () =>
         // Stored text holds no control characters.
-        /\p{Cc}/u.test(folded) ? [] : folded === '' ? posts() : searchSlot(posts),
+        /\p{Cc}/u.test(folded) ? replyBody([]) : folded === '' ? posts() : searchSlot(posts),
       );
       return sendKept(request, reply, kept);
     },

@@ -5,6 +5,7 @@
 import { plainText, searchText } from '../text';
 
 import { inOrder } from './queries';
+import { asRows, type RowsShape } from './rowsShape';
 import type { Sql, Transaction } from './sql';
 
 /** Ids from here up name site categories that feed no app category. */
@@ -169,6 +170,8 @@ export interface ImportReads {
   held(): Promise<boolean>;
   /** Newest first; the later id first among posts of the same moment. */
   list(query: ImportedQuery): Promise<ImportedRow[]>;
+  /** The same rows, shaped; a search's where it was read. */
+  shaped<T>(query: ImportedQuery, shape: RowsShape<ImportedRow, T>): Promise<T>;
   byId(id: number): Promise<ImportedRow | undefined>;
   /**
    * Posts of any site whose slug is one of `slugs` (two at most) or whose site id is one of
@@ -534,15 +537,17 @@ export const importedRows =
  */
 export function importReads(
   sql: Sql,
-  search: (query: ImportedQuery, text: string) => Promise<ImportedRow[]>,
+  search: <T>(query: ImportedQuery, text: string, shape: RowsShape<ImportedRow, T>) => Promise<T>,
   page: (query: ImportedQuery) => Promise<ImportedRow[]>,
 ): ImportReads {
+  const shaped = async <T>(query: ImportedQuery, shape: RowsShape<ImportedRow, T>) => {
+    const text = query.search ?? '';
+    return text === '' ? shape.shape(await page(query)) : search(query, text, shape);
+  };
   return {
     held: async () => (await sql.one('SELECT 1 FROM import_sites LIMIT 1')) !== undefined,
-    async list(query) {
-      const text = query.search ?? '';
-      return text === '' ? page(query) : search(query, text);
-    },
+    list: (query) => shaped(query, asRows()),
+    shaped,
     byId: (id) => sql.one<ImportedRow>(`SELECT ${IMPORTED_COLUMNS} WHERE p.id = $1`, [id]),
     // No index: the reply is kept, and a site's addresses are asked for far less than its feeds.
     linkCandidates: (slugs, sitePostIds) =>

@@ -4,24 +4,26 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { ImportedQuery, ImportedRow } from './importStore';
+import type { ImportedQuery } from './importStore';
+import type { RowsShape, ThreadShape } from './rowsShape';
 import type { SearchRows } from './store';
-import type { PostQuery, PostRow } from './types';
+import type { PostQuery } from './types';
 
 export interface SearchWorkerData {
   path: string;
 }
 
-export type SearchAsk = { id: number; text: string } & (
+/** `shape`: what the thread makes of the rows; none, the rows themselves. */
+export type SearchAsk = { id: number; text: string; shape?: ThreadShape } & (
   | { kind: 'posts'; query: PostQuery }
   | { kind: 'imported'; query: ImportedQuery }
 );
 
-export type SearchAnswer = { id: number } & ({ rows: unknown[] } | { error: string });
+export type SearchAnswer = { id: number } & ({ value: unknown } | { error: string });
 
 interface Thread {
   worker: Worker;
-  waiting: Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>;
+  waiting: Map<number, { resolve(value: unknown): void; reject(error: Error): void }>;
 }
 
 const WORKER_FILE = join(__dirname, 'sqliteSearchWorker.ts');
@@ -52,7 +54,7 @@ export function sqliteSearchPool(path: string, size: number): SearchRows & { clo
       thread.waiting.delete(answer.id);
       if (thread.waiting.size === 0) worker.unref();
       if ('error' in answer) waiter.reject(new Error(answer.error));
-      else waiter.resolve(answer.rows);
+      else waiter.resolve(answer.value);
     });
     const stopped = (error: Error) => {
       const at = threads.indexOf(thread);
@@ -75,20 +77,33 @@ export function sqliteSearchPool(path: string, size: number): SearchRows & { clo
     return start();
   }
 
-  function ask<R>(search: Omit<SearchAsk, 'id'>): Promise<R[]> {
+  /** Rows a shape has no thread form of are shaped here, when they come. */
+  function ask<Row, T>(
+    search: Omit<SearchAsk, 'id' | 'shape'>,
+    shape: RowsShape<Row, T>,
+  ): Promise<T> {
     if (closing) return Promise.reject(new Error('the store is closed'));
     const thread = pick();
     const id = ++lastId;
-    return new Promise<R[]>((resolve, reject) => {
-      thread.waiting.set(id, { resolve: (rows) => resolve(rows as R[]), reject });
+    return new Promise<T>((resolve, reject) => {
+      const done = shape.thread
+        ? (value: unknown) => resolve(value as T)
+        : (value: unknown) => {
+            try {
+              resolve(shape.shape(value as Row[]));
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          };
+      thread.waiting.set(id, { resolve: done, reject });
       if (thread.waiting.size === 1) thread.worker.ref();
-      thread.worker.postMessage({ ...search, id } as SearchAsk);
+      thread.worker.postMessage({ ...search, id, shape: shape.thread } as SearchAsk);
     });
   }
 
   return {
-    posts: (query, text) => ask<PostRow>({ kind: 'posts', query, text }),
-    imported: (query, text) => ask<ImportedRow>({ kind: 'imported', query, text }),
+    posts: (query, text, shape) => ask({ kind: 'posts', query, text }, shape),
+    imported: (query, text, shape) => ask({ kind: 'imported', query, text }, shape),
     async close() {
       closing = true;
       await Promise.all(threads.map((thread) => thread.worker.terminate()));

@@ -27,6 +27,7 @@ import {
   newestPage,
   pageRows,
 } from './queries';
+import { asRows, type RowsShape } from './rowsShape';
 import { numbered, type Sql } from './sql';
 import type { VersionWatch } from './versionWatch';
 import { notingWrites } from './versionWatch';
@@ -55,9 +56,10 @@ export interface EngineParts {
   end(): Promise<void>;
 }
 
+/** Searches' rows, shaped as the caller asks. */
 export interface SearchRows {
-  posts(query: PostQuery, text: string): Promise<PostRow[]>;
-  imported(query: ImportedQuery, text: string): Promise<ImportedRow[]>;
+  posts<T>(query: PostQuery, text: string, shape: RowsShape<PostRow, T>): Promise<T>;
+  imported<T>(query: ImportedQuery, text: string, shape: RowsShape<ImportedRow, T>): Promise<T>;
 }
 
 const SAMPLE_POSTS = { table: 'posts p', inCategory: 'p.category_id = $3' };
@@ -86,19 +88,25 @@ export function searchedRows(
   parts: Pick<EngineParts, 'searchPosts' | 'searchImported'>,
 ): SearchRows {
   return {
-    posts: async (query, text) => postRows(sql)(await parts.searchPosts(query, text)),
-    imported: async (query, text) => importedRows(sql)(await parts.searchImported(query, text)),
+    posts: async (query, text, shape) =>
+      shape.shape(await postRows(sql)(await parts.searchPosts(query, text))),
+    imported: async (query, text, shape) =>
+      shape.shape(await importedRows(sql)(await parts.searchImported(query, text))),
   };
 }
 
 function postStore(sql: Sql, search: SearchRows): PostStore {
+  const shaped = async <T>(query: PostQuery, shape: RowsShape<PostRow, T>) => {
+    const text = query.search ?? '';
+    return text === ''
+      ? shape.shape(
+          await pageRows<PostRow>(sql, POST_COLUMNS, pageIds(SAMPLE_POSTS, SAMPLE_MONTHS, query)),
+        )
+      : search.posts(query, text, shape);
+  };
   return {
-    async list(query) {
-      const text = query.search ?? '';
-      return text === ''
-        ? pageRows<PostRow>(sql, POST_COLUMNS, pageIds(SAMPLE_POSTS, SAMPLE_MONTHS, query))
-        : search.posts(query, text);
-    },
+    list: (query) => shaped(query, asRows()),
+    shaped,
     byId: (id) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.id = $1`, [id]),
     bySlug: (slug) => sql.one<PostRow>(`SELECT ${POST_COLUMNS} WHERE p.slug = $1`, [slug]),
     categories: async () => byName(await sql.all<CategoryRow>(`SELECT ${CATEGORY_COLUMNS}`)),

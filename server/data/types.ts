@@ -5,9 +5,10 @@ import type { SeedText } from '../seed';
 
 import type { ImportReads, ImportStore } from './importStore';
 import type { PushStore } from './pushStore';
+import type { RowsShape } from './rowsShape';
 import type { Engine } from './sql';
 
-export type { Engine };
+export type { Engine, RowsShape };
 
 export interface PostRow {
   id: number;
@@ -59,6 +60,8 @@ export interface SearchQuery extends Omit<PostQuery, 'search'> {
 export interface PostStore {
   /** Newest first; the later id first among posts of the same moment. */
   list(query: PostQuery): Promise<PostRow[]>;
+  /** The same rows, shaped; a search's where it was read. */
+  shaped<T>(query: PostQuery, shape: RowsShape<PostRow, T>): Promise<T>;
   byId(id: number): Promise<PostRow | undefined>;
   bySlug(slug: string): Promise<PostRow | undefined>;
   /** Every category, by name as a Brazilian reader sorts them. */

@@ -48,10 +48,12 @@ const round = (urls: string[], options: Partial<RoundOptions> = {}) =>
     ...options,
   });
 
+/** The posts of a list as its reply holds them. */
+const listed = async <T>(count: number) =>
+  JSON.parse(Buffer.from((await read.posts({ count, offset: 0 }, [])).json).toString()) as T[];
+
 const titles = async () =>
-  (await read.posts({ count: 1000, offset: 0 }))
-    .map((post) => (post as unknown as { title: { rendered: string } }).title.rendered)
-    .sort();
+  (await listed<{ title: { rendered: string } }>(1000)).map((post) => post.title.rendered).sort();
 
 const answer =
   (status: number, type: string, body: string, headers: Record<string, string> = {}) =>
@@ -415,10 +417,7 @@ describe('the schedule', () => {
       await waitUntil(() => calls === 1);
       site.posts.push(...fakePosts(1, 4, '2031-05-02T00:00:00'));
       await waitUntil(() => announced.length === 1);
-      const [fourth] = (await read.posts({ count: 1, offset: 0 })) as {
-        id: number;
-        id_post_site: number;
-      }[];
+      const [fourth] = await listed<{ id: number; id_post_site: number }>(1);
       assert.equal(fourth?.id_post_site, 4);
       assert.deepEqual(announced, [[fourth?.id]]);
       assert.ok(lines.some((line) => line.includes('push service down')));

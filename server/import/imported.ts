@@ -3,29 +3,44 @@
 import { decode } from 'html-entities';
 
 import { linkParts, pickPost } from '../content/permalinks';
+import {
+  listReply,
+  replyBody,
+  type Encoding,
+  type ListSettings,
+  type ReplyBody,
+} from '../content/replyBody';
 import type { ImportReads, ImportedQuery, ImportedRow } from '../data/importStore';
 
 import type { AppCategory } from './categories';
 
 /**
- * The content service's reads of imported posts: the site's record with the service's id, the
- * site's own id beside it, and the site's name and icon.
+ * The site's record with the service's id, the site's own id beside it, and the site's name and
+ * icon.
  */
-export function importedContent(reads: ImportReads, mapping: AppCategory[]) {
-  const served = (row: ImportedRow) => {
-    const record = JSON.parse(row.record) as Record<string, unknown>;
-    return {
-      id: row.id,
-      ...record,
-      id_post_site: row.site_post_id,
-      nome_site: row.site_name,
-      url_icon: row.site_icon,
-    };
+function served(row: ImportedRow) {
+  const record = JSON.parse(row.record) as Record<string, unknown>;
+  return {
+    id: row.id,
+    ...record,
+    id_post_site: row.site_post_id,
+    nome_site: row.site_name,
+    url_icon: row.site_icon,
   };
+}
+
+/** A list's reply; a search thread loads it from this file (see `listReply`). */
+export function shapeRows(rows: ImportedRow[], settings: ListSettings): ReplyBody {
+  return replyBody(rows.map(served), settings.encodings);
+}
+
+/** The content service's reads of imported posts, each as `served` makes it. */
+export function importedContent(reads: ImportReads, mapping: AppCategory[]) {
   const appNames = new Map(mapping.map((c) => [c.id, c.name]));
 
   return {
-    posts: async (query: ImportedQuery) => (await reads.list(query)).map(served),
+    posts: (query: ImportedQuery, encodings: readonly Encoding[]) =>
+      reads.shaped(query, listReply(__filename, shapeRows, { encodings })),
     async post(id: number) {
       const row = await reads.byId(id);
       return row && served(row);
