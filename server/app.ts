@@ -198,7 +198,7 @@ export async function buildServers(options: ServerOptions = {}): Promise<Servers
     // their own compressed copies), at the same cheap settings.
     await content.register(compress, compressionSettings);
     healthRoute(content, data);
-    contentRoutes(content, source, replyCache(source.version, options.replyCache));
+    await contentRoutes(content, source, replyCache(source.version, options.replyCache));
     await content.register(
       async (api) =>
         deviceRoutes(api, data.devices, options.accountKey ?? DEV_ACCOUNT_KEY, data.push),

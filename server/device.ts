@@ -1,10 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DeviceStore } from './data/types';
 import { publicMessage, statusOf } from './errors';
+import { typeBuilder, type TypeBuilder } from './typebox';
 import type { PushStore } from './data/pushStore';
 
 const BODY_LIMIT = 16 * 1024;
@@ -20,48 +21,51 @@ class DeviceError extends Error {
   }
 }
 
-const text = Type.Union([Type.String({ maxLength: MAX_TEXT_LENGTH }), Type.Null()]);
-// The app sends numbers; a string of digits is taken too.
-const wholeNumber = Type.Union([
-  Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: '^\\d{1,9}$' }),
-]);
-
-const registration = Type.Object({
-  key_usuario: Type.String(),
-  dados: Type.Object({
-    fcm_token: Type.String({ minLength: 1, maxLength: MAX_TOKEN_LENGTH }),
-    id_aplicativo: wholeNumber,
-    tipo: wholeNumber,
-    marca: Type.Optional(text),
-    os: Type.Optional(text),
-    device_id: Type.Optional(text),
-    operadora: Type.Optional(text),
-  }),
-});
-
 /** Far more than the app's five feeds; a longer list is not a reader's choice. */
 const MAX_CATEGORIES = 100;
 
-const categoryChoice = Type.Object({
-  key_usuario: Type.String(),
-  dados: Type.Object({
-    // Read as the other calls read it; one that names no device is answered no.
-    id_dispositivo: Type.Optional(Type.Unknown()),
-    categorias: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
-      maxItems: MAX_CATEGORIES,
+function schemas(Type: TypeBuilder) {
+  const text = Type.Union([Type.String({ maxLength: MAX_TEXT_LENGTH }), Type.Null()]);
+  // The app sends numbers; a string of digits is taken too.
+  const wholeNumber = Type.Union([
+    Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    Type.String({ pattern: '^\\d{1,9}$' }),
+  ]);
+
+  const registration = Type.Object({
+    key_usuario: Type.String(),
+    dados: Type.Object({
+      fcm_token: Type.String({ minLength: 1, maxLength: MAX_TOKEN_LENGTH }),
+      id_aplicativo: wholeNumber,
+      tipo: wholeNumber,
+      marca: Type.Optional(text),
+      os: Type.Optional(text),
+      device_id: Type.Optional(text),
+      operadora: Type.Optional(text),
     }),
-  }),
-});
+  });
+
+  const categoryChoice = Type.Object({
+    key_usuario: Type.String(),
+    dados: Type.Object({
+      // Read as the other calls read it; one that names no device is answered no.
+      id_dispositivo: Type.Optional(Type.Unknown()),
+      categorias: Type.Array(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), {
+        maxItems: MAX_CATEGORIES,
+      }),
+    }),
+  });
+
+  /** The other calls read what they need from `dados` and answer no to what they can't use. */
+  const call = Type.Object({ dados: Type.Record(Type.String(), Type.Unknown()) });
+  return { registration, categoryChoice, call };
+}
 
 function token(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_TOKEN_LENGTH
     ? value
     : null;
 }
-
-/** The other calls read what they need from `dados` and answer no to what they can't use. */
-const call = Type.Object({ dados: Type.Record(Type.String(), Type.Unknown()) });
 
 /**
  * The app sends back, as a string, the JSON text of the id registration gave it: 42 arrives as
@@ -89,12 +93,13 @@ function sameKey(given: string, expected: string): boolean {
 /** What the device calls need to know of the tokens FCM refused. */
 export type TokenStatus = Pick<PushStore, 'reactivateToken' | 'isTokenActive'>;
 
-export function deviceRoutes(
+export async function deviceRoutes(
   app: FastifyInstance,
   devices: DeviceStore,
   accountKey: string,
   tokens: TokenStatus,
-): void {
+): Promise<void> {
+  const { registration, categoryChoice, call } = schemas(await typeBuilder());
   // Registrations and switches are one reader's own; no cache may keep them.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');

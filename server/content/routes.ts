@@ -1,9 +1,10 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { PublicBases } from '../bases';
 import type { PostQuery, PostStore } from '../data/types';
 import { foldForSearch } from '../text';
+import { typeBuilder, type TypeBuilder } from '../typebox';
 
 import { linkParts, pickPost } from './permalinks';
 import { categoryRecord, postLink, postListReply, postRecord } from './records';
@@ -77,36 +78,45 @@ function digitsUpTo(max: number): string {
   return `^(?=\\d{1,10}$)0*(1${'0'.repeat(power)}|[1-9]?\\d{0,${power - 1}})$`;
 }
 
-const count = Type.String({ pattern: digitsUpTo(MAX_COUNT) });
-// An http or https address, whatever the case of its scheme, with no space in it.
-const link = Type.String({ maxLength: MAX_LINK_LENGTH, pattern: '^[Hh][Tt][Tt][Pp][Ss]?://\\S+$' });
-const positiveId = Type.String({ pattern: '^(?=\\d{1,15}$)0*[1-9]\\d*$' });
-
-const listSchema = {
-  params: Type.Object({ count, offset: Type.String({ pattern: digitsUpTo(MAX_OFFSET) }) }),
-  querystring: Type.Object({
-    // The app always names itself; there is one app here, so the id is only checked.
-    id_app: Type.Optional(positiveId),
-    id_post: Type.Optional(positiveId),
-    id_categoria: Type.Optional(positiveId),
-    pesquisa: Type.Optional(Type.String()),
-  }),
-};
+function schemas(Type: TypeBuilder) {
+  const count = Type.String({ pattern: digitsUpTo(MAX_COUNT) });
+  // An http or https address, whatever the case of its scheme, with no space in it.
+  const link = Type.String({
+    maxLength: MAX_LINK_LENGTH,
+    pattern: '^[Hh][Tt][Tt][Pp][Ss]?://\\S+$',
+  });
+  const positiveId = Type.String({ pattern: '^(?=\\d{1,15}$)0*[1-9]\\d*$' });
+  return {
+    list: {
+      params: Type.Object({ count, offset: Type.String({ pattern: digitsUpTo(MAX_OFFSET) }) }),
+      querystring: Type.Object({
+        // The app always names itself; there is one app here, so the id is only checked.
+        id_app: Type.Optional(positiveId),
+        id_post: Type.Optional(positiveId),
+        id_categoria: Type.Optional(positiveId),
+        pesquisa: Type.Optional(Type.String()),
+      }),
+    },
+    categories: { params: Type.Object({ count }) },
+    byLink: { querystring: Type.Object({ link }) },
+  };
+}
 
 /** Searches built at once, when no kept reply answers them (see slots). */
 const SEARCHES_AT_ONCE = 2;
 
-export function contentRoutes(
+export async function contentRoutes(
   app: FastifyInstance,
   source: ContentSource,
   cache: ReplyCache = replyCache(source.version),
-): void {
+): Promise<void> {
+  const schema = schemas(await typeBuilder());
   const searchSlot = slots(SEARCHES_AT_ONCE);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   typed.get(
     '/importador/lista_posts/:count/:offset',
-    { schema: listSchema },
+    { schema: schema.list },
     async (request, reply) => {
       const { params, query } = request;
       const search = query.pesquisa?.trim() ?? '';
@@ -142,7 +152,7 @@ export function contentRoutes(
 
   typed.get(
     '/importador/lista_categorias/:count',
-    { schema: { params: Type.Object({ count }) } },
+    { schema: schema.categories },
     async (request, reply) => {
       const pageSize = Number(request.params.count);
       const kept = await cache.get(`categories ${pageSize}`, async () =>
@@ -153,14 +163,10 @@ export function contentRoutes(
   );
 
   // The app opens an address of the publisher's site as the post it names, if it is one.
-  typed.get(
-    '/importador/post_por_link',
-    { schema: { querystring: Type.Object({ link }) } },
-    async (request, reply) => {
-      const post = (await source.postByLink(request.query.link)) as { id: number } | undefined;
-      if (!post) return reply.code(404).send({ error: 'no post at that address' });
-      // Kept under the post, not the address: the same post has many addresses.
-      return sendKept(request, reply, await cache.get(`post ${post.id}`, async () => post));
-    },
-  );
+  typed.get('/importador/post_por_link', { schema: schema.byLink }, async (request, reply) => {
+    const post = (await source.postByLink(request.query.link)) as { id: number } | undefined;
+    if (!post) return reply.code(404).send({ error: 'no post at that address' });
+    // Kept under the post, not the address: the same post has many addresses.
+    return sendKept(request, reply, await cache.get(`post ${post.id}`, async () => post));
+  });
 }
