@@ -246,6 +246,27 @@ describe('post details', () => {
   });
 });
 
+// Records each module the bundler's runtime defines, with the script that defined it, and
+// whether it has run. Plain JavaScript in a string: it must reach the page as written.
+const MODULE_PROBE = `(() => {
+  const modules = [];
+  window.__modules = modules;
+  let define;
+  const tracked = (factory, ...rest) => {
+    const module = { script: document.currentScript ? document.currentScript.src : '', ran: false };
+    modules.push(module);
+    return define(function () {
+      module.ran = true;
+      return factory.apply(this, arguments);
+    }, ...rest);
+  };
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define && tracked,
+    set: (value) => { define = value; },
+  });
+})()`;
+
 describe('the post screen chunk', () => {
   const isChunk = (url: string) => /\/DetailsScreen-[0-9a-f]+\.js$/.test(new URL(url).pathname);
 
@@ -283,5 +304,40 @@ describe('the post screen chunk', () => {
     }, asked);
     assert.ok(quietFor >= 2_900, `asked for ${Math.round(quietFor)} ms after the last resource`);
     await idle.context().close();
+  });
+
+  it('fetched by an idle page, runs none of its modules until a pointer reaches a card', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(MODULE_PROBE);
+    const page = await context.newPage();
+    const fetched = page.waitForResponse((response) => isChunk(response.url()), {
+      timeout: 20_000,
+    });
+    await page.goto(suite.standIn.url);
+    await (await fetched).finished();
+    const chunkModules = () =>
+      page.evaluate(() => {
+        const all = (window as { __modules?: { script: string; ran: boolean }[] }).__modules!;
+        const mine = all.filter((module) => /\/DetailsScreen-[0-9a-f]+\.js$/.test(module.script));
+        return { defined: mine.length, ran: mine.filter((module) => module.ran).length };
+      });
+    await page.waitForFunction(() =>
+      (window as { __modules?: { script: string }[] }).__modules!.some((module) =>
+        module.script.includes('/DetailsScreen-'),
+      ),
+    );
+    // Time for anything the warm-up would run after the script: nothing may.
+    await page.waitForTimeout(1_000);
+    const warmed = await chunkModules();
+    assert.ok(warmed.defined > 50, `the chunk defined ${warmed.defined} modules`);
+    assert.equal(warmed.ran, 0);
+
+    await page.getByTestId('first-post-card').hover();
+    await page.waitForFunction(() =>
+      (window as { __modules?: { script: string; ran: boolean }[] }).__modules!.some(
+        (module) => module.script.includes('/DetailsScreen-') && module.ran,
+      ),
+    );
+    await context.close();
   });
 });

@@ -29,7 +29,7 @@ jest.mock('../platform/networkQuiet', () => ({
 }));
 
 // The details chunk: while `failures` is above zero, each fetch of it fails.
-const mockChunk = { failures: 3, fetches: 0 };
+const mockChunk = { failures: 2, fetches: 0 };
 jest.mock('../screens/DetailsScreen', () => {
   mockChunk.fetches++;
   if (mockChunk.failures-- > 0) throw new Error('chunk could not be fetched');
@@ -56,9 +56,9 @@ it('fetches a failed details chunk once more, then shows the fallback, whose ret
   );
   await screen.findByText('início');
   // The fetch ahead, made once the first page is drawn, its network quiet and the page idle,
-  // fails quietly.
+  // runs none of the chunk: the route's own fetch is the first to.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  expect(mockChunk.fetches).toBe(1);
+  expect(mockChunk.fetches).toBe(0);
   expect(screen.queryByText('Não foi possível mostrar esta tela.')).toBeNull();
 
   act(() => ref.navigate('Details', { id: 5 }));
@@ -66,10 +66,10 @@ it('fetches a failed details chunk once more, then shows the fallback, whose ret
     await screen.findByText('Não foi possível mostrar esta tela.', {}, { timeout: 3000 }),
   ).toBeTruthy();
   // The route's own fetch and the one retry.
-  expect(mockChunk.fetches).toBe(3);
+  expect(mockChunk.fetches).toBe(2);
   expect(screen.getByLabelText('Voltar')).toBeTruthy();
 
   fireEvent.press(screen.getByLabelText('Tentar novamente'));
   expect(await screen.findByText('notícia 5', {}, { timeout: 3000 })).toBeTruthy();
-  expect(mockChunk.fetches).toBe(4);
+  expect(mockChunk.fetches).toBe(3);
 });

@@ -310,6 +310,10 @@ const hidden = { headerShown: false } as const;
 // The main screen holds its own landmarks: the header above, the tabs' content, the tab bar.
 const noLayout = ({ children }: { children: ReactElement }) => children;
 
+// Metro's fetch of a chunk that defines its modules without running them; where nothing is
+// split off (the phones' bundles) it does nothing.
+declare function __prefetchImport(path: string): void;
+
 // The post body's HTML renderer is a third of the app's script: it comes apart from the rest,
 // so that the feed starts without reading it, and cards ask for it when a reader is about to
 // open one. A chunk that can't be fetched is asked for once more; after that the fallback
@@ -342,14 +346,19 @@ function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details
 export function RootNavigator() {
   // Both chunks are fetched ahead once the first page of posts is drawn, what it fetched is in
   // and the page is idle, so that they take neither the line nor the thread from that page; a
-  // failure here is left to the route, which asks again when opened.
+  // failure here is left to the route, which asks again when opened. The post screen's modules
+  // (its HTML renderer, a long task of their own) run only when a card is reached for or a post
+  // opened, not in the middle of a reader's scrolling.
   useEffect(
     () =>
       warmUp({
         afterFirstPage,
         whenNetworkQuiet,
         whenIdle,
-        loadChunks: () => Promise.all([loadDetails(), loadLater()]),
+        loadChunks: () => {
+          __prefetchImport('../screens/DetailsScreen');
+          return loadLater();
+        },
         registerServiceWorker,
       }),
     [],

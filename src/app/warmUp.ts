@@ -4,7 +4,10 @@ export interface WarmUp {
   /** Returns a cancel. */
   whenNetworkQuiet(task: () => void): () => void;
   whenIdle(task: () => void): void;
-  /** The chunks of the screens not drawn at start. */
+  /**
+   * Asks for the chunks of the screens not drawn at start, and settles once those it follows are
+   * in; the post screen's is fetched alone, its modules left to run when a post is reached for.
+   */
   loadChunks(): Promise<unknown>;
   registerServiceWorker(): void;
 }
@@ -14,9 +17,10 @@ export const SERVICE_WORKER_LATEST_MS = 10_000;
 
 /**
  * Once the first page of posts is shown, what it fetched is in (its pictures too) and the
- * thread is idle, fetches the later screens' chunks, then registers the service worker: the
- * first view neither carries the chunks nor waits for the worker or goes through it, and the
- * worker is handed the chunks too. Returns a stop for what has not started yet.
+ * thread is idle, fetches the later screens' chunks, then, once the network is quiet again,
+ * registers the service worker: the first view neither carries the chunks nor waits for the
+ * worker or goes through it, and the worker is handed the chunks too. Returns a stop for what
+ * has not started yet.
  */
 export function warmUp(deps: WarmUp): () => void {
   let registered = false;
@@ -32,8 +36,12 @@ export function warmUp(deps: WarmUp): () => void {
     if (stopped) return;
     cancelQuiet = deps.whenNetworkQuiet(() =>
       deps.whenIdle(() => {
-        // A chunk that fails to load is asked for again when its screen opens.
-        void deps.loadChunks().then(register, register);
+        // A chunk that fails to load is asked for again when its screen opens. The post
+        // screen's fetch has no promise to follow: it is in once nothing has loaded for a while.
+        const fetched = () => {
+          if (!stopped) cancelQuiet = deps.whenNetworkQuiet(register);
+        };
+        void deps.loadChunks().then(fetched, fetched);
       }),
     );
   });
