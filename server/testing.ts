@@ -245,20 +245,30 @@ export function isNewestFirst(posts: PostJson[]): boolean {
   });
 }
 
-/** A port that nothing on 127.0.0.1 listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Ports handed out below the kernel's ephemeral range (32768 and up here), where a port
+ * probed free is not taken a moment later by some process's outgoing connection or
+ * `listen(0)` before the server meant for it binds it.
+ */
+const PORTS = { from: 20_000, to: 32_767 };
+const handedOut = new Set<number>();
+
+function listensFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+}
+
+/** A port that nothing on 127.0.0.1 listens on right now, never the same twice a process. */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = PORTS.from + Math.floor(Math.random() * (PORTS.to - PORTS.from + 1));
+    if (handedOut.has(port)) continue;
+    handedOut.add(port);
+    if (await listensFree(port)) return port;
+  }
 }
 
 /** Where the stand-in listens and keeps its data when run as its own process. */
