@@ -2,9 +2,10 @@
 // with its text and its fonts), count the script the page had by then, and find on each of the
 // three pages it compares the content meant.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { after, before, describe, it } from 'node:test';
@@ -121,9 +122,11 @@ describe('the first-content mark', () => {
 
 describe('the three pages the bench compares', () => {
   it("finds the app's newest card, the floor app's line and the site's newest title", async () => {
+    // Its own export: the bench's may be serving at the same time.
+    const floorOut = mkdtempSync(join(tmpdir(), 'tavir-floor-'));
     const [app, floor, site] = await Promise.all([
       startStandIn(),
-      startStandIn({}, exportFloor()),
+      startStandIn({}, exportFloor(floorOut)),
       startWordpress({ title: 'Tavir News', compress: true }),
     ]);
     try {
@@ -140,6 +143,7 @@ describe('the three pages the bench compares', () => {
       assert.equal(title.shownText, onSite);
     } finally {
       await Promise.all([app.stop(), floor.stop(), site.stop()]);
+      rmSync(floorOut, { recursive: true, force: true });
     }
   });
 });

@@ -29,12 +29,15 @@ export const siteTitle = (title: string): FirstContent => ({
   text: title,
 });
 
-/** Exports the floor app from bench/floor with the app's settings, into a folder of its own. */
-export function exportFloor(): string {
-  rmSync(floorDist, { recursive: true, force: true });
+/**
+ * Exports the floor app from bench/floor with the app's settings, into a folder of its own
+ * (the bench's, unless another is given).
+ */
+export function exportFloor(out = floorDist): string {
+  rmSync(out, { recursive: true, force: true });
   const result = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', floorDist],
+    ['export', '--platform', 'web', '--output-dir', out],
     {
       cwd: floorDir,
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -42,8 +45,8 @@ export function exportFloor(): string {
     },
   );
   if (result.status !== 0) throw new Error('exporting the floor app failed');
-  precompress(floorDist);
-  return floorDist;
+  precompress(out);
+  return out;
 }
 
 export interface StandInPost {
