@@ -63,7 +63,7 @@ export interface CompareFigures {
 
 export type Place = 'ahead' | 'level' | 'behind';
 
-/** One figure for the three pages: medians of their runs (null for the floor app's post, which it has not). */
+/** One figure for the three pages: medians of their runs (null: the floor app has no post). */
 export interface SideBySide {
   figure: string;
   unit: string;
