@@ -7,6 +7,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { sideBySideTable } from '../bench/sideBySide.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -39,6 +40,10 @@ function underLoad(step) {
   const result = step();
   return { result, load: { before, after: loadavg()[0] } };
 }
+console.log("The app beside the floor app and the publisher's WordPress site …");
+const compareOut = join(work, 'compare.json');
+run('tsx', ['bench/compare.ts', compareOut]);
+const compare = JSON.parse(readFileSync(compareOut, 'utf8'));
 console.log('The importer against a real WordPress with 1,000 posts …');
 const importerOut = join(work, 'importer.json');
 const importerLoad = underLoad(() => run('tsx', ['bench/importer.ts', importerOut])).load;
@@ -556,6 +561,13 @@ console.log(
   "\nload: the machine's 1-minute load average (as uptime shows it) as the step that timed the" +
     ' figure began and ended; sizes and counts do not depend on it.',
 );
+// COMPARE_QUIET: the compare.json of a run on a quiet machine, to hold this one against.
+const quietCompare = process.env.COMPARE_QUIET;
+console.log(
+  '\nThe app beside the floor app (Expo with one line of text) and the WordPress site (medians):',
+);
+const quietRows = quietCompare ? JSON.parse(readFileSync(quietCompare, 'utf8')).rows : undefined;
+for (const line of sideBySideTable(compare.rows, quietRows)) console.log(line);
 console.log(
   `\nThe start scripts by package or file, as parsed (${kib(service.bundle.entry.raw)} KiB):`,
 );
@@ -566,5 +578,9 @@ console.log(`\n(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
 
 writeFileSync(
   join(root, 'bench', 'results.json'),
-  JSON.stringify({ figures, appends, service, importer, push, searchScale, importWrites }, null, 2),
+  JSON.stringify(
+    { figures, appends, service, compare, importer, push, searchScale, importWrites },
+    null,
+    2,
+  ),
 );

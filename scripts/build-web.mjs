@@ -147,6 +147,17 @@ export function precompress(dist) {
   }
 }
 
+/** How Expo exports the web app; the bench's floor app is exported the same way. */
+export const EXPORT_ENV = {
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  // Production tree shaking: what a module exports and nothing imports is left out of the
+  // scripts (the start script is some 70 KB smaller with it).
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
 export function buildWeb({ force = false } = {}) {
   const settings = publicSettings(process.env);
   const last = existsSync(stamp) ? readFileSync(stamp, 'utf8') : undefined;
@@ -167,16 +178,7 @@ export function buildWeb({ force = false } = {}) {
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        // Production tree shaking: what a module exports and nothing imports is left out of the
-        // scripts (the start script is some 70 KB smaller with it).
-        EXPO_UNSTABLE_TREE_SHAKING: '1',
-        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      },
+      env: { ...process.env, ...EXPORT_ENV },
     },
   );
   if (result.status !== 0) throw new Error('expo export failed');

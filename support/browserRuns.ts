@@ -10,45 +10,95 @@ const PHONE_PAGE = { viewport: PHONE, deviceScaleFactor: 3, locale: 'pt-BR' } as
 
 const ROWS = '[data-testid="first-post-card"], [data-testid="post-card"]';
 
+/**
+ * What a page first shows the reader: the first element matching `selector` that is on the
+ * first screen, carries `text` (spaces collapsed) when given, and has every font its text is
+ * set in loaded, so the frame shows it as it will stay.
+ */
+export interface FirstContent {
+  selector: string;
+  text?: string;
+}
+
+// The card's button lies over what it draws, empty: the drawing is the button's parent.
+export const APP_FIRST_CARD: FirstContent = {
+  selector: ':has(> [data-testid="first-post-card"])',
+};
+
 // Runs in the page from its first script on. Each mark is the time, from navigation start, of
 // the first animation frame in which its condition holds, so the frame drawn just after it.
 // Plain JavaScript in a string: the page must not see code that the test runner's compiler
-// rewrote.
-const STARTUP_PROBE = `(() => {
+// rewrote. CONDITIONS is an object of functions, one for each mark.
+const MARK_PROBE = `(() => {
   const marks = {};
-  window.__startup = marks;
+  // What each mark found drawn, as its text reads: to check that it is the content meant.
+  const texts = {};
+  window.__marks = marks;
+  window.__texts = texts;
   const shown = (node) => {
     if (!node) return false;
     const box = node.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
   };
+  const fontsIn = (node) =>
+    [node, ...node.querySelectorAll('*')]
+      .filter((element) =>
+        [...element.childNodes].some((child) => child.nodeType === 3 && child.data.trim() !== ''),
+      )
+      .every((element) => {
+        const style = getComputedStyle(element);
+        return document.fonts.check(
+          style.fontStyle + ' ' + style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily,
+        );
+      });
+  const said = (node) => node.textContent.replace(/\\s+/g, ' ').trim();
+  const drawn = (target) =>
+    [...document.querySelectorAll(target.selector)].find(
+      (node) =>
+        shown(node) && (target.text === undefined || said(node) === target.text) && fontsIn(node),
+    );
   // Icons draw nothing until their font is in; the header's logo button shares a label.
   const glyph = (selector) =>
     [...document.querySelectorAll(selector)].some(
       (node) => shown(node) && node.textContent.trim() !== '',
     );
-  const logo = () => {
-    const header = document.querySelector('[data-testid="app-header"]');
-    const image = header && header.querySelector('img');
-    return Boolean(image && image.complete && image.naturalWidth > 0);
-  };
-  const shellDrawn = () =>
-    shown(document.querySelector('[data-testid="app-header"]')) &&
-    logo() &&
-    glyph('[aria-label="Pesquisar"]') &&
-    ['Início', 'Favoritos', 'Mais'].every((label) => glyph('[aria-label="' + label + '"]')) &&
-    shown(document.querySelector('[role="tab"]'));
-  const cardDrawn = () =>
-    shown(document.querySelector('[data-testid="first-post-card"]')) &&
-    document.fonts.check('16px "Poppins-SemiBold"');
+  const conditions = CONDITIONS;
   const frame = () => {
     const now = performance.now();
-    if (marks.shell === undefined && shellDrawn()) marks.shell = now;
-    if (marks.firstPosts === undefined && cardDrawn()) marks.firstPosts = now;
-    if (marks.shell === undefined || marks.firstPosts === undefined) requestAnimationFrame(frame);
+    for (const [name, holds] of Object.entries(conditions)) {
+      if (marks[name] !== undefined) continue;
+      const found = holds();
+      if (!found) continue;
+      marks[name] = now;
+      texts[name] = found instanceof Element ? said(found) : '';
+    }
+    if (Object.keys(conditions).some((name) => marks[name] === undefined)) {
+      requestAnimationFrame(frame);
+    }
   };
   requestAnimationFrame(frame);
 })()`;
+
+/** The probe with its marks, each a JavaScript expression over the probe's helpers. */
+function markProbe(conditions: Record<string, string>): string {
+  const source = Object.entries(conditions)
+    .map(([name, holds]) => `${JSON.stringify(name)}: () => ${holds}`)
+    .join(', ');
+  return MARK_PROBE.replace('CONDITIONS', `{ ${source} }`);
+}
+
+const drawnMark = (content: FirstContent) => `drawn(${JSON.stringify(content)})`;
+
+// The home screen's header and tabs, with the logo and every icon in.
+const SHELL_DRAWN = `shown(document.querySelector('[data-testid="app-header"]')) &&
+    (() => {
+      const header = document.querySelector('[data-testid="app-header"]');
+      const image = header && header.querySelector('img');
+      return Boolean(image && image.complete && image.naturalWidth > 0);
+    })() &&
+    glyph('[aria-label="Pesquisar"]') &&
+    ['Início', 'Favoritos', 'Mais'].every((label) => glyph('[aria-label="' + label + '"]')) &&
+    shown(document.querySelector('[role="tab"]'))`;
 
 export interface StartupRun {
   /** Navigation start to the header and the tabs drawn, icons and logo included. */
@@ -63,6 +113,20 @@ export interface StartupRun {
    * Bytes received over the wire (headers and the body as sent, compressed or not) by the kind
    * of resource, and "total", from navigation until the network was quiet after the card.
    */
+  transferred: Record<string, number>;
+}
+
+export interface FirstContentRun {
+  /** Navigation start to the first content drawn. */
+  firstContent: number;
+  /** The text of what was drawn then. */
+  shownText: string;
+  /**
+   * Bytes of script (as parsed, not as sent) the page had by then: its script files received
+   * and the scripts written into the page itself.
+   */
+  scriptBefore: number;
+  /** As in StartupRun, until the network was quiet after the first content. */
   transferred: Record<string, number>;
 }
 
@@ -122,12 +186,27 @@ async function countTransfers(cdp: CDPSession, context: BrowserContext) {
   return { totals, quietFor: () => Date.now() - lastActivity };
 }
 
-/** One cold start: a fresh context has an empty cache. */
-export async function startupRun(
+interface MarkedStart {
+  marks: Record<string, number>;
+  texts: Record<string, string>;
+  scriptBefore: number;
+  /** Start times of the requests whose address holds the `asked` text given. */
+  askedAt: number[];
+  transferred: Record<string, number>;
+}
+
+/**
+ * One cold start (a fresh context has an empty cache) timed by the marks given; the script the
+ * page had is counted at the `counted` mark.
+ */
+async function markedStart(
   browser: Browser,
   url: string,
-  conditions: Conditions = {},
-): Promise<StartupRun> {
+  conditions: Conditions,
+  marks: Record<string, string>,
+  counted: string,
+  asked = '',
+): Promise<MarkedStart> {
   const context = await browser.newContext(PHONE_PAGE);
   try {
     const page = await context.newPage();
@@ -144,38 +223,94 @@ export async function startupRun(
         uploadThroughput: uploadBitsPerSecond / 8,
       });
     }
-    await page.addInitScript(STARTUP_PROBE);
+    await page.addInitScript(markProbe(marks));
     await page.goto(url, { timeout: 60_000 });
     await page.waitForFunction(
-      () => {
-        const marks = (window as { __startup?: Partial<StartupRun> }).__startup;
-        return marks?.shell !== undefined && marks.firstPosts !== undefined;
+      (names) => {
+        const set = (window as { __marks?: Record<string, number> }).__marks;
+        return names.every((name) => set?.[name] !== undefined);
       },
-      null,
+      Object.keys(marks),
       { timeout: 60_000 },
     );
-    const marks = await page.evaluate(() => {
-      const marks = (window as { __startup?: Partial<StartupRun> }).__startup!;
-      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const asked = resources.find((entry) => entry.name.includes('/importador/lista_posts/20/0/'));
-      const scriptBeforeCard = resources
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-        .filter((entry) => entry.responseEnd <= marks.firstPosts!)
-        .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
-      return {
-        shell: marks.shell!,
-        firstPosts: marks.firstPosts!,
-        firstPageAsked: asked!.startTime,
-        scriptBeforeCard,
-      };
-    });
-    // What the first view costs includes what the page fetches just after the card (pictures,
-    // chunks asked for when idle): wait until nothing has moved for two seconds.
+    const measured = await page.evaluate(
+      ([counted, asked]) => {
+        const { __marks: marks, __texts: texts } = window as unknown as {
+          __marks: Record<string, number>;
+          __texts: Record<string, string>;
+        };
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const files = resources
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .filter((entry) => entry.responseEnd <= marks[counted]!)
+          .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+        // Scripts in the page itself are parsed as the page is; a template's data blocks are not.
+        const inline = [...document.scripts]
+          .filter((script) => !script.src && /^$|javascript|module/.test(script.type))
+          .reduce((sum, script) => sum + new TextEncoder().encode(script.text).length, 0);
+        return {
+          marks,
+          texts,
+          scriptBefore: files + inline,
+          askedAt: asked
+            ? resources.filter((entry) => entry.name.includes(asked)).map((e) => e.startTime)
+            : [],
+        };
+      },
+      [counted, asked] as const,
+    );
+    // What the first view costs includes what the page fetches just after its content
+    // (pictures, chunks asked for when idle): wait until nothing has moved for two seconds.
     await waitUntil('the network to go quiet', () => transfers.quietFor() >= 2_000, 60_000);
-    return { ...marks, transferred: { ...transfers.totals } };
+    return { ...measured, transferred: { ...transfers.totals } };
   } finally {
     await context.close();
   }
+}
+
+/** One cold start of the app: its shell, then its first card. */
+export async function startupRun(
+  browser: Browser,
+  url: string,
+  conditions: Conditions = {},
+): Promise<StartupRun> {
+  const run = await markedStart(
+    browser,
+    url,
+    conditions,
+    { shell: SHELL_DRAWN, firstPosts: drawnMark(APP_FIRST_CARD) },
+    'firstPosts',
+    '/importador/lista_posts/20/0/',
+  );
+  return {
+    shell: run.marks.shell!,
+    firstPosts: run.marks.firstPosts!,
+    firstPageAsked: run.askedAt[0]!,
+    scriptBeforeCard: run.scriptBefore,
+    transferred: run.transferred,
+  };
+}
+
+/** One cold start of any page, to its first content. */
+export async function firstContentRun(
+  browser: Browser,
+  url: string,
+  content: FirstContent,
+  conditions: Conditions = {},
+): Promise<FirstContentRun> {
+  const run = await markedStart(
+    browser,
+    url,
+    conditions,
+    { firstContent: drawnMark(content) },
+    'firstContent',
+  );
+  return {
+    firstContent: run.marks.firstContent!,
+    shownText: run.texts.firstContent!,
+    scriptBefore: run.scriptBefore,
+    transferred: run.transferred,
+  };
 }
 
 // Long tasks are collected from the first script on; the scroll reads those that began in it.

@@ -34,7 +34,11 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
-export async function startStandIn(env: Record<string, string> = {}): Promise<StandIn> {
+/** `webDir`: the exported web app it serves (another export than the app's, for the bench). */
+export async function startStandIn(
+  env: Record<string, string> = {},
+  webDir = join(root, 'dist'),
+): Promise<StandIn> {
   const [port, contactPort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(join(tmpdir(), 'tavir-e2e-'));
   const databasePath = join(dataDir, 'tavir.sqlite');
@@ -42,7 +46,7 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<St
     port,
     contactPort,
     databasePath,
-    webDir: join(root, 'dist'),
+    webDir,
     extra: env,
   });
   let output = '';

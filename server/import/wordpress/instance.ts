@@ -57,6 +57,8 @@ export interface SitePost {
   date?: string;
   /** Name of a generated JPEG to feature; posts naming the same image share it. */
   image?: string;
+  /** A JPEG on disk to feature instead of a generated one; posts naming the same file share it. */
+  imageFile?: string;
   status?: 'publish' | 'draft' | 'private';
   password?: string;
 }
@@ -80,6 +82,8 @@ export interface WordpressOptions {
   /** "" for plain permalinks (REST only through ?rest_route=); default "/%postname%/". */
   permalinks?: string;
   timezone?: string;
+  /** Sends pages, scripts and styles gzipped, as the server in front of a real site does. */
+  compress?: boolean;
 }
 
 export interface Wordpress {
@@ -285,6 +289,7 @@ define('WP_DEBUG', false);
         WP_PATH_PREFIX: prefix,
         WP_CONTENT_DIR: content,
         PHP_CLI_SERVER_WORKERS: '4',
+        WP_COMPRESS: options.compress ? '1' : '',
       },
     });
     children.push(php);

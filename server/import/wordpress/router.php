@@ -13,22 +13,42 @@ if ($prefix !== '' && $path !== $prefix && strpos($path, $prefix . '/') !== 0) {
 }
 $relative = substr($path, strlen($prefix));
 
+// Static files as a web server in front of WordPress sends them: uploads and the theme's (the
+// themes folder is a link into Debian's package) and WordPress's own scripts and styles.
+$types = [
+    'jpg' => 'image/jpeg', 'jpeg' => 'image/jpeg', 'png' => 'image/png', 'gif' => 'image/gif',
+    'webp' => 'image/webp', 'svg' => 'image/svg+xml', 'css' => 'text/css',
+    'js' => 'text/javascript', 'woff2' => 'font/woff2', 'woff' => 'font/woff', 'ttf' => 'font/ttf', 'json' => 'application/json',
+];
+$static = null;
 if (strpos($relative, '/wp-content/') === 0) {
-    $file = realpath($contentDir . substr($relative, strlen('/wp-content')));
-    if ($file === false || strpos($file, realpath($contentDir) . '/') !== 0 || !is_file($file)
-        || preg_match('/\.php$/i', $file)) {
+    $static = realpath($contentDir . substr($relative, strlen('/wp-content')));
+    $allowed = [realpath($contentDir) . '/', '/usr/share/wordpress/wp-content/'];
+} elseif (strpos($relative, '/wp-includes/') === 0) {
+    $static = realpath('/usr/share/wordpress' . $relative);
+    $allowed = ['/usr/share/wordpress/wp-includes/'];
+}
+if ($static !== null) {
+    $inside = false;
+    foreach ($allowed as $dir) $inside = $inside || ($static !== false && strpos($static, $dir) === 0);
+    if (!$inside || !is_file($static) || preg_match('/\.php$/i', $static)) {
         http_response_code(404);
         echo 'Not found';
         return true;
     }
-    $types = ['jpg' => 'image/jpeg', 'jpeg' => 'image/jpeg', 'png' => 'image/png', 'gif' => 'image/gif', 'webp' => 'image/webp'];
-    $type = $types[strtolower(pathinfo($file, PATHINFO_EXTENSION))] ?? 'application/octet-stream';
+    $type = $types[strtolower(pathinfo($static, PATHINFO_EXTENSION))] ?? 'application/octet-stream';
     header('Content-Type: ' . $type);
-    header('Content-Length: ' . filesize($file));
-    readfile($file);
+    if (getenv('WP_COMPRESS') && preg_match('#^(text/|image/svg|application/json)#', $type)) {
+        ini_set('zlib.output_compression', '1');
+    } else {
+        header('Content-Length: ' . filesize($static));
+    }
+    readfile($static);
     return true;
 }
 
+// Pages compressed, as the server in front of a publisher's WordPress does.
+if (getenv('WP_COMPRESS')) ini_set('zlib.output_compression', '1');
 $_SERVER['SCRIPT_NAME'] = $prefix . '/index.php';
 $_SERVER['PHP_SELF'] = $prefix . '/index.php';
 $_SERVER['SCRIPT_FILENAME'] = '/usr/share/wordpress/index.php';

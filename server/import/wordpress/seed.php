@@ -103,7 +103,15 @@ foreach ($ops as $op) {
                 if (isset($post['password'])) $fields['post_password'] = $post['password'];
                 if (isset($post['excerpt'])) $fields['post_excerpt'] = $post['excerpt'];
                 $id = check(wp_insert_post($fields, true));
-                if (!empty($post['image'])) {
+                if (!empty($post['imageFile'])) {
+                    $key = 'file:' . $post['imageFile'];
+                    if (!isset($images[$key])) {
+                        $tmp = wp_tempnam(basename($post['imageFile']));
+                        copy($post['imageFile'], $tmp);
+                        $images[$key] = check(media_handle_sideload(['name' => basename($post['imageFile']), 'tmp_name' => $tmp], $id));
+                    }
+                    set_post_thumbnail($id, $images[$key]);
+                } elseif (!empty($post['image'])) {
                     // Posts that share an image name share the attachment, as an editor reuses one.
                     if (!isset($images[$post['image']])) $images[$post['image']] = image($post['image'], 640, 360, $id);
                     set_post_thumbnail($id, $images[$post['image']]);
