@@ -3,7 +3,6 @@
 // (Twenty Twenty-Three, the same posts), each read cold in the same Chromium.
 // `npm run bench` runs this; alone: `npx tsx bench/compare.ts out.json`.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
 
 import { decode } from 'html-entities';
 import type { Browser } from 'playwright-core';
@@ -27,6 +26,7 @@ import {
 import { FLOOR_TEXT } from '../support/floorText';
 import { launchBrowser, startStandIn, startTogether, type StandIn } from '../support/standIn';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
+import { loadKeeper, type Load } from './load';
 import { sideBySideTable } from './sideBySide.mjs';
 import { BODY_BYTES } from './dataScale';
 
@@ -36,11 +36,6 @@ export const COMPARE_LIGHTHOUSE_RUNS = 3;
 
 export const PAGES = ['app', 'floor', 'site'] as const;
 export type PageName = (typeof PAGES)[number];
-
-export interface Load {
-  before: number;
-  after: number;
-}
 
 export interface PageFigures {
   url: string;
@@ -253,13 +248,7 @@ async function main(out: string, quiet?: string) {
       },
     };
 
-    const loads: Record<string, Load> = {};
-    const underLoad = async <T>(step: string, run: () => Promise<T>): Promise<T> => {
-      const before = loadavg()[0]!;
-      const result = await run();
-      loads[step] = { before, after: loadavg()[0]! };
-      return result;
-    };
+    const { loads, underLoad } = loadKeeper();
     // The first start of each also warms its server and the disk; it is not counted.
     await inTurns(browser, pages, 1);
     const start = await underLoad('start', () => inTurns(browser, pages, COMPARE_RUNS));

@@ -2,7 +2,6 @@
 // long feed in Chromium, then load on the content service. `npm run bench` runs this after the
 // export and reads the figures from the file it names.
 import { writeFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { decode } from 'html-entities';
@@ -21,6 +20,7 @@ import {
   type StartupRun,
 } from '../support/browserRuns';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
+import { loadKeeper, type Load } from './load';
 import { loadBeside, loadRun, QUERIES, type LoadRun } from './contentService';
 import { BODY_BYTES, scaleRuns, type ScaleRun } from './dataScale';
 
@@ -31,12 +31,6 @@ export const LONG_FEED_RUNS = 3;
 export const LONG_FEED_POSTS = 1000;
 export const LONG_BODY_RUNS = 3;
 export const LONG_BODY_CHARS = 5_000_000;
-
-/** The machine's load (the 1-minute average, as uptime shows it) when a step began and ended. */
-export interface Load {
-  before: number;
-  after: number;
-}
 
 export interface ServiceFigures {
   bundle: BundleBytes;
@@ -72,13 +66,7 @@ async function main(out: string) {
     ).json()) as { title: { rendered: string } }[];
     const lastPostTitle = decode(lastPage.at(-1)!.title.rendered);
 
-    const loads: Record<string, Load> = {};
-    const underLoad = async <T>(step: string, run: () => Promise<T>): Promise<T> => {
-      const before = loadavg()[0]!;
-      const result = await run();
-      loads[step] = { before, after: loadavg()[0]! };
-      return result;
-    };
+    const { loads, underLoad } = loadKeeper();
     // The first start also warms the server and the disk; it is not counted.
     await startupRun(browser, standIn.url);
     const startups = async (runs: number, conditions?: Conditions) => {
