@@ -52,6 +52,8 @@ const INITIAL_ROWS = 6;
  * whole first page is still mounted on a phone.
  */
 const WINDOW_SCREENS = 9;
+/** Rows mounted at a time as the reader scrolls: half the list's default, so a slow phone's frames stay short. */
+const BATCH_ROWS = 5;
 
 /**
  * The first card's height follows its headline and the window's width; this is a usual one. The
@@ -121,6 +123,7 @@ export default function HomeScreen() {
         getItemLayout={homeRows}
         initialNumToRender={INITIAL_ROWS}
         windowSize={WINDOW_SCREENS}
+        maxToRenderPerBatch={BATCH_ROWS}
         ListHeaderComponent={
           state.snapshotAt === undefined ? null : (
             <ListExtra>
