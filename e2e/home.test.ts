@@ -183,8 +183,8 @@ describe('home feed', () => {
       page.locator(ROWS).evaluateAll((rows) =>
         rows.map((row) => {
           // The row's button lies over what it draws, beside it.
-          for (const node of row.parentElement!.querySelectorAll<HTMLElement>('*')) {
-            const match = /\/media\/([\w-]+\.jpg)/.exec(node.style.backgroundImage);
+          for (const image of row.parentElement!.querySelectorAll('img')) {
+            const match = /\/media\/([\w-]+\.jpg)$/.exec(image.src);
             if (match) return match[1]!;
           }
           return null;
@@ -202,8 +202,8 @@ describe('home feed', () => {
     await page.waitForFunction(
       ([selector, row, file]) => {
         const rows = document.querySelectorAll(selector);
-        return [...rows[row]!.parentElement!.querySelectorAll<HTMLElement>('*')].some((node) =>
-          node.style.backgroundImage.includes(`/media/${file}`),
+        return [...rows[row]!.parentElement!.querySelectorAll('img')].some((image) =>
+          image.src.endsWith(`/media/${file}`),
         );
       },
       [ROWS, far.at(-1)!, expected[far.at(-1)!]!] as const,

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { pictureBoxes } from '../image/boxes';
 import type { ImageRef } from '../services/records';
 import { PostImage } from './PostImage';
+import { CARD_PADDING_TOP } from './rowHeights';
 import { TextMedium, TextSemiBold } from './Text';
 import { colors } from './theme';
 
@@ -62,7 +63,7 @@ export function PostCard({ nome_site, url_icon, Categories, Title, source }: Pos
 const { siteIcon: SITE_ICON, thumbnail: THUMBNAIL } = pictureBoxes;
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 12 },
+  card: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: CARD_PADDING_TOP },
   text: { flex: 1, paddingRight: 10 },
   siteLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   siteIcon: { ...SITE_ICON, borderRadius: 4 },

@@ -16,6 +16,7 @@ import {
 import { CoverButton } from './CoverButton';
 import { PostCard } from './PostCard';
 import { PostMeta } from './PostMeta';
+import { postItemHeight } from './rowHeights';
 import { cardName, shareName } from './postNames';
 import { shareLink } from './share';
 import { colors } from './theme';
@@ -58,10 +59,15 @@ export const PostItem = memo(function PostItem({ post, shareTitle }: PostItemPro
   );
 });
 
+const RULE = StyleSheet.hairlineWidth;
+
+/** A standard item's drawn height: its card, its footer and the rule under them. */
+export const POST_ITEM_HEIGHT = postItemHeight(RULE);
+
 const styles = StyleSheet.create({
   item: {
     backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: RULE,
     borderBottomColor: colors.lightGrey,
   },
 });

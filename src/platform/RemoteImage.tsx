@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Image } from 'react-native';
+import { View, type ImageSourcePropType } from 'react-native';
+import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
 import type { RemoteImageProps } from './RemoteImage.types';
 
@@ -30,11 +31,10 @@ function whenNear(node: Element, onNear: () => void): () => void {
 }
 
 /** Whether the element behind `ref` has come near enough to the screen to be worth loading. */
-function useNearScreen(ref: RefObject<Image | null>): boolean {
+function useNearScreen(ref: RefObject<HTMLImageElement | null>): boolean {
   const [near, setNear] = useState(false);
   useEffect(() => {
-    // On the web the ref of a host component is its DOM element.
-    const node = ref.current as unknown as Element | null;
+    const node = ref.current;
     if (near) return;
     if (!node || typeof IntersectionObserver === 'undefined') {
       setNear(true);
@@ -45,23 +45,67 @@ function useNearScreen(ref: RefObject<Image | null>): boolean {
   return near;
 }
 
+/** The address of a picture: the app's own files are registered with the bundle by number. */
+function addressOf(source: ImageSourcePropType): string | undefined {
+  const one = Array.isArray(source) ? source[0] : source;
+  if (typeof one === 'number') {
+    const asset = getAssetByID(one);
+    return asset && `${asset.httpServerLocation}/${asset.name}.${asset.type}`;
+  }
+  return one?.uri;
+}
+
 /**
- * The browser keeps pictures in its own cache, and its plain image takes a fraction of the
- * work of expo-image's, which a feed pays twice a row. Pictures far below the screen wait
- * until the reader scrolls towards them: on prepaid data they may never be looked at.
+ * The browser keeps pictures in its own cache. A plain image in a box of fixed size: the
+ * library's image measures itself as it appears and restyles its box when the picture arrives,
+ * which a feed pays twice a row. The placeholder is drawn under the picture until it is in, and
+ * in its place when it cannot be had. Pictures far below the screen wait until the reader
+ * scrolls towards them: on prepaid data they may never be looked at.
  */
-export function RemoteImage({ placeholder, contentFit, source, ...props }: RemoteImageProps) {
-  const ref = useRef<Image>(null);
+export function RemoteImage({
+  placeholder,
+  contentFit,
+  source,
+  style,
+  accessibilityLabel,
+}: RemoteImageProps) {
+  const ref = useRef<HTMLImageElement>(null);
   const near = useNearScreen(ref);
-  // A placeholder given at several sizes: the browser's image takes one.
-  const defaultSource = Array.isArray(placeholder) ? placeholder[0] : placeholder;
+  const [failed, setFailed] = useState<string>();
+  const [loaded, setLoaded] = useState<string>();
+  const fallback = addressOf(placeholder);
+  const wanted = near ? addressOf(source) : fallback;
+  const shown = wanted === failed ? fallback : wanted;
   return (
-    <Image
-      ref={ref}
-      defaultSource={defaultSource}
-      source={near ? source : defaultSource}
-      resizeMode={contentFit}
-      {...props}
-    />
+    <View style={[styles.box, style]}>
+      {/* A new picture is a new image, so the placeholder shows again until it is in. */}
+      <img
+        key={shown}
+        ref={ref}
+        src={shown}
+        alt={accessibilityLabel ?? ''}
+        decoding="async"
+        draggable={false}
+        onLoad={() => setLoaded(shown)}
+        onError={() => setFailed(shown)}
+        style={{
+          ...styles.picture,
+          objectFit: contentFit,
+          // Under the picture only until it is in: a site's icon may be partly transparent.
+          backgroundImage: fallback && loaded !== shown ? `url("${fallback}")` : undefined,
+        }}
+      />
+    </View>
   );
 }
+
+const styles = {
+  box: { overflow: 'hidden' },
+  picture: {
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+  },
+} as const;

@@ -11,7 +11,8 @@ import {
 import { Busy } from '../components/Busy';
 import { FirstPostCard } from '../components/FirstPostCard';
 import { ListExtra, listMeasure, listSemantics } from '../components/listSemantics';
-import { PostItem } from '../components/PostItem';
+import { POST_ITEM_HEIGHT, PostItem } from '../components/PostItem';
+import { knownRowLayout } from '../components/rowLayout';
 import { RefreshButton } from '../components/RefreshButton';
 import { RetryPage } from '../components/RetryButton';
 import { SnapshotNotice } from '../components/SnapshotNotice';
@@ -51,6 +52,16 @@ const INITIAL_ROWS = 6;
  * whole first page is still mounted on a phone.
  */
 const WINDOW_SCREENS = 9;
+/** Rows mounted at a time as the reader scrolls: half the list's default, so a slow phone's frames stay short. */
+const BATCH_ROWS = 5;
+
+/**
+ * The first card's height follows its headline and the window's width; this is a usual one. The
+ * list only chooses which rows to keep by it, and the rows after the card are placed by their
+ * own heights, so a card of another height moves nothing on screen.
+ */
+const FIRST_CARD_HEIGHT = 337;
+const homeRows = knownRowLayout(POST_ITEM_HEIGHT, FIRST_CARD_HEIGHT);
 
 const homeSnapshot = snapshotSlot({ kind: 'home' });
 
@@ -109,8 +120,10 @@ export default function HomeScreen() {
         data={state.data}
         renderItem={renderPost}
         keyExtractor={byPosition}
+        getItemLayout={homeRows}
         initialNumToRender={INITIAL_ROWS}
         windowSize={WINDOW_SCREENS}
+        maxToRenderPerBatch={BATCH_ROWS}
         ListHeaderComponent={
           state.snapshotAt === undefined ? null : (
             <ListExtra>

@@ -1,0 +1,59 @@
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+
+import type { RemoteImageProps } from './RemoteImage.types';
+
+// The browser's module: the phones' presets would pick the native one by its name alone.
+const { RemoteImage } = jest.requireActual<{
+  RemoteImage: (props: RemoteImageProps) => ReactElement;
+}>('./RemoteImage.tsx');
+
+const PLACEHOLDER = { uri: 'http://127.0.0.1/img_not_found.jpg' };
+const picture = (name: string) => ({ uri: `http://127.0.0.1/media/${name}.jpg` });
+
+function drawn(props: { source: { uri: string }; accessibilityLabel?: string }) {
+  const view = render(
+    <RemoteImage placeholder={PLACEHOLDER} contentFit="cover" style={{ width: 140 }} {...props} />,
+  );
+  const image = () => view.UNSAFE_getByType('img' as unknown as ComponentType);
+  const shown = () => {
+    const node = image();
+    const style = node.props.style as { backgroundImage?: string };
+    return { src: node.props.src as string, under: style.backgroundImage, alt: node.props.alt };
+  };
+  return { view, image, shown };
+}
+
+describe('a picture in the browser', () => {
+  it('draws the placeholder under the picture until it is in, then the picture alone', () => {
+    const { image, shown } = drawn({ source: picture('a') });
+    expect(shown()).toEqual({
+      src: picture('a').uri,
+      under: `url("${PLACEHOLDER.uri}")`,
+      alt: '',
+    });
+    act(() => image().props.onLoad());
+    expect(shown().under).toBeUndefined();
+  });
+
+  it('shows the placeholder in its place when it cannot be had', () => {
+    const { image, shown } = drawn({ source: picture('a') });
+    act(() => image().props.onError());
+    expect(shown().src).toBe(PLACEHOLDER.uri);
+  });
+
+  it('puts the placeholder back under a new picture given to the same row', () => {
+    const { view, image, shown } = drawn({ source: picture('a') });
+    act(() => image().props.onLoad());
+    view.rerender(
+      <RemoteImage placeholder={PLACEHOLDER} contentFit="cover" style={{}} source={picture('b')} />,
+    );
+    expect(shown()).toMatchObject({ src: picture('b').uri, under: `url("${PLACEHOLDER.uri}")` });
+  });
+
+  it('names the picture for a screen reader when it is given a name', () => {
+    expect(
+      drawn({ source: picture('a'), accessibilityLabel: 'Imagem da notícia' }).shown().alt,
+    ).toBe('Imagem da notícia');
+  });
+});
