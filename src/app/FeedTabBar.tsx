@@ -48,7 +48,7 @@ export function FeedTabBar({
       : 0;
   }, [position, count]);
 
-  // The bar starts at its left end, and scrolls when the selected tab would be out of view: at
+  // The bar starts at its left end and keeps the selected tab centred as far as it scrolls: at
   // once for a feed opened by its address, gliding after.
   const scroller = useRef<ScrollView>(null);
   const scrolled = useRef({ offset: 0, glide: false });
