@@ -78,9 +78,10 @@ export function FeedTabBar({
         />
         {tabs.map((tab, at) => {
           const route = state.routes[at]!;
-          const press = (event: GestureResponderEvent) => {
+          // A press made by a program (an accessibility action, a test) may come with no event.
+          const press = (event?: GestureResponderEvent) => {
             if (!pressIsOurs(event)) return;
-            event.preventDefault();
+            event?.preventDefault();
             const pressed = navigation.emit({
               type: 'tabPress',
               target: tab.key,

@@ -52,6 +52,7 @@ describe('pressIsOurs', () => {
   it.each([
     ['a plain left click', { button: 0, currentTarget: { target: '' } }, true],
     ['a touch, which carries no mouse fields', {}, true],
+    ['a press made with no event at all', undefined, true],
     ['a click on a link of this window', { button: 0, currentTarget: { target: '_self' } }, true],
     ['a ctrl-click (a new browser tab)', { button: 0, ctrlKey: true }, false],
     ['a cmd-click', { button: 0, metaKey: true }, false],

@@ -54,7 +54,8 @@ interface PressLike {
  * modifier key, another button or a link of another target is left to the browser (a new tab
  * or window), as a link's is. A touch on a phone carries none of these and is always the bar's.
  */
-export function pressIsOurs(press: PressLike): boolean {
+export function pressIsOurs(press: PressLike | undefined): boolean {
+  if (press === undefined) return true;
   if (press.metaKey || press.altKey || press.ctrlKey || press.shiftKey) return false;
   if (press.button != null && press.button !== 0) return false;
   const target =
