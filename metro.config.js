@@ -22,7 +22,10 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 //   is switched off unless the app switches it on (this one never does), so the tabs draw
 //   plain views either way, and the web build leaves it out (19 KB);
 // - Animated's SectionList, which nothing draws: react-native-web's Animated brings the section
-//   list with it, wherever Animated is used (9 KB).
+//   list with it, wherever Animated is used (9 KB);
+// - react-native-tab-view's tab bar and React Navigation's wrapper of it, the category pager's
+//   default when the app names no bar of its own: this app always names its own
+//   (src/app/FeedTabBar.tsx), so the default is never drawn (17 KB).
 const navigationColor = path.join(__dirname, 'src', 'platform', 'navigationColor.ts');
 const fromNavigation = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
 const animatedSectionList = path.join(__dirname, 'src', 'platform', 'animatedSectionList.ts');
@@ -30,7 +33,18 @@ const webAnimated =
   /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const tabScreens =
   /[\\/]@react-navigation[\\/]bottom-tabs[\\/]lib[\\/]module[\\/]views[\\/]ScreenFallback\.js$/;
+const tabViewBar = /^\.\/TabBar(Indicator|Item)?\.js$/;
+const tabViewEntry = /[\\/]react-native-tab-view[\\/]lib[\\/]module[\\/](index|TabView)\.js$/;
+const topTabsView =
+  /[\\/]@react-navigation[\\/]material-top-tabs[\\/]lib[\\/]module[\\/]views[\\/]MaterialTopTabView\.js$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    ((tabViewBar.test(moduleName) && tabViewEntry.test(context.originModulePath)) ||
+      (moduleName === './MaterialTopTabBar.js' && topTabsView.test(context.originModulePath)))
+  ) {
+    return { type: 'empty' };
+  }
   if (
     platform === 'web' &&
     moduleName === 'color' &&

@@ -9,7 +9,7 @@ import { create, type Font } from 'fontkit';
 import { iconGlyphs } from '../src/components/iconNames';
 import { PORTUGUESE_LATIN } from '../src/platform/webFonts/characters';
 import { sourceMapsDir } from '../scripts/build-web.mjs';
-import { measureBundle, modulesOf, startModules } from '../support/bundle';
+import { measureBundle, modulesOf, startModules, startScripts } from '../support/bundle';
 
 const dist = join(__dirname, '..', 'dist');
 const KB = 1000;
@@ -49,10 +49,10 @@ describe('the exported web app', () => {
 
   // The post page (its HTML renderer alone is some 150 KB gzipped) and the screens not drawn at
   // start come in chunks of their own, titles need no full table of HTML entities, and what
-  // metro.config.js swaps out of React Navigation's web views is gone (222 KB when this was set).
-  it('starts with at most 225 KB of gzipped JS', () => {
+  // metro.config.js swaps out of React Navigation's web views is gone (218 KB when this was set).
+  it('starts with at most 220 KB of gzipped JS', () => {
     assert.ok(entry.files > 0, 'index.html loads no script');
-    assert.ok(entry.gzip <= 225 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
+    assert.ok(entry.gzip <= 220 * KB, `${Math.round(entry.gzip / KB)} KB gzipped at start`);
   });
 
   // The post page's HTML renderer and the later screens are a chunk of their own each.
@@ -87,6 +87,29 @@ describe('the exported web app', () => {
     ]) {
       assert.ok(names.includes(standIn), `${standIn} is not in the start script`);
     }
+    // The pager's default tab bars, which the app's own replaces, are left out file by file.
+    const sources = startScripts(dist).flatMap(
+      (script) =>
+        (
+          JSON.parse(readFileSync(join(sourceMapsDir, `${script}.map`), 'utf8')) as {
+            sources: string[];
+          }
+        ).sources,
+    );
+    for (const replaced of [
+      'react-native-tab-view/lib/module/TabBar.js',
+      'react-native-tab-view/lib/module/TabBarItem.js',
+      '@react-navigation/material-top-tabs/lib/module/views/MaterialTopTabBar.js',
+    ]) {
+      assert.ok(
+        !sources.some((source) => source.endsWith(replaced)),
+        `${replaced} is in the start script`,
+      );
+    }
+    assert.ok(
+      names.includes('src/app/FeedTabBar.tsx'),
+      'the app’s own tab bar is not in the start script',
+    );
   });
 
   const fontFiles = files.filter((file) => file.kind === 'fonts');

@@ -1,7 +1,6 @@
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createMaterialTopTabNavigator,
-  MaterialTopTabBar,
   type MaterialTopTabBarProps,
 } from '@react-navigation/material-top-tabs';
 import {
@@ -44,6 +43,7 @@ import { afterFirstPage } from '../screens/firstPage';
 import Home from '../screens/HomeScreen';
 import { categoryName, postTitle } from '../services/records';
 import { manifest } from './config/manifest';
+import { FeedTabBar } from './FeedTabBar';
 import { backToMain } from './routes/backToMain';
 import { setPostScreenLoader } from './routes/postScreenChunk';
 import {
@@ -203,13 +203,6 @@ function CategoryTabBar() {
         screenOptions={{
           // Each feed loads when its tab is first shown, so start-up asks for the latest news only.
           lazy: true,
-          tabBarScrollEnabled: true,
-          tabBarItemStyle: { width: 115 },
-          tabBarLabelStyle: { fontSize: 11, color: colors.white, textTransform: 'none' },
-          tabBarStyle: { backgroundColor: colors.brandGreen },
-          tabBarIndicatorStyle: { backgroundColor: colors.white },
-          tabBarActiveTintColor: colors.white,
-          tabBarInactiveTintColor: colors.white,
         }}
       >
         <CategoryTabs.Screen name="Home" component={HomeTab} />
@@ -227,12 +220,9 @@ function CategoryTabBar() {
   );
 }
 
-// The bar scrolls its selected tab into view only when its own width changes, and the pager
-// hands it the window's: it measures itself from nothing instead, so a feed opened by its
-// address (or restored) has its tab in view.
-const UNMEASURED = { width: 0, height: 0 };
+// The navigator calls its bar as a function: drawn as a component, its hooks are its own.
 function feedTabBar(props: MaterialTopTabBarProps) {
-  return <MaterialTopTabBar {...props} layout={UNMEASURED} />;
+  return <FeedTabBar {...props} />;
 }
 
 function tabIcon(name: IconName) {
