@@ -24,13 +24,18 @@ module.exports = {
   projects: [
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
     { ...shared, preset: 'jest-expo/android', displayName: 'android' },
-    // The linter's checks and the generated native projects: files and commands, no phone.
+    // The linter's checks, the generated native projects and the scripts' own pieces: files and
+    // commands, no phone.
     {
       ...shared,
       preset: 'jest-expo',
       displayName: 'tooling',
       testEnvironment: '<rootDir>/tooling/jest.environment.js',
-      testMatch: ['<rootDir>/tooling/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/tooling/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
     },
   ],
 };

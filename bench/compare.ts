@@ -27,7 +27,7 @@ import { FLOOR_TEXT } from '../support/floorText';
 import { launchBrowser, startStandIn, startTogether, type StandIn } from '../support/standIn';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
 import { loadKeeper, type Load } from './load';
-import { sideBySideTable } from './sideBySide.mjs';
+import { sideBySideTable } from '../scripts/sideBySide.mjs';
 import { BODY_BYTES } from './dataScale';
 
 export const COMPARE_RUNS = 7;
