@@ -51,16 +51,16 @@ async function readFavoriteOffline(page: Page, post: Listed): Promise<void> {
   await tab(page, 'Favoritos').click();
   await card(page, post, 'favorites-list').click();
   await page.getByText(firstParagraph(post)).waitFor();
-  const picture = page.locator('img[alt="Imagem da notícia"]').first();
-  await picture.waitFor({ state: 'attached' });
-  // Drawn from the offline copy: neither broken nor the app's own stand-in picture.
-  await page.waitForFunction(
-    (node) =>
-      node instanceof HTMLImageElement &&
-      node.complete &&
-      node.naturalWidth > 0 &&
-      !node.currentSrc.includes('img_not_found'),
-    await picture.elementHandle(),
+  // Drawn from the offline copy: neither broken nor the app's own stand-in picture, which is
+  // another element, drawn until the picture is in.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img[alt="Imagem da notícia"]')].some(
+      (node) =>
+        node instanceof HTMLImageElement &&
+        node.complete &&
+        node.naturalWidth > 0 &&
+        !node.currentSrc.includes('img_not_found'),
+    ),
   );
   await backArrow(page).click();
 }
@@ -137,6 +137,37 @@ describe('reading offline', () => {
     await card(page, latest[0]!).waitFor();
     assert.equal(await page.getByText('Sem conexão', { exact: true }).count(), 0);
     assert.deepEqual(page.errors, []);
+    await page.context().close();
+  });
+
+  it('registers the worker as soon as the chunks fetched ahead are in, though the network stays busy', async () => {
+    const page = await openPage(suite.browser, suite.standIn.url, { serviceWorker: true });
+    page.setDefaultTimeout(15_000);
+    await card(page, latest[0]!).waitFor();
+    const chunksIn = await page.waitForFunction(() => {
+      const loaded = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const ends = ['DetailsScreen', 'laterScreens'].map(
+        (chunk) =>
+          loaded.find((entry) => new URL(entry.name).pathname.includes(`/${chunk}-`))?.responseEnd,
+      );
+      return ends.every((end) => end !== undefined) ? Math.max(...(ends as number[])) : null;
+    });
+    const chunksEnd = (await chunksIn.jsonValue()) as number;
+    // A reader's pictures still coming in: the network is never quiet for long.
+    await page.evaluate(() => {
+      let round = 0;
+      setInterval(() => void fetch(`/favicon.ico?round=${round++}`), 300);
+    });
+    const registeredAt = await page.evaluate(async () => {
+      while (!(await navigator.serviceWorker.getRegistration())) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      return performance.now();
+    });
+    assert.ok(
+      registeredAt - chunksEnd < 3000,
+      `registered ${Math.round(registeredAt - chunksEnd)} ms after the chunks were in`,
+    );
     await page.context().close();
   });
 

@@ -33,6 +33,7 @@ import { ScreenBoundary } from '../components/ScreenBoundary';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
 import { a11y } from '../platform/a11y';
+import { chunksAskedBy } from '../platform/chunks';
 import { hasBrowserHistory } from '../platform/browserHistory';
 import { whenIdle } from '../platform/idle';
 import { whenNetworkQuiet } from '../platform/networkQuiet';
@@ -345,10 +346,11 @@ export function RootNavigator() {
         afterFirstPage,
         whenNetworkQuiet,
         whenIdle,
-        loadChunks: () => {
-          __prefetchImport('../screens/DetailsScreen');
-          return loadLater();
-        },
+        loadChunks: () =>
+          Promise.all([
+            chunksAskedBy(() => __prefetchImport('../screens/DetailsScreen')),
+            loadLater(),
+          ]),
         registerServiceWorker,
       }),
     [],

@@ -28,7 +28,7 @@ describe('warmUp', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('fetches the chunks once the first page is shown, its network quiet and the thread idle, then registers the worker once it is quiet again', async () => {
+  it('fetches the chunks once the first page is shown, its network quiet and the thread idle, then registers the worker once they are in', async () => {
     let loaded!: () => void;
     const { signal, order, runIdle, goQuiet } = setUp(
       new Promise<void>((resolve) => (loaded = resolve)),
@@ -43,11 +43,10 @@ describe('warmUp', () => {
     expect(order).toEqual([]);
     runIdle();
     expect(order).toEqual(['chunks']);
+    goQuiet();
+    expect(order).toEqual(['chunks']);
     loaded();
     await Promise.resolve();
-    // The post screen's fetch has no promise: the worker waits for the network to settle.
-    expect(order).toEqual(['chunks']);
-    goQuiet();
     expect(order).toEqual(['chunks', 'worker']);
     jest.advanceTimersByTime(SERVICE_WORKER_LATEST_MS);
     expect(order).toEqual(['chunks', 'worker']);
@@ -60,7 +59,6 @@ describe('warmUp', () => {
     runIdle();
     await Promise.resolve();
     await Promise.resolve();
-    goQuiet();
     expect(order).toEqual(['chunks', 'worker']);
   });
 
@@ -92,7 +90,7 @@ describe('warmUp', () => {
     expect([...waiting.order, ...late.order]).toEqual([]);
   });
 
-  it('holds the worker back when stopped between the chunks and the quiet after them', async () => {
+  it('holds the worker back when stopped while the chunks load', async () => {
     const { signal, order, runIdle, goQuiet, stop } = setUp(Promise.resolve());
     signal.firstPageShown();
     goQuiet();

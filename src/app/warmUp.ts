@@ -5,8 +5,8 @@ export interface WarmUp {
   whenNetworkQuiet(task: () => void): () => void;
   whenIdle(task: () => void): void;
   /**
-   * Asks for the chunks of the screens not drawn at start, and settles once those it follows are
-   * in; the post screen's is fetched alone, its modules left to run when a post is reached for.
+   * Asks for the chunks of the screens not drawn at start, and settles once they are in or have
+   * failed; the post screen's is fetched alone, its modules left to run when a post is reached for.
    */
   loadChunks(): Promise<unknown>;
   registerServiceWorker(): void;
@@ -17,10 +17,10 @@ export const SERVICE_WORKER_LATEST_MS = 10_000;
 
 /**
  * Once the first page of posts is shown, what it fetched is in (its pictures too) and the
- * thread is idle, fetches the later screens' chunks, then, once the network is quiet again,
- * registers the service worker: the first view neither carries the chunks nor waits for the
- * worker or goes through it, and the worker is handed the chunks too. Returns a stop for what
- * has not started yet.
+ * thread is idle, fetches the later screens' chunks, then, once they are in, registers the
+ * service worker: the first view neither carries the chunks nor waits for the worker or goes
+ * through it, and the worker is handed the chunks too. Returns a stop for what has not started
+ * yet.
  */
 export function warmUp(deps: WarmUp): () => void {
   let registered = false;
@@ -36,10 +36,9 @@ export function warmUp(deps: WarmUp): () => void {
     if (stopped) return;
     cancelQuiet = deps.whenNetworkQuiet(() =>
       deps.whenIdle(() => {
-        // A chunk that fails to load is asked for again when its screen opens. The post
-        // screen's fetch has no promise to follow: it is in once nothing has loaded for a while.
+        // A chunk that fails to load is asked for again when its screen opens.
         const fetched = () => {
-          if (!stopped) cancelQuiet = deps.whenNetworkQuiet(register);
+          if (!stopped) register();
         };
         void deps.loadChunks().then(fetched, fetched);
       }),
