@@ -4,11 +4,12 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import { create, type Font } from 'fontkit';
 
 import { iconGlyphs } from '../src/components/iconNames';
 import { PORTUGUESE_LATIN } from '../src/platform/webFonts/characters';
-import { sourceMapsDir } from '../scripts/build-web.mjs';
+import { COMPILE_AHEAD, sourceMapsDir } from '../scripts/build-web.mjs';
 import { measureBundle, modulesOf, startModules, startScripts } from '../support/bundle';
 
 const dist = join(__dirname, '..', 'dist');
@@ -186,6 +187,31 @@ describe('the exported web app', () => {
         glyph,
       );
     }
+  });
+
+  // Left lazy, each function of the start scripts is compiled on the main thread as it first runs.
+  it('has V8 compile the start scripts whole as they stream in, and the later chunks lazily', () => {
+    const started = startScripts(dist);
+    const scripts = files.filter((file) => file.kind === 'js').map((file) => file.path);
+    assert.ok(scripts.length > started.length, 'no chunk comes later');
+    for (const script of scripts) {
+      const code = readFileSync(join(dist, script), 'utf8');
+      assert.equal(code.startsWith(`${COMPILE_AHEAD}\n`), started.includes(script), script);
+    }
+  });
+
+  it("keeps the start script's source map in line with the script below the hint", () => {
+    const script = startScripts(dist).find((path) => /\/index-[^/]+\.js$/.test(path))!;
+    const lines = readFileSync(join(dist, script), 'utf8').split('\n');
+    const map = new TraceMap(readFileSync(join(sourceMapsDir, `${script}.map`), 'utf8'));
+    // Words only the home feed's footer says.
+    const line = lines.findIndex((text) => text.includes('Carregar mais'));
+    assert.ok(line >= 0, 'the home feed is not in the start script');
+    const found = originalPositionFor(map, {
+      line: line + 1,
+      column: lines[line]!.indexOf('Carregar mais'),
+    });
+    assert.match(found.source ?? '', /src\/screens\/HomeScreen\.tsx$/);
   });
 
   it('asks for every font from the page itself, beside the script', () => {

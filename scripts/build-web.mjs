@@ -119,6 +119,30 @@ export function setSourceMapsAside(dist, aside) {
   }
 }
 
+/** V8's hint, on a script's first line, that start-up calls every function in it. */
+export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks each script the page loads at start for compiling whole as it streams in, off the main
+ * thread. Left to itself V8 compiles a function on the main thread the first time it runs, and
+ * start-up runs most of the start scripts' functions: on a slow phone that compiling was a good
+ * part of the long tasks of running the modules and of React's first render. The chunks asked
+ * for later stay lazy. The hint takes a line of its own, so each source map starts a line lower.
+ */
+export function compileStartScriptsAhead(dist, maps) {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)) {
+    const script = join(dist, decodeURI(src));
+    const code = readFileSync(script, 'utf8');
+    if (code.startsWith(`${COMPILE_AHEAD}\n`)) continue;
+    writeFileSync(script, `${COMPILE_AHEAD}\n${code}`);
+    const map = join(maps, `${decodeURI(src)}.map`);
+    if (!existsSync(map)) continue;
+    const parsed = JSON.parse(readFileSync(map, 'utf8'));
+    writeFileSync(map, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
+  }
+}
+
 // Text the server sends as is; fonts and pictures are compressed formats already.
 const COMPRESSIBLE = /\.(js|css|html|json|svg|map)$/;
 // Below this the headers of a compressed reply outweigh what it saves.
@@ -183,6 +207,7 @@ export function buildWeb({ force = false } = {}) {
   );
   if (result.status !== 0) throw new Error('expo export failed');
   setSourceMapsAside(join(root, 'dist'), sourceMapsDir);
+  compileStartScriptsAhead(join(root, 'dist'), sourceMapsDir);
   preloadFonts(join(root, 'dist'));
   paintShell(join(root, 'dist'));
   const worker = spawnSync(
