@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { headerBox, pictureBoxes } from '../image/boxes';
+import { pictureBoxes } from '../image/boxes';
 import { settings } from '../app/config/settings';
 import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
@@ -39,20 +39,19 @@ import { ContentService } from '../services/ContentService';
 import {
   categoryLabel,
   postBody,
-  postImage,
   postTitle,
   publishedAt,
   recordId,
   type Post,
 } from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
-import { singlePostOrCopy, toggleFavorite } from '../store/favoritesOffline';
-import { detailsId, useDetails, type DetailsServices } from './detailsState';
+import { toggleFavorite } from '../store/favoritesOffline';
+import { useDetails, type DetailsServices } from './detailsState';
+import { detailsId, headerPicture, postsAhead, singlePost } from './postAhead';
 import { siteAddressOf, useSiteAddress, type SiteAddressServices } from './siteAddress';
 
 const services: DetailsServices = {
-  // A favorite opens from its offline copy when the service can't be had.
-  singlePost: (id) => singlePostOrCopy(id, ContentService.singlePost),
+  singlePost,
   isFavorite: FavoritesStore.isFavorite,
   toggle: toggleFavorite,
   share: shareLink,
@@ -80,6 +79,7 @@ export default function DetailsScreen({ route, navigation }: Props) {
     <PostDetails
       key={String(id)}
       id={id}
+      routeKey={route.key}
       rowData={route.params?.rowData}
       onBack={onBack}
       onTitle={onTitle}
@@ -89,13 +89,19 @@ export default function DetailsScreen({ route, navigation }: Props) {
 
 interface PostDetailsProps {
   id: number;
+  routeKey: string;
   rowData: Post | undefined;
   onBack: () => void;
   onTitle: (title: string) => void;
 }
 
-function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
-  const { state, operations } = useDetails(id, rowData, services);
+function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProps) {
+  // The first load takes the reply the route asked for while this code was on its way.
+  const [own] = useState(() => ({
+    ...services,
+    singlePost: postsAhead.askFor(routeKey, services.singlePost),
+  }));
+  const { state, operations } = useDetails(id, rowData, own);
   const { width } = useWindowDimensions();
 
   const online = useOnline();
@@ -133,8 +139,7 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
           <>
             <View>
               <PostImage
-                image={postImage(post)}
-                box={headerBox(width)}
+                {...headerPicture(post, width)}
                 style={styles.headerImage}
                 accessibilityLabel="Imagem da notícia"
               />
