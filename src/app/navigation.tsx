@@ -313,7 +313,9 @@ declare function __prefetchImport(path: string): void;
 // offers a retry.
 const loadDetails = () => import('../screens/DetailsScreen');
 const details = retryingLazy(loadDetails);
-setPostScreenLoader(loadDetails);
+// A reader about to open a post gets the body's renderer run too, as before it had a chunk of its
+// own; a post opened by its address draws its head first.
+setPostScreenLoader(() => Promise.all([loadDetails(), import('../components/PostBodyParts')]));
 
 function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details'>) {
   const goBack = useGoBack();
@@ -363,6 +365,7 @@ export function RootNavigator() {
         whenIdle,
         loadChunks: () => {
           __prefetchImport('../screens/DetailsScreen');
+          __prefetchImport('../components/PostBodyParts');
           return loadLater();
         },
         registerServiceWorker,

@@ -3,3 +3,7 @@
  * what it belongs to is in: there is nothing to start ahead of it.
  */
 export function preloadPicture(_url: string): void {}
+
+export function preloaded(_url: string | undefined): boolean {
+  return false;
+}

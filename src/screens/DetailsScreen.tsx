@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -19,11 +19,11 @@ import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
-import { closeOpenMarkup, splitBody } from '../components/bodyMarkup';
-import { BODY_MARGIN, BODY_MEASURE, PostBody } from '../components/PostBody';
+import { BODY_MARGIN, BODY_MEASURE } from '../components/bodyMeasure';
 import { PostImage } from '../components/PostImage';
 import { OFFLINE_REASON, RetryButton, RetryReason } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
+import { retryingLazy } from '../components/retryingLazy';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
 import { MIN_TAP, tapArea } from '../components/tapArea';
@@ -58,6 +58,10 @@ const services: DetailsServices = {
   logError: (...args) => log.error(...args),
   logInfo: (...args) => log.info(...args),
 };
+
+// The body's HTML renderer is most of this screen's code: it comes in a chunk of its own, so the
+// post's head is drawn without waiting for it.
+const bodyCode = retryingLazy(() => import('../components/PostBodyParts'));
 
 /** The heading of a post that could not be had, and why, when the connection is there. */
 const MISSING_TITLE = 'Notícia';
@@ -102,7 +106,7 @@ function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProp
     singlePost: postsAhead.askFor(routeKey, services.singlePost),
   }));
   const { state, operations } = useDetails(id, rowData, own);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   const online = useOnline();
   const { post } = state;
@@ -112,7 +116,10 @@ function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProp
     if (title) onTitle(title);
   }, [title, onTitle]);
 
-  const body = useBodyParts(post ? postBody(post) : '');
+  const body = useBodyParts();
+  const bodyDue = useAfterPaint(post !== undefined);
+  // A retry of a body whose code could not be had fetches it again.
+  const [, redrawBody] = useReducer((count: number) => count + 1, 0);
 
   if (state.isLoading) return <Busy />;
 
@@ -188,10 +195,26 @@ function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProp
               <ScreenBoundary
                 name="PostBody"
                 message="Não foi possível mostrar o texto da notícia."
+                onRetry={() => {
+                  bodyCode.reset();
+                  redrawBody();
+                }}
               >
-                {body.parts.slice(0, body.shown).map((part, index) => (
-                  <PostBody key={index} html={part} />
-                ))}
+                {/* Until its code is in, a screen's height holds the body's place, so the page keeps its
+                    length and nothing below the head moves when the body comes. */}
+                <Suspense
+                  fallback={<View style={{ minHeight: height }} testID="post-body-coming" />}
+                >
+                  {bodyDue ? (
+                    <bodyCode.Component
+                      html={postBody(post)}
+                      shown={body.shown}
+                      onParts={body.onParts}
+                    />
+                  ) : (
+                    <View style={{ minHeight: height }} testID="post-body-coming" />
+                  )}
+                </Suspense>
               </ScreenBoundary>
             </View>
           </>
@@ -237,16 +260,25 @@ function SiteAddress({ path, navigation }: { path: string; navigation: Props['na
  * A body is drawn a part at a time: the first at once, the next whenever less than two screens
  * of it are left below what is shown, so a huge body never holds the page for long.
  */
-function useBodyParts(html: string) {
-  const parts = useMemo(() => splitBody(closeOpenMarkup(html)), [html]);
+function useBodyParts() {
   const [shown, setShown] = useState(1);
+  // Known once the body's code has cut it; until then there is only the first.
+  const parts = useRef(1);
   const viewport = useRef(0);
-  const more = (left: number) => {
-    if (left < 2 * viewport.current) setShown((count) => Math.min(parts.length, count + 1));
-  };
+  const content = useRef(0);
+  const more = useCallback((left: number) => {
+    if (left < 2 * viewport.current) setShown((count) => Math.min(parts.current, count + 1));
+  }, []);
   return {
-    parts,
     shown,
+    onParts: useCallback(
+      (count: number) => {
+        parts.current = count;
+        // The first part may have been laid out before its count came.
+        more(content.current - viewport.current);
+      },
+      [more],
+    ),
     onLayout: (event: LayoutChangeEvent) => {
       viewport.current = event.nativeEvent.layout.height;
     },
@@ -257,8 +289,31 @@ function useBodyParts(html: string) {
           nativeEvent.layoutMeasurement.height,
       ),
     // A part that leaves the screen unfilled is followed by the next without a scroll.
-    onContentSizeChange: (_width: number, height: number) => more(height - viewport.current),
+    onContentSizeChange: (_width: number, height: number) => {
+      content.current = height;
+      more(height - viewport.current);
+    },
   };
+}
+
+/**
+ * Whether the frame drawn once `ready` was set has reached the screen. The body's code runs as
+ * one long task, which is kept from holding back the head's first frame.
+ */
+function useAfterPaint(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
 }
 
 function BackArrow({ onPress }: { onPress: () => void }) {
