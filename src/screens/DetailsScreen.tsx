@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -118,8 +118,9 @@ function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProp
 
   const body = useBodyParts();
   const bodyDue = useAfterPaint(post !== undefined);
-  // A retry of a body whose code could not be had fetches it again.
-  const [, redrawBody] = useReducer((count: number) => count + 1, 0);
+  // Until its code is in, a screen's height holds the body's place, so the page keeps its length
+  // and nothing below the head moves when the body comes.
+  const bodyPlace = <View style={{ minHeight: height }} testID="post-body-coming" />;
 
   if (state.isLoading) return <Busy />;
 
@@ -195,16 +196,9 @@ function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProp
               <ScreenBoundary
                 name="PostBody"
                 message="Não foi possível mostrar o texto da notícia."
-                onRetry={() => {
-                  bodyCode.reset();
-                  redrawBody();
-                }}
+                onRetry={bodyCode.reset}
               >
-                {/* Until its code is in, a screen's height holds the body's place, so the page keeps its
-                    length and nothing below the head moves when the body comes. */}
-                <Suspense
-                  fallback={<View style={{ minHeight: height }} testID="post-body-coming" />}
-                >
+                <Suspense fallback={bodyPlace}>
                   {bodyDue ? (
                     <bodyCode.Component
                       html={postBody(post)}
@@ -212,7 +206,7 @@ function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProp
                       onParts={body.onParts}
                     />
                   ) : (
-                    <View style={{ minHeight: height }} testID="post-body-coming" />
+                    bodyPlace
                   )}
                 </Suspense>
               </ScreenBoundary>
