@@ -267,8 +267,30 @@ const MODULE_PROBE = `(() => {
   });
 })()`;
 
+/** Holds back every response whose address matches `pattern` until `release` is called. */
+async function holdBack(page: Page, pattern: RegExp) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: string[] = [];
+  await page.route(pattern, async (route) => {
+    held.push(route.request().url());
+    await gate;
+    await route.continue();
+  });
+  return { release, held };
+}
+
+// The post screen comes in two chunks: its head's code, and its body's HTML renderer.
+const SCREEN_CHUNK = /\/DetailsScreen-[0-9a-f]+\.js$/;
+const BODY_CHUNK = /\/PostBodyParts-[0-9a-f]+\.js$/;
+
 describe('the post screen chunk', () => {
-  const isChunk = (url: string) => /\/DetailsScreen-[0-9a-f]+\.js$/.test(new URL(url).pathname);
+  const isChunk = (url: string) => {
+    const { pathname } = new URL(url);
+    return SCREEN_CHUNK.test(pathname) || BODY_CHUNK.test(pathname);
+  };
 
   it('is no part of the first view: a pointer on a card fetches it, else an idle page once its network is quiet', async () => {
     const page = await open('');
@@ -310,34 +332,88 @@ describe('the post screen chunk', () => {
     const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(MODULE_PROBE);
     const page = await context.newPage();
-    const fetched = page.waitForResponse((response) => isChunk(response.url()), {
-      timeout: 20_000,
-    });
-    await page.goto(suite.standIn.url);
-    await (await fetched).finished();
-    const chunkModules = () =>
-      page.evaluate(() => {
-        const all = (window as { __modules?: { script: string; ran: boolean }[] }).__modules!;
-        const mine = all.filter((module) => /\/DetailsScreen-[0-9a-f]+\.js$/.test(module.script));
-        return { defined: mine.length, ran: mine.filter((module) => module.ran).length };
-      });
-    await page.waitForFunction(() =>
-      (window as { __modules?: { script: string }[] }).__modules!.some((module) =>
-        module.script.includes('/DetailsScreen-'),
-      ),
+    const fetched = [SCREEN_CHUNK, BODY_CHUNK].map((chunk) =>
+      page.waitForResponse((response) => chunk.test(new URL(response.url()).pathname), {
+        timeout: 20_000,
+      }),
     );
-    // Time for anything the warm-up would run after the script: nothing may.
+    await page.goto(suite.standIn.url);
+    for (const response of fetched) await (await response).finished();
+    const chunkModules = (name: string) =>
+      page.evaluate((name) => {
+        const all = (window as { __modules?: { script: string; ran: boolean }[] }).__modules!;
+        const mine = all.filter((module) => module.script.includes(`/${name}-`));
+        return { defined: mine.length, ran: mine.filter((module) => module.ran).length };
+      }, name);
+    const chunks = ['DetailsScreen', 'PostBodyParts'];
+    await page.waitForFunction(
+      (chunks) =>
+        chunks.every((name) =>
+          (window as { __modules?: { script: string }[] }).__modules!.some((module) =>
+            module.script.includes(`/${name}-`),
+          ),
+        ),
+      chunks,
+    );
+    // Time for anything the warm-up would run after the scripts: nothing may.
     await page.waitForTimeout(1_000);
-    const warmed = await chunkModules();
-    assert.ok(warmed.defined > 50, `the chunk defined ${warmed.defined} modules`);
-    assert.equal(warmed.ran, 0);
+    const [screenCode, bodyCode] = [await chunkModules(chunks[0]!), await chunkModules(chunks[1]!)];
+    assert.ok(screenCode.defined > 0, `the screen's chunk defined ${screenCode.defined} modules`);
+    assert.ok(bodyCode.defined > 50, `the body's chunk defined ${bodyCode.defined} modules`);
+    assert.deepEqual([screenCode.ran, bodyCode.ran], [0, 0]);
 
     await page.getByTestId('first-post-card').hover();
-    await page.waitForFunction(() =>
-      (window as { __modules?: { script: string; ran: boolean }[] }).__modules!.some(
-        (module) => module.script.includes('/DetailsScreen-') && module.ran,
-      ),
+    await page.waitForFunction(
+      (chunks) =>
+        chunks.every((name) =>
+          (window as { __modules?: { script: string; ran: boolean }[] }).__modules!.some(
+            (module) => module.script.includes(`/${name}-`) && module.ran,
+          ),
+        ),
+      chunks,
     );
+    await context.close();
+  });
+
+  it("at a post's address, asks for the post and its picture while the screen's code is on its way, and draws the head before the body's", async () => {
+    const post = latest.find((candidate) => candidate.featured_media !== 0)!;
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    const screenCode = await holdBack(page, SCREEN_CHUNK);
+    const bodyCode = await holdBack(page, BODY_CHUNK);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const postRequest = page.waitForRequest((request) =>
+      request.url().includes(`lista_posts/1/0?id_post=${post.id}`),
+    );
+    const header = new URL(headerFileOf(post._embedded['wp:featuredmedia']![0]!)).pathname;
+    const pictureRequest = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === header,
+    );
+    await page.goto(`${suite.standIn.url}post/${post.id}`);
+    await postRequest;
+    await pictureRequest;
+    assert.equal(screenCode.held.length, 1, "the screen's code is asked for");
+    assert.ok(
+      !asked.some((path) => BODY_CHUNK.test(path)),
+      "the body's code waits for the head to be drawn",
+    );
+
+    const bodyAsked = page.waitForRequest((request) =>
+      BODY_CHUNK.test(new URL(request.url()).pathname),
+    );
+    screenCode.release();
+    await page.getByText(titleOf(post), { exact: true }).last().waitFor();
+    await page.locator(`img[alt="Imagem da notícia"][src$="${header}"]`).waitFor();
+    await bodyAsked;
+    assert.equal(await page.getByText(firstParagraph(post)).count(), 0);
+
+    bodyCode.release();
+    await page.getByText(firstParagraph(post)).waitFor();
+    // The post and its picture were each asked for once.
+    assert.equal(asked.filter((path) => path.endsWith('lista_posts/1/0')).length, 1);
+    assert.equal(asked.filter((path) => path === header).length, 1);
     await context.close();
   });
 });

@@ -16,6 +16,8 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useEffectEvent,
+  useLayoutEffect,
   useReducer,
   type ComponentType,
   type ReactElement,
@@ -42,6 +44,7 @@ import { stackHeaderOptions } from '../platform/stackHeader';
 import { ScreenStatusBar } from '../platform/StatusBar';
 import { afterFirstPage } from '../screens/firstPage';
 import Home from '../screens/HomeScreen';
+import { detailsId, postsAhead } from '../screens/postAhead';
 import { categoryName, postTitle } from '../services/records';
 import { manifest } from './config/manifest';
 import { FeedTabBar } from './FeedTabBar';
@@ -311,17 +314,32 @@ declare function __prefetchImport(path: string): void;
 // offers a retry.
 const loadDetails = () => import('../screens/DetailsScreen');
 const details = retryingLazy(loadDetails);
-setPostScreenLoader(loadDetails);
+// A reader about to open a post gets the body's renderer run too, as before it had a chunk of its
+// own; a post opened by its address draws its head first.
+setPostScreenLoader(() => Promise.all([loadDetails(), import('../components/PostBodyParts')]));
 
 function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details'>) {
   const goBack = useGoBack();
   // A retry draws this route again, with a fresh lazy component if the chunk failed.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { key, params } = props.route;
+  const id = detailsId(params);
+  // The tapped record as it is when the post is asked for; a later one asks nothing anew.
+  const askAhead = useEffectEvent(() => postsAhead.start(key, id, params?.rowData));
+  // The post is asked for as the screen's code starts coming, not once it has come and run;
+  // the screen takes the reply when it mounts.
+  useLayoutEffect(() => {
+    if (Number.isNaN(id)) return;
+    askAhead();
+    return () => postsAhead.drop(key);
+  }, [key, id]);
   return (
     <ScreenBoundary
       name="Details"
       onBack={goBack}
       onRetry={() => {
+        // What came for a screen that never took it is not handed to the one drawn now.
+        postsAhead.drop(key);
         details.reset();
         redraw();
       }}
@@ -348,7 +366,10 @@ export function RootNavigator() {
         whenIdle,
         loadChunks: () =>
           Promise.all([
-            chunksAskedBy(() => __prefetchImport('../screens/DetailsScreen')),
+            chunksAskedBy(() => {
+              __prefetchImport('../screens/DetailsScreen');
+              __prefetchImport('../components/PostBodyParts');
+            }),
             loadLater(),
           ]),
         registerServiceWorker,

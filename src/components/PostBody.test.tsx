@@ -5,7 +5,8 @@ import { Dimensions, Linking, type TextStyle } from 'react-native';
 import { Element } from 'react-native-render-html';
 
 import { settings } from '../app/config/settings';
-import { BODY_MEASURE, disarmElement, PostBody } from './PostBody';
+import { BODY_MEASURE } from './bodyMeasure';
+import { disarmElement, PostBody } from './PostBody';
 import { flatStyle, hostNodes as hostNodesUnder, type RenderedNode } from '../test/rendered';
 import { colors, fonts } from './theme';
 

@@ -25,17 +25,12 @@ import { EmbeddedFrame } from '../platform/EmbeddedFrame';
 import { openAddress } from '../platform/openAddress';
 import { safeAddress } from '../platform/safeAddress';
 import { closeOpenMarkup, limitNesting, showUnknownElement } from './bodyMarkup';
+import { BODY_MARGIN, BODY_MEASURE } from './bodyMeasure';
 import { useOnline } from './useOnline';
 import { colors, fonts } from './theme';
 
 /** Said in place of an embedded page while there is no connection. */
 const OFFLINE_EMBED = 'Sem conexão: este conteúdo aparece quando ela voltar.';
-
-/** Readable lines on a wide window: about 70 characters of the body's 16 px type. */
-export const BODY_MEASURE = 600;
-
-/** Space on each side of the body; images may use all of what is left. */
-export const BODY_MARGIN = 20;
 
 /** Images at most as wide as the text; every other embedded thing at most the window. */
 function embeddedMaxWidth(windowWidth: number) {

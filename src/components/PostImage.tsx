@@ -13,6 +13,19 @@ interface PostImageProps {
   accessibilityLabel?: string;
 }
 
+/**
+ * The file of `image` drawn in a box `box` points large on this screen; undefined for the
+ * placeholder, which is the app's own.
+ */
+export function pictureAddress(
+  image: ImageRef,
+  box: { width: number; height: number },
+): string | undefined {
+  return image === 'placeholder'
+    ? undefined
+    : renditionFor(image.renditions, image.uri, box, PixelRatio.get());
+}
+
 /** Boxes up to this side take the placeholder's icon-sized copy; it is 75 pixels a side. */
 const ICON_PLACEHOLDER_POINTS = 25;
 
@@ -24,10 +37,8 @@ export function PostImage({ image, box, style, accessibilityLabel }: PostImagePr
     Math.max(box.width, box.height) <= ICON_PLACEHOLDER_POINTS
       ? images.imgNotFoundIcon
       : images.imgNotFound;
-  const source =
-    image === 'placeholder'
-      ? placeholder
-      : { uri: renditionFor(image.renditions, image.uri, box, PixelRatio.get()) };
+  const uri = pictureAddress(image, box);
+  const source = uri === undefined ? placeholder : { uri };
   return (
     <RemoteImage
       source={source}

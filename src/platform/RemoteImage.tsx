@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { View, type ImageSourcePropType } from 'react-native';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
+import { preloaded } from './preloadPicture';
 import type { RemoteImageProps } from './RemoteImage.types';
 
 // A picture starts loading when it comes within a screen of the visible part of the page or of
@@ -31,8 +32,8 @@ function whenNear(node: Element, onNear: () => void): () => void {
 }
 
 /** Whether the element behind `ref` has come near enough to the screen to be worth loading. */
-function useNearScreen(ref: RefObject<HTMLImageElement | null>): boolean {
-  const [near, setNear] = useState(false);
+function useNearScreen(ref: RefObject<HTMLImageElement | null>, already: boolean): boolean {
+  const [near, setNear] = useState(already);
   useEffect(() => {
     const node = ref.current;
     if (near) return;
@@ -70,11 +71,14 @@ export function RemoteImage({
   accessibilityLabel,
 }: RemoteImageProps) {
   const ref = useRef<HTMLImageElement>(null);
-  const near = useNearScreen(ref);
+  const address = addressOf(source);
+  // A picture loaded ahead is in the browser's cache: drawn at once, with no placeholder under it.
+  const [ahead] = useState(() => preloaded(address));
+  const near = useNearScreen(ref, ahead);
   const [failed, setFailed] = useState<string>();
-  const [loaded, setLoaded] = useState<string>();
+  const [loaded, setLoaded] = useState(ahead ? address : undefined);
   const fallback = addressOf(placeholder);
-  const wanted = near ? addressOf(source) : fallback;
+  const wanted = near ? address : fallback;
   const shown = wanted === failed ? fallback : wanted;
   return (
     <View style={[styles.box, style]}>

@@ -3,7 +3,11 @@ import type { ComponentType, ReactElement } from 'react';
 
 import type { RemoteImageProps } from './RemoteImage.types';
 
-// The browser's module: the phones' presets would pick the native one by its name alone.
+// The browser's modules: the phones' presets would pick the native ones by their names alone.
+jest.mock('./preloadPicture', () => jest.requireActual<object>('./preloadPicture.ts'));
+const { preloadPicture } = jest.requireActual<{ preloadPicture: (url: string) => void }>(
+  './preloadPicture.ts',
+);
 const { RemoteImage } = jest.requireActual<{
   RemoteImage: (props: RemoteImageProps) => ReactElement;
 }>('./RemoteImage.tsx');
@@ -55,5 +59,44 @@ describe('a picture in the browser', () => {
     expect(
       drawn({ source: picture('a'), accessibilityLabel: 'Imagem da notícia' }).shown().alt,
     ).toBe('Imagem da notícia');
+  });
+
+  describe('loaded ahead', () => {
+    // The browser's Image, which the test tells when its picture is in or has failed.
+    const images: { src: string; onload?: () => void; onerror?: () => void }[] = [];
+    beforeEach(() => {
+      images.length = 0;
+      (globalThis as { Image?: unknown }).Image = class {
+        src = '';
+        constructor() {
+          images.push(this);
+        }
+      };
+    });
+    afterEach(() => {
+      delete (globalThis as { Image?: unknown }).Image;
+    });
+
+    it('draws a picture that is in at once, with nothing under it', () => {
+      preloadPicture(picture('cedo').uri);
+      expect(images.map((image) => image.src)).toEqual([picture('cedo').uri]);
+      images[0]!.onload!();
+      expect(drawn({ source: picture('cedo') }).shown()).toMatchObject({
+        src: picture('cedo').uri,
+        under: undefined,
+      });
+    });
+
+    it.each([
+      ['still on its way', () => undefined],
+      ['failed', () => images[0]!.onerror!()],
+    ])('draws one %s as any other, over the placeholder', (_case, settle) => {
+      preloadPicture(picture('tarde').uri);
+      settle();
+      expect(drawn({ source: picture('tarde') }).shown()).toMatchObject({
+        src: picture('tarde').uri,
+        under: `url("${PLACEHOLDER.uri}")`,
+      });
+    });
   });
 });

@@ -127,11 +127,14 @@ describe('DetailsScreen loading', () => {
     expect(screen.queryByText('Título da resposta')).toBeNull();
     expect(screen.getByText('Negócios')).toBeTruthy();
     expect(screen.getByText(relativeTime(post.date))).toBeTruthy();
-    expect(screen.getByText('Corpo da notícia 3')).toBeTruthy();
     expect(screen.getByLabelText('Imagem da notícia').props.source).toMatchObject([
       { uri: 'http://127.0.0.1:8080/media/3.jpg' },
     ]);
     expect(screen.queryByLabelText('Carregando')).toBeNull();
+    // The head is drawn first, the body's place held until its renderer is in.
+    expect(screen.getByTestId('post-body-coming')).toBeTruthy();
+    expect(await screen.findByText('Corpo da notícia 3')).toBeTruthy();
+    expect(screen.queryByTestId('post-body-coming')).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -13,17 +13,17 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { headerBox, pictureBoxes } from '../image/boxes';
+import { pictureBoxes } from '../image/boxes';
 import { settings } from '../app/config/settings';
 import { backToMain } from '../app/routes/backToMain';
 import type { RootStackParamList } from '../app/routes/routes';
 import { Busy } from '../components/Busy';
 import { Icon } from '../components/Icon';
-import { closeOpenMarkup, splitBody } from '../components/bodyMarkup';
-import { BODY_MARGIN, BODY_MEASURE, PostBody } from '../components/PostBody';
+import { BODY_MARGIN, BODY_MEASURE } from '../components/bodyMeasure';
 import { PostImage } from '../components/PostImage';
 import { OFFLINE_REASON, RetryButton, RetryReason } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
+import { retryingLazy } from '../components/retryingLazy';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
 import { MIN_TAP, tapArea } from '../components/tapArea';
@@ -39,26 +39,29 @@ import { ContentService } from '../services/ContentService';
 import {
   categoryLabel,
   postBody,
-  postImage,
   postTitle,
   publishedAt,
   recordId,
   type Post,
 } from '../services/records';
 import { FavoritesStore } from '../store/FavoritesStore';
-import { singlePostOrCopy, toggleFavorite } from '../store/favoritesOffline';
-import { detailsId, useDetails, type DetailsServices } from './detailsState';
+import { toggleFavorite } from '../store/favoritesOffline';
+import { useDetails, type DetailsServices } from './detailsState';
+import { detailsId, headerPicture, postsAhead, singlePost } from './postAhead';
 import { siteAddressOf, useSiteAddress, type SiteAddressServices } from './siteAddress';
 
 const services: DetailsServices = {
-  // A favorite opens from its offline copy when the service can't be had.
-  singlePost: (id) => singlePostOrCopy(id, ContentService.singlePost),
+  singlePost,
   isFavorite: FavoritesStore.isFavorite,
   toggle: toggleFavorite,
   share: shareLink,
   logError: (...args) => log.error(...args),
   logInfo: (...args) => log.info(...args),
 };
+
+// The body's HTML renderer is most of this screen's code: it comes in a chunk of its own, so the
+// post's head is drawn without waiting for it.
+const bodyCode = retryingLazy(() => import('../components/PostBodyParts'));
 
 /** The heading of a post that could not be had, and why, when the connection is there. */
 const MISSING_TITLE = 'Notícia';
@@ -80,6 +83,7 @@ export default function DetailsScreen({ route, navigation }: Props) {
     <PostDetails
       key={String(id)}
       id={id}
+      routeKey={route.key}
       rowData={route.params?.rowData}
       onBack={onBack}
       onTitle={onTitle}
@@ -89,14 +93,20 @@ export default function DetailsScreen({ route, navigation }: Props) {
 
 interface PostDetailsProps {
   id: number;
+  routeKey: string;
   rowData: Post | undefined;
   onBack: () => void;
   onTitle: (title: string) => void;
 }
 
-function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
-  const { state, operations } = useDetails(id, rowData, services);
-  const { width } = useWindowDimensions();
+function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProps) {
+  // The first load takes the reply the route asked for while this code was on its way.
+  const [own] = useState(() => ({
+    ...services,
+    singlePost: postsAhead.askFor(routeKey, services.singlePost),
+  }));
+  const { state, operations } = useDetails(id, rowData, own);
+  const { width, height } = useWindowDimensions();
 
   const online = useOnline();
   const { post } = state;
@@ -106,7 +116,11 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
     if (title) onTitle(title);
   }, [title, onTitle]);
 
-  const body = useBodyParts(post ? postBody(post) : '');
+  const body = useBodyParts();
+  const bodyDue = useAfterPaint(post !== undefined);
+  // Until its code is in, a screen's height holds the body's place, so the page keeps its length
+  // and nothing below the head moves when the body comes.
+  const bodyPlace = <View style={{ minHeight: height }} testID="post-body-coming" />;
 
   if (state.isLoading) return <Busy />;
 
@@ -133,8 +147,7 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
           <>
             <View>
               <PostImage
-                image={postImage(post)}
-                box={headerBox(width)}
+                {...headerPicture(post, width)}
                 style={styles.headerImage}
                 accessibilityLabel="Imagem da notícia"
               />
@@ -183,10 +196,19 @@ function PostDetails({ id, rowData, onBack, onTitle }: PostDetailsProps) {
               <ScreenBoundary
                 name="PostBody"
                 message="Não foi possível mostrar o texto da notícia."
+                onRetry={bodyCode.reset}
               >
-                {body.parts.slice(0, body.shown).map((part, index) => (
-                  <PostBody key={index} html={part} />
-                ))}
+                <Suspense fallback={bodyPlace}>
+                  {bodyDue ? (
+                    <bodyCode.Component
+                      html={postBody(post)}
+                      shown={body.shown}
+                      onParts={body.onParts}
+                    />
+                  ) : (
+                    bodyPlace
+                  )}
+                </Suspense>
               </ScreenBoundary>
             </View>
           </>
@@ -232,16 +254,25 @@ function SiteAddress({ path, navigation }: { path: string; navigation: Props['na
  * A body is drawn a part at a time: the first at once, the next whenever less than two screens
  * of it are left below what is shown, so a huge body never holds the page for long.
  */
-function useBodyParts(html: string) {
-  const parts = useMemo(() => splitBody(closeOpenMarkup(html)), [html]);
+function useBodyParts() {
   const [shown, setShown] = useState(1);
+  // Known once the body's code has cut it; until then there is only the first.
+  const parts = useRef(1);
   const viewport = useRef(0);
-  const more = (left: number) => {
-    if (left < 2 * viewport.current) setShown((count) => Math.min(parts.length, count + 1));
-  };
+  const content = useRef(0);
+  const more = useCallback((left: number) => {
+    if (left < 2 * viewport.current) setShown((count) => Math.min(parts.current, count + 1));
+  }, []);
   return {
-    parts,
     shown,
+    onParts: useCallback(
+      (count: number) => {
+        parts.current = count;
+        // The first part may have been laid out before its count came.
+        more(content.current - viewport.current);
+      },
+      [more],
+    ),
     onLayout: (event: LayoutChangeEvent) => {
       viewport.current = event.nativeEvent.layout.height;
     },
@@ -252,8 +283,31 @@ function useBodyParts(html: string) {
           nativeEvent.layoutMeasurement.height,
       ),
     // A part that leaves the screen unfilled is followed by the next without a scroll.
-    onContentSizeChange: (_width: number, height: number) => more(height - viewport.current),
+    onContentSizeChange: (_width: number, height: number) => {
+      content.current = height;
+      more(height - viewport.current);
+    },
   };
+}
+
+/**
+ * Whether the frame drawn once `ready` was set has reached the screen. The body's code runs as
+ * one long task, which is kept from holding back the head's first frame.
+ */
+function useAfterPaint(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
 }
 
 function BackArrow({ onPress }: { onPress: () => void }) {

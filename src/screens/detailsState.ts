@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 
 import { shareTitles } from '../components/share';
 import type { SinglePostReply } from '../services/ContentService';
-import { addressId, postLink, recordId, type Post } from '../services/records';
+import { postLink, type Post } from '../services/records';
 
 export interface DetailsState {
   /** No single-post answer yet, neither reply nor failure: the busy indicator alone. */
@@ -71,11 +71,6 @@ export interface DetailsServices {
   share(link: string, dialogTitle: string): Promise<void>;
   logError(...args: unknown[]): void;
   logInfo(...args: unknown[]): void;
-}
-
-/** The id the screen was opened with: the tapped record's, or the one from an address. */
-export function detailsId(params: { rowData?: Post; id?: number } | undefined): number {
-  return recordId(params?.rowData?.id) ?? addressId(params?.id) ?? Number.NaN;
 }
 
 /** The screen's operations; each applies its results through `dispatch` as they arrive. */
