@@ -10,6 +10,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Share, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes/routes';
+import { postBodyCode } from '../components/postBodyCode';
 import { relativeTime } from '../components/relativeTime';
 import { images } from '../image';
 import { log } from '../platform/log';
@@ -114,6 +115,10 @@ describe('DetailsScreen loading', () => {
       makePost(3, { title: { rendered: 'Título da resposta' }, link: REPLY_LINK }),
       gate.promise,
     );
+    // The body's code comes only when the test lets it.
+    const bodyCode = deferred();
+    const loadBody = postBodyCode.load;
+    jest.spyOn(postBodyCode, 'load').mockImplementation(() => bodyCode.promise.then(loadBody));
     renderDetails({ rowData: post });
 
     expect(await screen.findByLabelText('Carregando')).toBeTruthy();
@@ -132,7 +137,9 @@ describe('DetailsScreen loading', () => {
     ]);
     expect(screen.queryByLabelText('Carregando')).toBeNull();
     // The head is drawn first, the body's place held until its renderer is in.
+    await waitFor(() => expect(postBodyCode.load).toHaveBeenCalled());
     expect(screen.getByTestId('post-body-coming')).toBeTruthy();
+    bodyCode.resolve();
     expect(await screen.findByText('Corpo da notícia 3')).toBeTruthy();
     expect(screen.queryByTestId('post-body-coming')).toBeNull();
   });
