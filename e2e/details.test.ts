@@ -286,6 +286,21 @@ async function holdBack(page: Page, pattern: RegExp) {
 const SCREEN_CHUNK = /\/DetailsScreen-[0-9a-f]+\.js$/;
 const BODY_CHUNK = /\/PostBodyParts-[0-9a-f]+\.js$/;
 
+// Keeps, in the page's own clock, the first animation frame in which a level-1 heading reads
+// `title`. Plain JavaScript in a string, as the module probe.
+const titleProbe = (title: string) => `(() => {
+  const wanted = ${JSON.stringify(title)};
+  const frame = (now) => {
+    const headings = document.querySelectorAll('h1, [role="heading"][aria-level="1"]');
+    if ([...headings].some((node) => node.textContent === wanted)) {
+      window.__titleDrawn = now;
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
 describe('the post screen chunk', () => {
   const isChunk = (url: string) => {
     const { pathname } = new URL(url);
@@ -414,6 +429,36 @@ describe('the post screen chunk', () => {
     // The post and its picture were each asked for once.
     assert.equal(asked.filter((path) => path.endsWith('lista_posts/1/0')).length, 1);
     assert.equal(asked.filter((path) => path === header).length, 1);
+    await context.close();
+  });
+
+  it("at a post's address, draws the title in the frames right after the screen's code is in", async () => {
+    const post = latest.find((candidate) => candidate.featured_media !== 0)!;
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(titleProbe(titleOf(post)));
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    const screenCode = await holdBack(page, SCREEN_CHUNK);
+    const postReply = page.waitForResponse((response) =>
+      response.url().includes(`lista_posts/1/0?id_post=${post.id}`),
+    );
+    await page.goto(`${suite.standIn.url}post/${post.id}`);
+    // The post is in: from here the title waits for the screen's code alone.
+    await (await postReply).finished();
+    assert.equal(screenCode.held.length, 1);
+    screenCode.release();
+    await page.getByRole('heading', { level: 1, name: titleOf(post) }).waitFor();
+    await page.waitForFunction(() => (window as { __titleDrawn?: number }).__titleDrawn);
+    const after = await page.evaluate((chunk) => {
+      const pattern = new RegExp(chunk);
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((resource) => pattern.test(new URL(resource.name).pathname)) as
+        PerformanceResourceTiming | undefined;
+      return (window as unknown as { __titleDrawn: number }).__titleDrawn - entry!.responseEnd;
+    }, SCREEN_CHUNK.source);
+    // A Suspense fallback's replacement would be held until 300 ms after the fallback showed.
+    assert.ok(after < 150, `the title came ${Math.round(after)} ms after the screen's code`);
     await context.close();
   });
 });
