@@ -30,7 +30,6 @@ import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
 import { Main } from '../components/Main';
 import { laterCode, WhenLoaded } from '../components/laterCode';
-import { postBodyCode } from '../components/postBodyCode';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
@@ -305,8 +304,13 @@ declare function __prefetchImport(path: string): void;
 // offers a retry.
 const detailsCode = laterCode(() => import('../screens/DetailsScreen'));
 // A reader about to open a post gets the body's renderer run too, as before it had a chunk of its
-// own; a post opened by its address draws its head first.
-setPostScreenLoader(() => Promise.all([detailsCode.load(), postBodyCode.load()]));
+// own; a post opened by its address draws its head first. The body's chunk is fetched beside the
+// screen's, and run once the screen's code, which knows it, has run.
+const prefetchPostBody = () => __prefetchImport('../components/PostBodyParts');
+setPostScreenLoader(() => {
+  prefetchPostBody();
+  return detailsCode.load().then((screen) => screen.postBodyCode.load());
+});
 
 function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details'>) {
   const goBack = useGoBack();
@@ -353,7 +357,7 @@ export function RootNavigator() {
           Promise.all([
             chunksAskedBy(() => {
               __prefetchImport('../screens/DetailsScreen');
-              __prefetchImport('../components/PostBodyParts');
+              prefetchPostBody();
             }),
             laterScreens.load(),
           ]),

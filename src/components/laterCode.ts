@@ -17,20 +17,14 @@ export interface LaterCode<M> {
 }
 
 export function laterCode<M>(fetch: () => Promise<M>): LaterCode<M> {
-  let module: M | undefined;
   let loading: Promise<M> | undefined;
-  return {
-    get module() {
-      return module;
-    },
+  const code = {
+    module: undefined as M | undefined,
     load() {
       loading ??= fetch()
         .catch(() => pause(CHUNK_RETRY_MS).then(fetch))
         .then(
-          (loaded) => {
-            module = loaded;
-            return loaded;
-          },
+          (loaded) => (code.module = loaded),
           (error: unknown) => {
             loading = undefined;
             throw error;
@@ -39,9 +33,8 @@ export function laterCode<M>(fetch: () => Promise<M>): LaterCode<M> {
       return loading;
     },
   };
+  return code;
 }
-
-type Loading<M> = { module: M | undefined } | { failed: unknown };
 
 /**
  * Draws `placeholder` until the code is in, then `children` with its module, in the commit right
@@ -58,23 +51,24 @@ export function WhenLoaded<M>({
   placeholder: ReactNode;
   children: (module: M) => ReactNode;
 }): ReactNode {
-  const [state, setState] = useState<Loading<M>>(() => ({ module: code.module }));
+  const [module, setModule] = useState(() => code.module);
+  const [failure, setFailure] = useState<{ error: unknown }>();
   // Before the placeholder's frame is painted, so the fetch starts as early as a render could.
+  // Code already in sets the same module again, which draws nothing anew.
   useLayoutEffect(() => {
     let mounted = true;
     code.load().then(
-      (module) => {
-        if (mounted)
-          setState((now) => ('module' in now && now.module === module ? now : { module }));
+      (loaded) => {
+        if (mounted) setModule(() => loaded);
       },
       (error: unknown) => {
-        if (mounted) setState({ failed: error });
+        if (mounted) setFailure({ error });
       },
     );
     return () => {
       mounted = false;
     };
   }, [code]);
-  if ('failed' in state) throw state.failed;
-  return state.module === undefined ? placeholder : children(state.module);
+  if (failure) throw failure.error;
+  return module === undefined ? placeholder : children(module);
 }

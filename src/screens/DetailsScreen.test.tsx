@@ -10,7 +10,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking, Share, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes/routes';
-import { postBodyCode } from '../components/postBodyCode';
 import { relativeTime } from '../components/relativeTime';
 import { images } from '../image';
 import { log } from '../platform/log';
@@ -19,7 +18,7 @@ import { makePost } from '../test/fixtures';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { iconIn } from '../test/icons';
 import type { RenderedNode } from '../test/rendered';
-import DetailsScreen from './DetailsScreen';
+import DetailsScreen, { postBodyCode } from './DetailsScreen';
 
 startFakeNetwork();
 const requests = recordRequests();

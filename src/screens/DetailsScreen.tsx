@@ -23,8 +23,7 @@ import { BODY_MARGIN, BODY_MEASURE } from '../components/bodyMeasure';
 import { PostImage } from '../components/PostImage';
 import { OFFLINE_REASON, RetryButton, RetryReason } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
-import { WhenLoaded } from '../components/laterCode';
-import { postBodyCode } from '../components/postBodyCode';
+import { laterCode, WhenLoaded } from '../components/laterCode';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
 import { MIN_TAP, tapArea } from '../components/tapArea';
@@ -59,6 +58,12 @@ const services: DetailsServices = {
   logError: (...args) => log.error(...args),
   logInfo: (...args) => log.info(...args),
 };
+
+/**
+ * The body's HTML renderer is most of this screen's code: it comes in a chunk of its own, so the
+ * post's head is drawn without waiting for it. A card reached for runs it right after this one.
+ */
+export const postBodyCode = laterCode(() => import('../components/PostBodyParts'));
 
 /** The heading of a post that could not be had, and why, when the connection is there. */
 const MISSING_TITLE = 'Notícia';
