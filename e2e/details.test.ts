@@ -286,6 +286,52 @@ async function holdBack(page: Page, pattern: RegExp) {
 const SCREEN_CHUNK = /\/DetailsScreen-[0-9a-f]+\.js$/;
 const BODY_CHUNK = /\/PostBodyParts-[0-9a-f]+\.js$/;
 
+// Keeps, in the page's own clock, the first animation frame in which the post's level-1 heading
+// reads `title`, and the first in which its body holds `paragraph`. Plain JavaScript in a string,
+// as the module probe.
+const drawnProbe = (title: string, paragraph: string) => `(() => {
+  const said = (node) => node.textContent.replace(/\\s+/g, ' ').trim();
+  const wanted = {
+    title: () =>
+      [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')].some(
+        (node) => said(node) === ${JSON.stringify(title)},
+      ),
+    paragraph: () => {
+      const body = document.querySelector('[data-testid="post-body"]');
+      return Boolean(body) && said(body).includes(${JSON.stringify(paragraph.replace(/\s+/g, ' ').trim())});
+    },
+  };
+  const drawn = {};
+  window.__drawn = drawn;
+  const frame = (now) => {
+    for (const [name, holds] of Object.entries(wanted)) {
+      if (drawn[name] === undefined && holds()) drawn[name] = now;
+    }
+    if (Object.keys(wanted).some((name) => drawn[name] === undefined)) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+/** How long after the chunk matching `chunk` was in the page drew `what`, in ms. */
+async function drawnAfterChunk(page: Page, what: 'title' | 'paragraph', chunk: RegExp) {
+  await page.waitForFunction(
+    (what) => (window as unknown as { __drawn: Record<string, number> }).__drawn[what],
+    what,
+  );
+  return page.evaluate(
+    ([what, chunk]) => {
+      const pattern = new RegExp(chunk);
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((resource) => pattern.test(new URL(resource.name).pathname)) as
+        PerformanceResourceTiming | undefined;
+      const drawn = (window as unknown as { __drawn: Record<string, number> }).__drawn[what]!;
+      return drawn - entry!.responseEnd;
+    },
+    [what, chunk.source] as const,
+  );
+}
+
 describe('the post screen chunk', () => {
   const isChunk = (url: string) => {
     const { pathname } = new URL(url);
@@ -414,6 +460,30 @@ describe('the post screen chunk', () => {
     // The post and its picture were each asked for once.
     assert.equal(asked.filter((path) => path.endsWith('lista_posts/1/0')).length, 1);
     assert.equal(asked.filter((path) => path === header).length, 1);
+    await context.close();
+  });
+
+  // A Suspense fallback's replacement would be held until 300 ms after the fallback showed.
+  it("at a post's address, draws the title and the body in the frames right after their code is in", async () => {
+    const post = latest.find((candidate) => candidate.featured_media !== 0)!;
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(drawnProbe(titleOf(post), firstParagraph(post)));
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    const screenCode = await holdBack(page, SCREEN_CHUNK);
+    const postReply = page.waitForResponse((response) =>
+      response.url().includes(`lista_posts/1/0?id_post=${post.id}`),
+    );
+    await page.goto(`${suite.standIn.url}post/${post.id}`);
+    // The post is in: from here the title waits for the screen's code alone.
+    await (await postReply).finished();
+    assert.equal(screenCode.held.length, 1);
+    screenCode.release();
+    const title = await drawnAfterChunk(page, 'title', SCREEN_CHUNK);
+    assert.ok(title < 150, `the title came ${Math.round(title)} ms after the screen's code`);
+    // The body's code runs as one long task after it comes: some leeway for it.
+    const body = await drawnAfterChunk(page, 'paragraph', BODY_CHUNK);
+    assert.ok(body < 200, `the body came ${Math.round(body)} ms after its code`);
     await context.close();
   });
 });

@@ -192,6 +192,8 @@ interface MarkedStart {
   scriptBefore: number;
   /** Start times of the requests whose address holds the `asked` text given. */
   askedAt: number[];
+  /** For each of the `ends` given, when the first response whose path it matches ended. */
+  endedAt: Record<string, number>;
   transferred: Record<string, number>;
 }
 
@@ -206,6 +208,7 @@ async function markedStart(
   marks: Record<string, string>,
   counted: string,
   asked = '',
+  ends: Record<string, RegExp> = {},
 ): Promise<MarkedStart> {
   const context = await browser.newContext(PHONE_PAGE);
   try {
@@ -234,7 +237,7 @@ async function markedStart(
       { timeout: 60_000 },
     );
     const measured = await page.evaluate(
-      ([counted, asked]) => {
+      ([counted, asked, ends]) => {
         const { __marks: marks, __texts: texts } = window as unknown as {
           __marks: Record<string, number>;
           __texts: Record<string, string>;
@@ -255,9 +258,20 @@ async function markedStart(
           askedAt: asked
             ? resources.filter((entry) => entry.name.includes(asked)).map((e) => e.startTime)
             : [],
+          endedAt: Object.fromEntries(
+            Object.entries(ends).flatMap(([name, path]) => {
+              const pattern = new RegExp(path);
+              const entry = resources.find((e) => pattern.test(new URL(e.name).pathname));
+              return entry ? [[name, entry.responseEnd]] : [];
+            }),
+          ),
         };
       },
-      [counted, asked] as const,
+      [
+        counted,
+        asked,
+        Object.fromEntries(Object.entries(ends).map(([name, path]) => [name, path.source])),
+      ] as const,
     );
     // What the first view costs includes what the page fetches just after its content
     // (pictures, chunks asked for when idle): wait until nothing has moved for two seconds.
@@ -310,6 +324,60 @@ export async function firstContentRun(
     shownText: run.texts.firstContent!,
     scriptBefore: run.scriptBefore,
     transferred: run.transferred,
+  };
+}
+
+export interface PostRevealRun {
+  /** Navigation start to the post's title drawn, and to its body's first paragraph. */
+  title: number;
+  paragraph: number;
+  /** From the post screen's chunk in (its response's end) to the title drawn. */
+  titleAfterChunk: number;
+  /** From the body's chunk in to its first paragraph drawn. */
+  paragraphAfterChunk: number;
+}
+
+// The post screen's own code, and its body's HTML renderer.
+const POST_SCREEN_CHUNK = /\/DetailsScreen-[0-9a-f]+\.js$/;
+const POST_BODY_CHUNK = /\/PostBodyParts-[0-9a-f]+\.js$/;
+
+/**
+ * One cold start at a post's address (`url`), timing its title and its body's first paragraph
+ * (`paragraph`, as the reader reads it) against the chunks they wait for.
+ */
+export async function postRevealRun(
+  browser: Browser,
+  url: string,
+  post: { title: string; paragraph: string },
+  conditions: Conditions = {},
+): Promise<PostRevealRun> {
+  const title = JSON.stringify(post.title.replace(/\s+/g, ' ').trim());
+  const paragraph = JSON.stringify(post.paragraph.replace(/\s+/g, ' ').trim());
+  const run = await markedStart(
+    browser,
+    url,
+    conditions,
+    {
+      title: `[...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')].find(
+        (node) => shown(node) && said(node) === ${title})`,
+      paragraph: `(() => {
+        const body = document.querySelector('[data-testid="post-body"]');
+        return shown(body) && said(body).includes(${paragraph}) && body;
+      })()`,
+    },
+    'paragraph',
+    '',
+    { screen: POST_SCREEN_CHUNK, body: POST_BODY_CHUNK },
+  );
+  const { screen, body } = run.endedAt;
+  if (screen === undefined || body === undefined) {
+    throw new Error(`the post's chunks were not both fetched: ${JSON.stringify(run.endedAt)}`);
+  }
+  return {
+    title: run.marks.title!,
+    paragraph: run.marks.paragraph!,
+    titleAfterChunk: run.marks.title! - screen,
+    paragraphAfterChunk: run.marks.paragraph! - body,
   };
 }
 

@@ -18,7 +18,6 @@ import {
   useEffect,
   useEffectEvent,
   useLayoutEffect,
-  useReducer,
   type ComponentType,
   type ReactElement,
   type ReactNode,
@@ -30,7 +29,7 @@ import { AppHeader } from '../components/AppHeader';
 import { Busy } from '../components/Busy';
 import { Icon, type IconName } from '../components/Icon';
 import { Main } from '../components/Main';
-import { retryingLazy } from '../components/retryingLazy';
+import { laterCode, WhenLoaded } from '../components/laterCode';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { ScreenTitle } from '../components/ScreenTitle';
 import { colors } from '../components/theme';
@@ -61,26 +60,22 @@ import { warmUp } from './warmUp';
 
 // The screens start-up does not draw come in a chunk of their own, apart from the script that
 // starts the app, so that the feed starts without reading them. A chunk that can't be fetched
-// is asked for once more; after that the screen's boundary shows its way out.
-const loadLater = () => import('./laterScreens');
-type LaterScreens = Awaited<ReturnType<typeof loadLater>>;
-
-/** A screen whose code comes later; `reset` lets its boundary's retry fetch the chunk again. */
-interface LaterScreen<P extends object> {
-  Screen: ComponentType<P>;
-  reset: () => void;
-}
+// is asked for once more; after that the screen's boundary shows its way out, and its retry
+// asks again.
+const laterScreens = laterCode(() => import('./laterScreens'));
+type LaterScreens = NonNullable<typeof laterScreens.module>;
 
 function later<P extends object>(pick: (screens: LaterScreens) => ComponentType<P>) {
-  const screen = retryingLazy(async () => ({ default: pick(await loadLater()) }));
-  function Later(props: P) {
+  return function Later(props: P) {
     return (
-      <Suspense fallback={<Busy />}>
-        <screen.Component {...props} />
-      </Suspense>
+      <WhenLoaded code={laterScreens} placeholder={<Busy />}>
+        {(screens) => {
+          const Screen = pick(screens);
+          return <Screen {...props} />;
+        }}
+      </WhenLoaded>
     );
-  }
-  return { Screen: Later, reset: screen.reset } satisfies LaterScreen<P>;
+  };
 }
 
 const AboutUs = later((screens) => screens.AboutUsScreen);
@@ -102,16 +97,11 @@ function useGoBack(): () => void {
  * The screen inside its own error boundary. A screen of the stack gets a way back in its
  * fallback; a tab needs none, as the tabs and the header stay.
  */
-function guarded<P extends object>(
-  name: string,
-  screen: ComponentType<P> | LaterScreen<P>,
-  way: 'tab' | 'stack',
-) {
-  const { Screen, reset } = 'Screen' in screen ? screen : { Screen: screen, reset: undefined };
+function guarded<P extends object>(name: string, Screen: ComponentType<P>, way: 'tab' | 'stack') {
   function Guarded(props: P) {
     const goBack = useGoBack();
     return (
-      <ScreenBoundary name={name} onBack={way === 'stack' ? goBack : undefined} onRetry={reset}>
+      <ScreenBoundary name={name} onBack={way === 'stack' ? goBack : undefined}>
         <Screen {...props} />
       </ScreenBoundary>
     );
@@ -312,16 +302,18 @@ declare function __prefetchImport(path: string): void;
 // so that the feed starts without reading it, and cards ask for it when a reader is about to
 // open one. A chunk that can't be fetched is asked for once more; after that the fallback
 // offers a retry.
-const loadDetails = () => import('../screens/DetailsScreen');
-const details = retryingLazy(loadDetails);
+const detailsCode = laterCode(() => import('../screens/DetailsScreen'));
 // A reader about to open a post gets the body's renderer run too, as before it had a chunk of its
-// own; a post opened by its address draws its head first.
-setPostScreenLoader(() => Promise.all([loadDetails(), import('../components/PostBodyParts')]));
+// own; a post opened by its address draws its head first. The body's chunk is fetched beside the
+// screen's, and run once the screen's code, which knows it, has run.
+const prefetchPostBody = () => __prefetchImport('../components/PostBodyParts');
+setPostScreenLoader(() => {
+  prefetchPostBody();
+  return detailsCode.load().then((screen) => screen.postBodyCode.load());
+});
 
 function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details'>) {
   const goBack = useGoBack();
-  // A retry draws this route again, with a fresh lazy component if the chunk failed.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { key, params } = props.route;
   const id = detailsId(params);
   // The tapped record as it is when the post is asked for; a later one asks nothing anew.
@@ -337,16 +329,13 @@ function DetailsRoute(props: NativeStackScreenProps<RootStackParamList, 'Details
     <ScreenBoundary
       name="Details"
       onBack={goBack}
-      onRetry={() => {
-        // What came for a screen that never took it is not handed to the one drawn now.
-        postsAhead.drop(key);
-        details.reset();
-        redraw();
-      }}
+      // What came for a screen that never took it is not handed to the one drawn now; the
+      // boundary's fresh start fetches the chunk again if it failed.
+      onRetry={() => postsAhead.drop(key)}
     >
-      <Suspense fallback={<Busy />}>
-        <details.Component {...props} />
-      </Suspense>
+      <WhenLoaded code={detailsCode} placeholder={<Busy />}>
+        {({ default: Details }) => <Details {...props} />}
+      </WhenLoaded>
     </ScreenBoundary>
   );
 }
@@ -368,9 +357,9 @@ export function RootNavigator() {
           Promise.all([
             chunksAskedBy(() => {
               __prefetchImport('../screens/DetailsScreen');
-              __prefetchImport('../components/PostBodyParts');
+              prefetchPostBody();
             }),
-            loadLater(),
+            laterScreens.load(),
           ]),
         registerServiceWorker,
       }),

@@ -19,6 +19,7 @@ jest.mock('../screens/HomeScreen', () => MockHome);
 const mockAskedAtLoad: number[] = [];
 const mockCode: { coming?: Promise<void> } = {};
 jest.mock('../screens/DetailsScreen', () => {
+  const { Suspense } = jest.requireActual<typeof import('react')>('react');
   const service = jest.requireActual<typeof import('../services/ContentService')>(
     '../services/ContentService',
   );
@@ -26,11 +27,18 @@ jest.mock('../screens/DetailsScreen', () => {
   const Screen = jest.requireActual<typeof import('../screens/DetailsScreen')>(
     '../screens/DetailsScreen',
   ).default;
+  function Held(props: Parameters<typeof Screen>[0]) {
+    if (mockCode.coming) throw mockCode.coming;
+    return <Screen {...props} />;
+  }
   return {
     __esModule: true,
     default: function Coming(props: Parameters<typeof Screen>[0]) {
-      if (mockCode.coming) throw mockCode.coming;
-      return <Screen {...props} />;
+      return (
+        <Suspense fallback={null}>
+          <Held {...props} />
+        </Suspense>
+      );
     },
   };
 });

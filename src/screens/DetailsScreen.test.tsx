@@ -18,7 +18,7 @@ import { makePost } from '../test/fixtures';
 import { at, http, HttpResponse, recordRequests, server, startFakeNetwork } from '../test/http';
 import { iconIn } from '../test/icons';
 import type { RenderedNode } from '../test/rendered';
-import DetailsScreen from './DetailsScreen';
+import DetailsScreen, { postBodyCode } from './DetailsScreen';
 
 startFakeNetwork();
 const requests = recordRequests();
@@ -114,6 +114,10 @@ describe('DetailsScreen loading', () => {
       makePost(3, { title: { rendered: 'Título da resposta' }, link: REPLY_LINK }),
       gate.promise,
     );
+    // The body's code comes only when the test lets it.
+    const bodyCode = deferred();
+    const loadBody = postBodyCode.load;
+    jest.spyOn(postBodyCode, 'load').mockImplementation(() => bodyCode.promise.then(loadBody));
     renderDetails({ rowData: post });
 
     expect(await screen.findByLabelText('Carregando')).toBeTruthy();
@@ -132,7 +136,9 @@ describe('DetailsScreen loading', () => {
     ]);
     expect(screen.queryByLabelText('Carregando')).toBeNull();
     // The head is drawn first, the body's place held until its renderer is in.
+    await waitFor(() => expect(postBodyCode.load).toHaveBeenCalled());
     expect(screen.getByTestId('post-body-coming')).toBeTruthy();
+    bodyCode.resolve();
     expect(await screen.findByText('Corpo da notícia 3')).toBeTruthy();
     expect(screen.queryByTestId('post-body-coming')).toBeNull();
   });

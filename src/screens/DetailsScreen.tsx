@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -23,7 +23,7 @@ import { BODY_MARGIN, BODY_MEASURE } from '../components/bodyMeasure';
 import { PostImage } from '../components/PostImage';
 import { OFFLINE_REASON, RetryButton, RetryReason } from '../components/RetryButton';
 import { relativeTime } from '../components/relativeTime';
-import { retryingLazy } from '../components/retryingLazy';
+import { laterCode, WhenLoaded } from '../components/laterCode';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { shareLink } from '../components/share';
 import { MIN_TAP, tapArea } from '../components/tapArea';
@@ -59,9 +59,11 @@ const services: DetailsServices = {
   logInfo: (...args) => log.info(...args),
 };
 
-// The body's HTML renderer is most of this screen's code: it comes in a chunk of its own, so the
-// post's head is drawn without waiting for it.
-const bodyCode = retryingLazy(() => import('../components/PostBodyParts'));
+/**
+ * The body's HTML renderer is most of this screen's code: it comes in a chunk of its own, so the
+ * post's head is drawn without waiting for it. A card reached for runs it right after this one.
+ */
+export const postBodyCode = laterCode(() => import('../components/PostBodyParts'));
 
 /** The heading of a post that could not be had, and why, when the connection is there. */
 const MISSING_TITLE = 'Notícia';
@@ -196,19 +198,16 @@ function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProp
               <ScreenBoundary
                 name="PostBody"
                 message="Não foi possível mostrar o texto da notícia."
-                onRetry={bodyCode.reset}
               >
-                <Suspense fallback={bodyPlace}>
-                  {bodyDue ? (
-                    <bodyCode.Component
-                      html={postBody(post)}
-                      shown={body.shown}
-                      onParts={body.onParts}
-                    />
-                  ) : (
-                    bodyPlace
-                  )}
-                </Suspense>
+                {bodyDue ? (
+                  <WhenLoaded code={postBodyCode} placeholder={bodyPlace}>
+                    {({ default: BodyParts }) => (
+                      <BodyParts html={postBody(post)} shown={body.shown} onParts={body.onParts} />
+                    )}
+                  </WhenLoaded>
+                ) : (
+                  bodyPlace
+                )}
               </ScreenBoundary>
             </View>
           </>
