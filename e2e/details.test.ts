@@ -463,6 +463,46 @@ describe('the post screen chunk', () => {
     await context.close();
   });
 
+  it("at a post's address, asks for the body's code once the head's picture is in, or a second after the head without it", async () => {
+    const post = latest.find((candidate) => candidate.featured_media !== 0)!;
+    const header = new URL(headerFileOf(post._embedded['wp:featuredmedia']![0]!)).pathname;
+    const isHeader = new RegExp(`${header.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    const bodyAsked = (page: Page) =>
+      page.waitForRequest((request) => BODY_CHUNK.test(new URL(request.url()).pathname));
+
+    const free = await open(`post/${post.id}`);
+    const bodyIn = await free.waitForResponse((response) =>
+      BODY_CHUNK.test(new URL(response.url()).pathname),
+    );
+    await bodyIn.finished();
+    const order = await free.evaluate(
+      (patterns) => {
+        const loaded = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const [picture, body] = patterns.map((pattern) =>
+          loaded.find((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)),
+        );
+        return { pictureIn: picture!.responseEnd, bodyAsked: body!.startTime };
+      },
+      [isHeader.source, BODY_CHUNK.source],
+    );
+    assert.ok(order.bodyAsked > order.pictureIn, JSON.stringify(order));
+    await free.context().close();
+
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    const picture = await holdBack(page, isHeader);
+    await page.goto(`${suite.standIn.url}post/${post.id}`);
+    await page.getByText(titleOf(post), { exact: true }).last().waitFor();
+    const headDrawn = Date.now();
+    await bodyAsked(page);
+    const waited = Date.now() - headDrawn;
+    assert.ok(waited >= 700, `the body's code was asked for ${waited} ms after the head`);
+    await page.getByText(firstParagraph(post)).waitFor();
+    picture.release();
+    await context.close();
+  });
+
   // A Suspense fallback's replacement would be held until 300 ms after the fallback showed.
   it("at a post's address, draws the title and the body in the frames right after their code is in", async () => {
     const post = latest.find((candidate) => candidate.featured_media !== 0)!;

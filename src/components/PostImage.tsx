@@ -11,6 +11,7 @@ interface PostImageProps {
   box: { width: number; height: number };
   style: StyleProp<ImageStyle>;
   accessibilityLabel?: string;
+  onSettled?: () => void;
 }
 
 /**
@@ -30,7 +31,7 @@ export function pictureAddress(
 const ICON_PLACEHOLDER_POINTS = 25;
 
 /** A post image or site icon, or the placeholder picture when there is none. */
-export function PostImage({ image, box, style, accessibilityLabel }: PostImageProps) {
+export function PostImage({ image, box, style, accessibilityLabel, onSettled }: PostImageProps) {
   // Every picture shows the placeholder until it is in: a copy near the box's size is less to
   // decode and scale, row after row.
   const placeholder =
@@ -46,6 +47,7 @@ export function PostImage({ image, box, style, accessibilityLabel }: PostImagePr
       contentFit="cover"
       style={style}
       accessibilityLabel={accessibilityLabel}
+      onSettled={onSettled}
     />
   );
 }

@@ -69,6 +69,7 @@ export function RemoteImage({
   source,
   style,
   accessibilityLabel,
+  onSettled,
 }: RemoteImageProps) {
   const ref = useRef<HTMLImageElement>(null);
   const address = addressOf(source);
@@ -90,8 +91,16 @@ export function RemoteImage({
         alt={accessibilityLabel ?? ''}
         decoding="async"
         draggable={false}
-        onLoad={() => setLoaded(shown)}
-        onError={() => setFailed(shown)}
+        onLoad={(event) => {
+          setLoaded(shown);
+          // Decoded, so the frame after this holds it.
+          const image = event.currentTarget;
+          if (shown === address) void image.decode().then(onSettled, onSettled);
+        }}
+        onError={() => {
+          setFailed(shown);
+          if (shown === address) onSettled?.();
+        }}
         style={{
           ...styles.picture,
           objectFit: contentFit,

@@ -7,4 +7,6 @@ export interface RemoteImageProps {
   contentFit: 'cover' | 'contain';
   style: StyleProp<ImageStyle>;
   accessibilityLabel?: string;
+  /** Called once `source` is in and decoded, or could not be had. */
+  onSettled?: () => void;
 }

@@ -15,7 +15,16 @@ const { RemoteImage } = jest.requireActual<{
 const PLACEHOLDER = { uri: 'http://127.0.0.1/img_not_found.jpg' };
 const picture = (name: string) => ({ uri: `http://127.0.0.1/media/${name}.jpg` });
 
-function drawn(props: { source: { uri: string }; accessibilityLabel?: string }) {
+/** The load event of an image whose decoding settles when `decoded` does. */
+const loadEvent = (decoded: Promise<void> = Promise.resolve()) => ({
+  currentTarget: { decode: () => decoded },
+});
+
+function drawn(props: {
+  source: { uri: string };
+  accessibilityLabel?: string;
+  onSettled?: () => void;
+}) {
   const view = render(
     <RemoteImage placeholder={PLACEHOLDER} contentFit="cover" style={{ width: 140 }} {...props} />,
   );
@@ -36,7 +45,7 @@ describe('a picture in the browser', () => {
       under: `url("${PLACEHOLDER.uri}")`,
       alt: '',
     });
-    act(() => image().props.onLoad());
+    act(() => image().props.onLoad(loadEvent()));
     expect(shown().under).toBeUndefined();
   });
 
@@ -48,11 +57,30 @@ describe('a picture in the browser', () => {
 
   it('puts the placeholder back under a new picture given to the same row', () => {
     const { view, image, shown } = drawn({ source: picture('a') });
-    act(() => image().props.onLoad());
+    act(() => image().props.onLoad(loadEvent()));
     view.rerender(
       <RemoteImage placeholder={PLACEHOLDER} contentFit="cover" style={{}} source={picture('b')} />,
     );
     expect(shown()).toMatchObject({ src: picture('b').uri, under: `url("${PLACEHOLDER.uri}")` });
+  });
+
+  it('tells once the picture is in and decoded, or could not be had', async () => {
+    const onSettled = jest.fn();
+    const { image } = drawn({ source: picture('a'), onSettled });
+    let decoded!: () => void;
+    act(() => image().props.onLoad(loadEvent(new Promise((resolve) => (decoded = resolve)))));
+    await act(() => Promise.resolve());
+    expect(onSettled).not.toHaveBeenCalled();
+    await act(async () => decoded());
+    expect(onSettled).toHaveBeenCalledTimes(1);
+
+    const failing = drawn({ source: picture('b'), onSettled: jest.fn() });
+    act(() => failing.image().props.onError());
+    expect(failing.view.UNSAFE_getByType(RemoteImage).props.onSettled).toHaveBeenCalledTimes(1);
+    // The placeholder drawn in its place is no news.
+    act(() => failing.image().props.onLoad(loadEvent()));
+    await act(() => Promise.resolve());
+    expect(failing.view.UNSAFE_getByType(RemoteImage).props.onSettled).toHaveBeenCalledTimes(1);
   });
 
   it('names the picture for a screen reader when it is given a name', () => {

@@ -31,6 +31,7 @@ import { TextSemiBold } from '../components/Text';
 import { colors } from '../components/theme';
 import { useOnline } from '../components/useOnline';
 import { images } from '../image';
+import { codeComesOverNetwork } from '../platform/chunks';
 import { leaveFor } from '../platform/leaveFor';
 import { log } from '../platform/log';
 import { PullToRefresh } from '../platform/PullToRefresh';
@@ -119,7 +120,16 @@ function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProp
   }, [title, onTitle]);
 
   const body = useBodyParts();
-  const bodyDue = useAfterPaint(post !== undefined);
+  // Where the body's code still has to come over the network, the head's picture gets the line
+  // first: the body's code is asked for once the picture is on screen, or after a while at most.
+  const [pictureIn, setPictureIn] = useState(false);
+  const [waitForPicture] = useState(
+    () => codeComesOverNetwork() && postBodyCode.module === undefined,
+  );
+  const pictureWaited = useElapsed(post !== undefined && waitForPicture, PICTURE_FIRST_MS);
+  const bodyDue = useAfterPaint(
+    post !== undefined && (!waitForPicture || pictureIn || pictureWaited),
+  );
   // Until its code is in, a screen's height holds the body's place, so the page keeps its length
   // and nothing below the head moves when the body comes.
   const bodyPlace = <View style={{ minHeight: height }} testID="post-body-coming" />;
@@ -150,6 +160,7 @@ function PostDetails({ id, routeKey, rowData, onBack, onTitle }: PostDetailsProp
             <View>
               <PostImage
                 {...headerPicture(post, width)}
+                onSettled={() => setPictureIn(true)}
                 style={styles.headerImage}
                 accessibilityLabel="Imagem da notícia"
               />
@@ -287,6 +298,20 @@ function useBodyParts() {
       more(height - viewport.current);
     },
   };
+}
+
+/** The longest the body's code waits for the head's picture. */
+const PICTURE_FIRST_MS = 1000;
+
+/** Whether `ms` have passed since `running` was set. */
+function useElapsed(running: boolean, ms: number): boolean {
+  const [elapsed, setElapsed] = useState(false);
+  useEffect(() => {
+    if (!running) return;
+    const timer = setTimeout(() => setElapsed(true), ms);
+    return () => clearTimeout(timer);
+  }, [running, ms]);
+  return elapsed;
 }
 
 /**

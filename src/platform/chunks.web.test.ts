@@ -1,4 +1,6 @@
-import { chunksAskedBy } from './chunks';
+// The browser's module: the phones' presets would pick the native one by its name alone.
+const { chunksAskedBy, codeComesOverNetwork } =
+  jest.requireActual<typeof import('./chunks')>('./chunks.ts');
 
 type Host = { __loadBundleAsync?: (path: string) => Promise<void> };
 const host = globalThis as Host;
@@ -58,5 +60,12 @@ describe('chunksAskedBy', () => {
     const ask = jest.fn();
     expect(await settled(chunksAskedBy(ask))).toBe(true);
     expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('knows code comes over the network only where the runtime fetches chunks', () => {
+    delete host.__loadBundleAsync;
+    expect(codeComesOverNetwork()).toBe(false);
+    host.__loadBundleAsync = () => Promise.resolve();
+    expect(codeComesOverNetwork()).toBe(true);
   });
 });
