@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { View, type ImageSourcePropType } from 'react-native';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
@@ -31,21 +31,6 @@ function whenNear(node: Element, onNear: () => void): () => void {
   };
 }
 
-/** Whether the element behind `ref` has come near enough to the screen to be worth loading. */
-function useNearScreen(ref: RefObject<HTMLImageElement | null>, already: boolean): boolean {
-  const [near, setNear] = useState(already);
-  useEffect(() => {
-    const node = ref.current;
-    if (near) return;
-    if (!node || typeof IntersectionObserver === 'undefined') {
-      setNear(true);
-      return;
-    }
-    return whenNear(node, () => setNear(true));
-  }, [ref, near]);
-  return near;
-}
-
 /** The address of a picture: the app's own files are registered with the bundle by number. */
 function addressOf(source: ImageSourcePropType): string | undefined {
   const one = Array.isArray(source) ? source[0] : source;
@@ -62,6 +47,10 @@ function addressOf(source: ImageSourcePropType): string | undefined {
  * which a feed pays twice a row. The placeholder is drawn under the picture until it is in, and
  * in its place when it cannot be had. Pictures far below the screen wait until the reader
  * scrolls towards them: on prepaid data they may never be looked at.
+ *
+ * Those steps change the image element itself rather than React's state: a feed scrolled fast
+ * mounts rows every frame, and a render for each of its pictures coming near and then arriving
+ * was as much work again as mounting the rows.
  */
 export function RemoteImage({
   placeholder,
@@ -73,39 +62,67 @@ export function RemoteImage({
 }: RemoteImageProps) {
   const ref = useRef<HTMLImageElement>(null);
   const address = addressOf(source);
-  // A picture loaded ahead is in the browser's cache: drawn at once, with no placeholder under it.
-  const [ahead] = useState(() => preloaded(address));
-  const near = useNearScreen(ref, ahead);
-  const [failed, setFailed] = useState<string>();
-  const [loaded, setLoaded] = useState(ahead ? address : undefined);
   const fallback = addressOf(placeholder);
-  const wanted = near ? address : fallback;
-  const shown = wanted === failed ? fallback : wanted;
+  // The placeholder first, with the picture put over it once it comes near the screen; a
+  // picture loaded ahead is in the browser's cache and drawn at once, with nothing under it.
+  const waits = address !== undefined && address !== fallback && !preloaded(address);
+  const tell = useEffectEvent(() => onSettled?.());
+
+  useEffect(() => {
+    const image = ref.current;
+    if (!image || address === undefined) return;
+    let done = false;
+    const settle = () => {
+      if (done) return;
+      done = true;
+      tell();
+    };
+    const arrived = () => {
+      if (image.getAttribute('src') !== address) return;
+      image.style.backgroundImage = '';
+      // Decoded, so the frame after this holds it.
+      void image.decode().then(settle, settle);
+    };
+    const failed = () => {
+      if (image.getAttribute('src') !== address) return;
+      if (fallback !== undefined && fallback !== address) image.setAttribute('src', fallback);
+      image.style.backgroundImage = '';
+      settle();
+    };
+    image.addEventListener('load', arrived);
+    image.addEventListener('error', failed);
+    const show = () => image.setAttribute('src', address);
+    let away: (() => void) | undefined;
+    if (image.getAttribute('src') === address) {
+      // Drawn at once: it may be in already, before this could listen.
+      if (image.complete) {
+        if (image.naturalWidth > 0) arrived();
+        else failed();
+      }
+    } else if (typeof IntersectionObserver === 'undefined') show();
+    else away = whenNear(image, show);
+    return () => {
+      away?.();
+      image.removeEventListener('load', arrived);
+      image.removeEventListener('error', failed);
+    };
+  }, [address, fallback]);
+
   return (
     <View style={[styles.box, style]}>
       {/* A new picture is a new image, so the placeholder shows again until it is in. */}
       <img
-        key={shown}
+        key={address}
         ref={ref}
-        src={shown}
+        src={waits ? fallback : (address ?? fallback)}
         alt={accessibilityLabel ?? ''}
         decoding="async"
         draggable={false}
-        onLoad={(event) => {
-          setLoaded(shown);
-          // Decoded, so the frame after this holds it.
-          const image = event.currentTarget;
-          if (shown === address) void image.decode().then(onSettled, onSettled);
-        }}
-        onError={() => {
-          setFailed(shown);
-          if (shown === address) onSettled?.();
-        }}
         style={{
           ...styles.picture,
           objectFit: contentFit,
           // Under the picture only until it is in: a site's icon may be partly transparent.
-          backgroundImage: fallback && loaded !== shown ? `url("${fallback}")` : undefined,
+          backgroundImage: waits && fallback ? `url("${fallback}")` : undefined,
         }}
       />
     </View>
