@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openSqlite } from '../server/data/sqlite';
+import { PAGE_SIZE } from '../server/import/api';
 import { DEFAULT_CATEGORIES } from '../server/import/categories';
 import { importRound, type SiteResult } from '../server/import/round';
 import { startWordpress, type SitePost } from '../server/import/wordpress/instance';
@@ -21,6 +22,8 @@ export interface ImportRun {
 
 export interface ImporterFigures {
   seedMs: number;
+  /** Pages of the site's whole list of published ids, which every round reads to see deletions. */
+  idListPages: number;
   full: ImportRun[];
   quiet: ImportRun[];
 }
@@ -77,7 +80,12 @@ async function main(out: string) {
       process.stdout.write('.');
     }
     process.stdout.write('\n');
-    const figures: ImporterFigures = { seedMs, full, quiet };
+    const figures: ImporterFigures = {
+      seedMs,
+      idListPages: Math.ceil(IMPORT_POSTS / PAGE_SIZE),
+      full,
+      quiet,
+    };
     writeFileSync(out, JSON.stringify(figures, null, 2));
   } finally {
     await wordpress.stop();

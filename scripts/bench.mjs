@@ -444,11 +444,14 @@ add(
   under(1000),
   importerLoad,
 );
+// A round reads the site's whole list of published ids, a page each 100 posts, to see what was
+// deleted or published late; the rest of a quiet round is the site, its categories and one page
+// of changes.
 add(
-  'importer: requests for a round with nothing changed',
+  `importer: requests for a round with nothing changed (${importer.idListPages} of them the list of ids)`,
   'requests',
   Math.max(...importer.quiet.map((r) => r.requests)),
-  atMost(5),
+  atMost(5 + importer.idListPages),
 );
 for (const pushRun of push.runs) {
   if (pushRun.sent !== pushRun.tokens || pushRun.tokensSeen !== pushRun.tokens) {
