@@ -129,7 +129,12 @@ describe('a picture in the browser', () => {
     const commits = jest.fn();
     render(
       <Profiler id="row" onRender={commits}>
-        <RemoteImage placeholder={PLACEHOLDER} contentFit="cover" style={{}} source={picture('a')} />
+        <RemoteImage
+          placeholder={PLACEHOLDER}
+          contentFit="cover"
+          style={{}}
+          source={picture('a')}
+        />
       </Profiler>,
       { createNodeMock: (element) => made[made.push(new FakeImage(element.props as never)) - 1] },
     );
